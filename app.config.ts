@@ -1,0 +1,51 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The backend base URL is part of every build; there is no sensible default.
+const baseUrl = process.env.EXPO_PUBLIC_BASE_URL;
+if (!baseUrl) {
+  throw new Error(
+    'EXPO_PUBLIC_BASE_URL is not set: give the backend base URL (scheme and host, no trailing slash), ' +
+      'e.g. EXPO_PUBLIC_BASE_URL=https://backend.example.com npm run build:web',
+  );
+}
+if (baseUrl.endsWith('/')) {
+  throw new Error(`EXPO_PUBLIC_BASE_URL must not end with a slash: ${baseUrl}`);
+}
+
+const config: ExpoConfig = {
+  name: 'FerrovanDriver',
+  slug: 'ferrovan-driver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.ferrovan.driver',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7D2AFF' },
+  },
+  ios: {
+    bundleIdentifier: 'com.ferrovan.driver',
+    infoPlist: {
+      UIBackgroundModes: ['location', 'fetch'],
+      NSLocationWhenInUseUsageDescription:
+        'Your live location is shared with passengers while you are on duty.',
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'Your live location is shared with passengers while you are on duty, also when the app is closed.',
+    },
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-font',
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Your live location is shared with passengers while you are on duty.',
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    './plugins/with_location_foreground_service',
+  ],
+};
+
+export default config;

@@ -1,0 +1,37 @@
+// Notifee declares its foreground service as a short service, which Android 14 ends after
+// about three minutes. Tracking runs for a whole trip, so the app's manifest re-declares the
+// service with the location type and asks for every permission a location foreground
+// service needs.
+const { withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
+
+const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
+
+const PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+function withLocationForegroundService(config) {
+  config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] = manifest.$['xmlns:tools'] || 'http://schemas.android.com/tools';
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    app.service = (app.service || []).filter((s) => s.$['android:name'] !== NOTIFEE_SERVICE);
+    app.service.push({
+      $: {
+        'android:name': NOTIFEE_SERVICE,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'location',
+        'tools:replace': 'android:foregroundServiceType',
+      },
+    });
+    return mod;
+  });
+}
+
+module.exports = withLocationForegroundService;

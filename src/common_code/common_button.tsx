@@ -1,0 +1,204 @@
+// The shared form controls: a full-width button with a busy state and three outlined fields.
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useColorNotifierOnce } from '../config/dark_light';
+import { DotsWave } from './dots_wave';
+
+export function CommonButton({
+  color,
+  onPress,
+  label,
+  error = false,
+}: {
+  color: string;
+  onPress: () => void;
+  label: string;
+  error?: boolean;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.buttonBox, { maxWidth: width, backgroundColor: color }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.button, { backgroundColor: color }]}
+      >
+        {error ? (
+          <DotsWave size={30} color="#FFFFFF" />
+        ) : (
+          <Text style={styles.buttonLabel}>{label}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** A group of validated fields; `validate` runs every field's validator and marks failures. */
+export class FormState {
+  private fields = new Set<() => boolean>();
+
+  register(check: () => boolean): () => void {
+    this.fields.add(check);
+    return () => {
+      this.fields.delete(check);
+    };
+  }
+
+  validate(): boolean {
+    let ok = true;
+    this.fields.forEach((check) => {
+      if (!check()) ok = false;
+    });
+    return ok;
+  }
+}
+
+export const FormContext = createContext<FormState | null>(null);
+
+export function useFormState(): FormState {
+  return useRef(new FormState()).current;
+}
+
+/** The text value a screen owns and a field shows and edits. */
+export interface TextValue {
+  text: string;
+  setText: (text: string) => void;
+}
+
+export function useTextValue(initial = ''): TextValue {
+  const [text, setText] = useState(initial);
+  return { text, setText };
+}
+
+const GREY_40 = 'rgba(158, 158, 158, 0.4)';
+
+interface OutlinedProps {
+  value: TextValue;
+  hint: string;
+  error?: boolean;
+  secure?: boolean;
+  smartPunctuation: boolean;
+  trailing?: React.ReactNode;
+  testID?: string;
+  inputProps?: TextInputProps;
+}
+
+/** The outline scheme the app's fields share. */
+export function OutlinedField({
+  value,
+  hint,
+  error = false,
+  secure = false,
+  smartPunctuation,
+  trailing,
+  testID,
+  inputProps,
+}: OutlinedProps) {
+  const notifier = useColorNotifierOnce();
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? 'red' : focused ? notifier.theamcolorelight : GREY_40;
+  return (
+    <View
+      testID={testID ? `${testID}-outline` : undefined}
+      style={[styles.outline, { borderColor, borderWidth: 1 }]}
+    >
+      <TextInput
+        testID={testID}
+        value={value.text}
+        onChangeText={value.setText}
+        placeholder={hint}
+        placeholderTextColor="grey"
+        secureTextEntry={secure}
+        autoCorrect={smartPunctuation}
+        autoCapitalize="none"
+        keyboardType="default"
+        multiline={false}
+        numberOfLines={1}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          { color: notifier.textColor },
+          value.text === '' && styles.hint,
+          // the web draws its own focus ring; the outline above is the only one
+          { outlineStyle: 'none' } as object,
+        ]}
+        {...inputProps}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+/** Runs `validator` whenever the form validates; a failure shows only the red outline. */
+export function useValidatedField(value: TextValue, validator: (text: string) => string | null) {
+  const form = useContext(FormContext);
+  const [failed, setFailed] = useState(false);
+  const latest = useRef({ value, validator });
+  latest.current = { value, validator };
+  const check = useCallback(() => {
+    const message = latest.current.validator(latest.current.value.text);
+    setFailed(message !== null);
+    return message === null;
+  }, []);
+  useEffect(() => form?.register(check), [form, check]);
+  return failed;
+}
+
+export function CommonTextfiled2({
+  value,
+  hint,
+  validator,
+  testID,
+}: {
+  value: TextValue;
+  hint: string;
+  validator: (text: string) => string | null;
+  testID?: string;
+}) {
+  const failed = useValidatedField(value, validator);
+  // the validation message is drawn with size 0: only the outline tells
+  return (
+    <OutlinedField
+      value={value}
+      hint={hint}
+      error={failed}
+      smartPunctuation
+      testID={testID}
+    />
+  );
+}
+
+export function CommonTextfiled10({ value, testID }: { value: TextValue; testID?: string }) {
+  return <OutlinedField value={value} hint="123" secure smartPunctuation={false} testID={testID} />;
+}
+
+export function CommonTextfiled200({ value, testID }: { value: TextValue; testID?: string }) {
+  return <OutlinedField value={value} hint="John" smartPunctuation testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  // as wide as the screen allows, clamped by the parent like any box
+  buttonBox: { height: 45, borderRadius: 10, width: '100%' },
+  button: {
+    flex: 1,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  buttonLabel: { color: '#FFFFFF', fontSize: 15 },
+  outline: { borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, padding: 15, fontSize: 14, fontFamily: 'SofiaProLight' },
+  hint: { fontWeight: 'bold' },
+});

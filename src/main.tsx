@@ -1,0 +1,87 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { initFirebase } from './cloud/firebase';
+import { SnackBarHost } from './common_code/snackbar';
+import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
+import { navigationRef, type RootStackParamList } from './config/navigation';
+import { registerPlatformServices } from './platform/services';
+import { screens } from './screens/routes';
+import { Splase_Screen } from './splase_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const transparent = 'transparent';
+
+// Classic Material look; taps leave no ripple or highlight, plain dividers are invisible.
+// The same theme serves light and dark system settings: the app's dark mode is its palette's.
+export const appTheme = {
+  ...MD2LightTheme,
+  fonts: configureFonts({
+    isV3: false,
+    config: {
+      regular: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
+      medium: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
+      light: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
+      thin: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
+    },
+  }),
+  colors: { ...MD2LightTheme.colors, ripple: transparent, divider: transparent },
+};
+
+export const appFonts = {
+  SofiaProLight: require('../assets/fonts/SofiaProLight.ttf'),
+  SofiaProBold: require('../assets/fonts/SofiaProBold.ttf'),
+  'Gilroy Medium': require('../assets/fonts/GilroyMedium.ttf'),
+};
+
+export function MyApp() {
+  const colorNotifier = useRef(new ColorNotifier()).current;
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <ColorNotifierContext.Provider value={colorNotifier}>
+            <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+              <View style={styles.fill}>
+                <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+                  <Stack.Navigator
+                    initialRouteName="Splase_Screen"
+                    screenOptions={{ headerShown: false, title: '' }}
+                  >
+                    <Stack.Screen name="Splase_Screen" component={Splase_Screen} />
+                    {screens.map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <SnackBarHost />
+              </View>
+            </SafeAreaView>
+          </ColorNotifierContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The process entry: device facilities, then Firebase, then the app frame. */
+export function main(run: (root: React.ComponentType) => void): void {
+  registerPlatformServices();
+  try {
+    initFirebase();
+  } catch (e) {
+    console.log(`Firebase initialisation failed: ${String(e)}`);
+  }
+  run(MyApp);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,105 @@
+import React, { useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useColorNotifier } from '../config/dark_light';
+import { useHomeController } from '../config/homecontroller';
+import { tr } from '../config/translations';
+import { MyAccount_Screen } from './account_screen';
+import { Hostory_screen } from './history_screen';
+import { Home_screen } from './home_screen';
+
+interface Tab {
+  label: string;
+  screen: React.ComponentType;
+  selected: { icon: ImageSourcePropType; size: number };
+  idle: { icon: ImageSourcePropType; size: number; grey?: boolean };
+}
+
+export const tabs: Tab[] = [
+  {
+    label: 'Dashboard',
+    screen: Home_screen,
+    selected: { icon: require('../../assets/Bottom Fill Home.png'), size: 22 },
+    idle: { icon: require('../../assets/Botom home.png'), size: 20 },
+  },
+  {
+    label: 'History',
+    screen: Hostory_screen,
+    selected: { icon: require('../../assets/Bottom Fill Fill Ticket.png'), size: 24 },
+    idle: { icon: require('../../assets/Bottom Fill Ticket.png'), size: 22 },
+  },
+  {
+    label: 'Profile',
+    screen: MyAccount_Screen,
+    selected: { icon: require('../../assets/Bottom Fill Account.png'), size: 20 },
+    idle: { icon: require('../../assets/Bottom Account.png'), size: 20, grey: true },
+  },
+];
+
+export function Bottom_Navigation() {
+  const notifier = useColorNotifier();
+  const controller = useHomeController();
+  const selected = controller.selectpage;
+  // each selection builds a new instance of the tab's screen
+  const [generation, setGeneration] = useState(0);
+
+  const _onItemTapped = (index: number) => {
+    if (index === controller.selectpage) return;
+    controller.selectpage = index;
+    setGeneration((g) => g + 1);
+  };
+
+  const Screen = tabs[selected].screen;
+  return (
+    <View style={[styles.page, { backgroundColor: notifier.background }]}>
+      <View style={styles.body}>
+        <Screen key={`${selected}-${generation}`} />
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { backgroundColor: notifier.background }]}
+      >
+        {tabs.map((tab, index) => {
+          const isSelected = index === selected;
+          const look = isSelected ? tab.selected : tab.idle;
+          const tint = isSelected
+            ? notifier.theamcolorelight
+            : tab.idle.grey
+              ? 'grey'
+              : undefined;
+          const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              testID={`tab-${tab.label}`}
+              onPress={() => _onItemTapped(index)}
+              style={styles.item}
+            >
+              <Image
+                source={look.icon}
+                style={[
+                  { width: look.size, height: look.size, marginBottom: 5 },
+                  tint ? { tintColor: tint } : null,
+                ]}
+              />
+              <Text style={[styles.label, { color }, isSelected && styles.selectedLabel]}>
+                {tr(tab.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', paddingVertical: 8, elevation: 8 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12 },
+  selectedLabel: { fontSize: 12 },
+});

@@ -1,0 +1,47 @@
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { theamcolore } from './config/dark_light';
+import { nav } from './config/navigation';
+import { keys, openStore } from './store/local_store';
+
+export const SPLASH_MS = 3000;
+
+/** Reads whether a sign-in is needed; an absent flag means it is. */
+export async function getDataFromLocal(): Promise<boolean> {
+  const store = await openStore();
+  return store.getBool(keys.isLogin) ?? true;
+}
+
+export function Splase_Screen() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let alive = true;
+    getDataFromLocal()
+      .catch(() => true)
+      .then((isLogin) => {
+        if (!alive) return;
+        // the three seconds count from the end of the read
+        timer = setTimeout(() => {
+          nav.replaceAll(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
+        }, SPLASH_MS);
+      });
+    return () => {
+      alive = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <Image source={require('../assets/SplaseScreenImage.png')} style={styles.image} />
+      <Text style={styles.title}>FerrovanDriver</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  image: { width: 150, height: 150 },
+  title: { fontFamily: 'SofiaProBold', fontSize: 25, color: theamcolore },
+});
