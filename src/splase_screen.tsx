@@ -33,7 +33,7 @@ export function Splase_Screen() {
   }, []);
 
   return (
-    <View style={styles.page}>
+    <View testID="splash" style={styles.page}>
       <Image source={require('../assets/SplaseScreenImage.png')} style={styles.image} />
       <Text style={styles.title}>FerrovanDriver</Text>
     </View>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 export function Login_Screen() {
   return (
-    <View style={styles.page}>
+    <View testID="login" style={styles.page}>
       <Text>Login</Text>
     </View>
   );

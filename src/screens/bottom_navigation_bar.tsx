@@ -51,7 +51,7 @@ export function Bottom_Navigation() {
 
   const Screen = tabs[selected].screen;
   return (
-    <View style={[styles.page, { backgroundColor: notifier.background }]}>
+    <View testID="shell" style={[styles.page, { backgroundColor: notifier.background }]}>
       <View style={styles.body}>
         <Screen key={`${selected}-${generation}`} />
       </View>

@@ -1,0 +1,108 @@
+// Shared set-up for the browser tests: the sample backend on the port the web build was made
+// for, and Debian's Chromium driven by Playwright. Every request off loopback is blocked.
+import { execFileSync } from 'node:child_process';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { startServer } from '../devserver/server';
+
+export const port = Number(process.env.E2E_PORT);
+export const webDir = process.env.E2E_WEB_DIR ?? 'dist-e2e';
+export const origin = `http://127.0.0.1:${port}`;
+
+export const demoDriver = { email: 'driver@ferrovan.test', password: 'ferrovan123' };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+export async function startBackend() {
+  if (!port) throw new Error('E2E_PORT is not set: run the browser tests with npm run test:e2e');
+  return startServer({ port, webDir });
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Device {
+  geolocation?: { latitude: number; longitude: number };
+  grantGeolocation?: boolean;
+}
+
+export async function newContext(browser: Browser, device: Device = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: device.geolocation,
+    permissions: device.grantGeolocation ? ['geolocation'] : [],
+  });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
+    return route.abort();
+  });
+  return context;
+}
+
+/** Posts to the sample backend's test controls. */
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${origin}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.status === 200 ? response.json() : undefined;
+}
+
+export async function busDocument(id: string): Promise<Record<string, unknown> | undefined> {
+  return (await control(`firestore/driver/${id}`)) as Record<string, unknown> | undefined;
+}
+
+/** Waits until `check` returns a value other than undefined/false. */
+export async function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
+  const end = Date.now() + ms;
+  let last: T | undefined | false;
+  while (Date.now() < end) {
+    last = await check();
+    if (last !== undefined && last !== false) return last as T;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`condition not met in ${ms} ms (last: ${JSON.stringify(last)})`);
+}
+
+/** Opens the app with the given local-store entries already on the device. */
+export async function openApp(context: BrowserContext, store: Record<string, unknown> = {}) {
+  const page = await context.newPage();
+  // seeds the store once per tab, so a reload keeps what the app wrote since
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      const t = typeof value === 'boolean' ? 'b' : Array.isArray(value) ? 'l' : 's';
+      localStorage.setItem(key, JSON.stringify({ t, v: value }));
+    }
+  }, store);
+  await page.goto(origin);
+  return page;
+}
+
+export type { Browser, BrowserContext, Page };

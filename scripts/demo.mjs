@@ -1,0 +1,14 @@
+// Builds the web app against the sample backend and serves both on 127.0.0.1.
+import { spawn } from 'node:child_process';
+
+import { buildWeb } from './web_build.mjs';
+
+const port = Number(process.env.PORT || 8930);
+buildWeb(port, 'dist');
+const server = spawn('npx', ['tsx', 'devserver/main.ts', '--port', String(port), '--web', 'dist'], {
+  stdio: 'inherit',
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

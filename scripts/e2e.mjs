@@ -1,0 +1,18 @@
+// Browser tests: builds the web app for a free loopback port, then runs e2e/*.test.ts, which
+// start the sample backend on that port and drive the build in Chromium.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+import { buildWeb, freePort } from './web_build.mjs';
+
+const port = await freePort();
+const outDir = 'dist-e2e';
+buildWeb(port, outDir);
+const files = readdirSync('e2e')
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => `e2e/${f}`);
+const result = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  stdio: 'inherit',
+  env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: outDir },
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,34 @@
+// Builds the web app against a backend on 127.0.0.1:PORT (the sample backend, which also holds
+// the local Firestore endpoint) and returns the output folder.
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function buildWeb(port, outDir) {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+    EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_DIRECTIONS_URL: `http://127.0.0.1:${port}/maps/api/directions/json`,
+  };
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { stdio: 'inherit', env },
+  );
+  if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
+  return outDir;
+}

@@ -1,0 +1,48 @@
+import { type TripDetails, type TripDetailsClass, tripDetailsFromJson } from '../api_model/trip_details';
+import { appCurrency } from '../config/app_currency';
+import { config } from '../config/config';
+import { keys, openStore } from '../store/local_store';
+import { tripDetailsRequest } from './endpoints';
+
+export interface TripDetailsHandlers {
+  /** The decoded reply, handed to the dashboard. */
+  show(reply: TripDetails): void;
+  /** Reads the bus's cloud document for a loaded trip. */
+  fun(trip: TripDetailsClass): void;
+  /** Any failure on the way: ends the dashboard's loading state. */
+  fail(): void;
+}
+
+/**
+ * Fetches today's trip, keeps the currency and map key, and stores the bus id and the trip.
+ * A reply without a trip is shown (the empty state) but stores nothing.
+ */
+export async function tripdetails(
+  driverId: string,
+  handlers: TripDetailsHandlers,
+): Promise<TripDetails | undefined> {
+  const reply = await tripDetailsRequest(driverId, tripDetailsFromJson);
+  if (!reply) {
+    handlers.fail();
+    return undefined;
+  }
+  handlers.show(reply);
+  appCurrency.value = reply.currency ?? '';
+  new config().mapKey = reply.g_key;
+  const trip = reply.TripDetails;
+  if (!trip) {
+    console.log('no trip today');
+    handlers.fail();
+    return undefined;
+  }
+  handlers.fun(trip);
+  try {
+    const store = await openStore();
+    await store.setString(keys.busid, JSON.stringify(trip.bus_id ?? null));
+    // a trip without both dates has no stored form: the previous one stays
+    await store.setString(keys.tridetails, JSON.stringify(trip.toJson()));
+  } catch (e) {
+    console.log(String(e));
+  }
+  return reply;
+}

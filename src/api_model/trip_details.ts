@@ -1,0 +1,179 @@
+// Today's trip reply and the trip record, with the stored form kept under `tridetails`.
+import {
+  asObject,
+  DecodeError,
+  type JsonObject,
+  optInt,
+  optString,
+  parseJson,
+  reqString,
+} from './decode';
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** A calendar date as the backend gives it, kept without its time. */
+export interface DayDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** Parses an ISO 8601 date or date-time; a text that does not parse rejects the reply. */
+export function parseIsoDate(text: string, key: string): DayDate {
+  const m = ISO_DATE.exec(text);
+  if (!m) throw new DecodeError(`${key} is not a date: ${text}`);
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+    throw new DecodeError(`${key} is not a date: ${text}`);
+  }
+  if (m[4] !== undefined && (Number(m[4]) > 24 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) {
+    throw new DecodeError(`${key} is not a date: ${text}`);
+  }
+  return { year, month, day };
+}
+
+/** A date as a day text: year-month-day, padded to four, two and two digits. */
+export function dayText(date: DayDate): string {
+  const pad = (n: number, w: number) => String(n).padStart(w, '0');
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+const STRING_MEMBERS = [
+  'bus_id',
+  'id_pickup_drop',
+  'bus_title',
+  'bus_no',
+] as const;
+
+const LATER_STRING_MEMBERS = [
+  'bus_img',
+  'bus_picktime',
+  'bus_droptime',
+  'boarding_city',
+  'drop_city',
+  'bus_rate',
+  'Difference_pick_drop',
+  'ticket_price',
+  'decker',
+] as const;
+
+const TAIL_STRING_MEMBERS = ['totl_seat', 'book_limit', 'bus_ac', 'is_sleeper'] as const;
+
+type StringMember =
+  | (typeof STRING_MEMBERS)[number]
+  | (typeof LATER_STRING_MEMBERS)[number]
+  | (typeof TAIL_STRING_MEMBERS)[number];
+
+export class TripDetailsClass {
+  bus_id?: string;
+  id_pickup_drop?: string;
+  bus_title?: string;
+  bus_no?: string;
+  pick_date?: DayDate;
+  drop_date?: DayDate;
+  bus_img?: string;
+  bus_picktime?: string;
+  bus_droptime?: string;
+  boarding_city?: string;
+  drop_city?: string;
+  bus_rate?: string;
+  Difference_pick_drop?: string;
+  ticket_price?: string;
+  decker?: string;
+  /** Held as received, whatever its JSON type. */
+  left_seat?: unknown;
+  book_seat?: number;
+  totl_seat?: string;
+  book_limit?: string;
+  bus_ac?: string;
+  is_sleeper?: string;
+
+  static fromJson(json: JsonObject): TripDetailsClass {
+    const trip = new TripDetailsClass();
+    const strings = (members: readonly StringMember[]) => {
+      for (const key of members) trip[key] = optString(json, key);
+    };
+    strings(STRING_MEMBERS);
+    const date = (key: 'pick_date' | 'drop_date') => {
+      const text = optString(json, key);
+      return text === undefined ? undefined : parseIsoDate(text, key);
+    };
+    trip.pick_date = date('pick_date');
+    trip.drop_date = date('drop_date');
+    strings(LATER_STRING_MEMBERS);
+    trip.left_seat = json.left_seat ?? undefined;
+    trip.book_seat = optInt(json, 'book_seat');
+    strings(TAIL_STRING_MEMBERS);
+    return trip;
+  }
+
+  /** The stored form: every member in order, dates as day texts. Needs both dates. */
+  toJson(): JsonObject {
+    if (!this.pick_date || !this.drop_date) {
+      throw new Error('a trip without pick_date or drop_date has no stored form');
+    }
+    const held = (v: unknown) => (v === undefined ? null : v);
+    return {
+      bus_id: held(this.bus_id),
+      id_pickup_drop: held(this.id_pickup_drop),
+      bus_title: held(this.bus_title),
+      bus_no: held(this.bus_no),
+      pick_date: dayText(this.pick_date),
+      drop_date: dayText(this.drop_date),
+      bus_img: held(this.bus_img),
+      bus_picktime: held(this.bus_picktime),
+      bus_droptime: held(this.bus_droptime),
+      boarding_city: held(this.boarding_city),
+      drop_city: held(this.drop_city),
+      bus_rate: held(this.bus_rate),
+      Difference_pick_drop: held(this.Difference_pick_drop),
+      ticket_price: held(this.ticket_price),
+      decker: held(this.decker),
+      left_seat: held(this.left_seat),
+      book_seat: held(this.book_seat),
+      totl_seat: held(this.totl_seat),
+      book_limit: held(this.book_limit),
+      bus_ac: held(this.bus_ac),
+      is_sleeper: held(this.is_sleeper),
+    };
+  }
+}
+
+export class TripDetails {
+  TripDetails?: TripDetailsClass;
+  currency?: string;
+  g_key!: string;
+  ResponseCode?: string;
+  Result?: string;
+  ResponseMsg?: string;
+
+  static fromJson(json: JsonObject): TripDetails {
+    const reply = new TripDetails();
+    const trip = json.TripDetails;
+    if (trip !== undefined && trip !== null) {
+      reply.TripDetails = TripDetailsClass.fromJson(asObject(trip, 'TripDetails'));
+    }
+    reply.currency = optString(json, 'currency');
+    reply.g_key = reqString(json, 'g_key');
+    reply.ResponseCode = optString(json, 'ResponseCode');
+    reply.Result = optString(json, 'Result');
+    reply.ResponseMsg = optString(json, 'ResponseMsg');
+    return reply;
+  }
+
+  toJson(): JsonObject {
+    return {
+      TripDetails: this.TripDetails ? this.TripDetails.toJson() : null,
+      currency: this.currency ?? null,
+      g_key: this.g_key,
+      ResponseCode: this.ResponseCode ?? null,
+      Result: this.Result ?? null,
+      ResponseMsg: this.ResponseMsg ?? null,
+    };
+  }
+}
+
+export function tripDetailsFromJson(text: string): TripDetails {
+  return TripDetails.fromJson(asObject(parseJson(text)));
+}

@@ -1,0 +1,52 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { putHomeController } from '../../src/config/homecontroller';
+import { Bottom_Navigation, tabs } from '../../src/screens/bottom_navigation_bar';
+import { renderInApp } from '../render';
+
+const mounts: string[] = [];
+
+beforeAll(() => {
+  // count the builds of each tab's screen
+  for (const tab of tabs) {
+    const Real = tab.screen;
+    tab.screen = function Counted() {
+      React.useState(() => mounts.push(tab.label));
+      return <Real />;
+    };
+  }
+});
+
+beforeEach(() => {
+  mounts.length = 0;
+  putHomeController().selectpage = 0;
+});
+
+describe('Bottom_Navigation', () => {
+  it('builds a new screen on every selection and none on re-selecting the tab', async () => {
+    await renderInApp(<Bottom_Navigation />);
+    expect(mounts).toEqual(['Dashboard']);
+    await fireEvent.press(screen.getByTestId('tab-History'));
+    await fireEvent.press(screen.getByTestId('tab-History'));
+    expect(mounts).toEqual(['Dashboard', 'History']);
+    await fireEvent.press(screen.getByTestId('tab-Dashboard'));
+    await fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(mounts).toEqual(['Dashboard', 'History', 'Dashboard', 'Profile']);
+    expect(screen.getByTestId('tab-Profile').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('returns to the Dashboard with a new screen when setselectpage is called', async () => {
+    await renderInApp(<Bottom_Navigation />);
+    await fireEvent.press(screen.getByTestId('tab-Profile'));
+    await act(() => putHomeController().setselectpage());
+    expect(screen.getByTestId('tab-Dashboard').props.accessibilityState.selected).toBe(true);
+    expect(mounts).toEqual(['Dashboard', 'Profile', 'Dashboard']);
+  });
+
+  it('uses the one registered controller', async () => {
+    putHomeController().selectpage = 1;
+    await renderInApp(<Bottom_Navigation />);
+    expect(screen.getByTestId('tab-History').props.accessibilityState.selected).toBe(true);
+  });
+});
