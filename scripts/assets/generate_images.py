@@ -177,7 +177,7 @@ def app_icon():
     fg = Mask(size, size, 1.0)
     emblem_mask(fg, 0.70, 0.15, 0.15)
     img.alpha_composite(colorize(fg.final(), WHITE))
-    save(img, 'icon.png')
+    save(img.convert('RGB'), 'icon.png')
 
     # Android adaptive icon foreground: keep inside the central safe circle.
     fg = Mask(size, size, 1.0)

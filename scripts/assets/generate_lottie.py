@@ -208,7 +208,7 @@ def bus_on_road():
     def streak(y, length, delay):
         fade = anim([(delay, 0), (delay + 8, 100), (delay + 22, 0), (OP, 0)]) if delay else \
             anim([(0, 0), (8, 100), (22, 0), (OP, 0)])
-        return group([path([[0, 0], [-length, 0]]), stroke(TRACK, 6)], 'Streak', p=(0, y), o=fade)
+        return group([path([[0, 0], [-length, 0]]), stroke(PURPLE_LIGHT, 6)], 'Streak', p=(0, y), o=fade)
 
     streaks = layer('Speed lines', [
         streak(-20, 40, 0), streak(5, 28, 10), streak(30, 36, 20),
@@ -274,9 +274,9 @@ def route_stops():
                    (arrive[3] + 14, [100, 100, 100]), (78, [100, 100, 100], EASE_IN), (86, [0, 0, 100]),
                    (OP, [0, 0, 100])])
     pin = layer('Destination', stack([
-        group([pin_path(22, 32), fill(PURPLE)], 'Pin body'),
-        group([ellipse(16, 0, -32), fill(WHITE)], 'Pin hole'),
-    ]), p=(fx, fy - 26), s=flag_s)
+        group([pin_path(26, 38), fill(PURPLE)], 'Pin body'),
+        group([ellipse(20, 0, -38), fill(WHITE)], 'Pin hole'),
+    ]), p=(fx, fy - 24), s=flag_s)
 
     return composition('Route stops', [backdrop(), track, progress] + dots + [pin])
 
