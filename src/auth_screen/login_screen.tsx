@@ -1,14 +1,277 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import Carousel from 'react-native-reanimated-carousel';
+
+import { isAccepted, login, responseMsg } from '../api/login_api';
+import { isObject } from '../api_model/decode';
+import { setPositionDocument } from '../cloud/position_document';
+import {
+  CommonButton,
+  CommonTextfiled2,
+  FormContext,
+  OutlinedField,
+  useFormState,
+  useTextValue,
+  useValidatedField,
+  type TextValue,
+} from '../common_code/common_button';
+import { showSnackBar } from '../common_code/snackbar';
+import { fallbackPosition } from '../config/config';
+import { useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { AnimationPlayer } from '../platform/animation_player';
+import { getLocationService } from '../platform/location';
+import { keys, openStore } from '../store/local_store';
+import { PermissionDialog, type Position } from './location_permission';
+
+export const onboardingPages = [
+  {
+    animation: require('../../assets/lottie/1st.json'),
+    title: 'Your Driver Companion App',
+    description: 'Stay on track with intuitive route guidance and real-time updates..',
+  },
+  {
+    animation: require('../../assets/lottie/2nd.json'),
+    title: 'Drivers, Enhancing Journeys!',
+    description:
+      'Streamline operations, optimize routes, and foster smoother travels for passengers..',
+  },
+  {
+    animation: require('../../assets/lottie/3rd.json'),
+    title: 'Scan, Validate, Go!',
+    description: 'Validate tickets swiftly, ensuring smooth boarding for passengers..',
+  },
+];
+
+const required = (text: string) => (text === '' ? 'required' : null);
+
+/** Marks that a sign-in is no longer needed. */
+function resetNew(): Promise<void> {
+  return openStore().then((store) => store.setBool(keys.isLogin, false));
+}
+
+function Onboarding() {
+  const notifier = useColorNotifier();
+  const { width } = useWindowDimensions();
+  const itemSize = width * 0.8;
+  const inset = (width - itemSize) / 2;
+  return (
+    <Carousel
+      testID="onboarding"
+      data={onboardingPages}
+      loop
+      autoplay
+      autoplayInterval={2000}
+      animation={{ type: 'timing', duration: 800 }}
+      itemSize={itemSize}
+      style={{ width, height: 345 }}
+      itemAnimation={(value: number) => {
+        'worklet';
+        // the centred page at full size, the others smaller with their distance, easing out
+        const t = Math.min(Math.abs(value), 1);
+        const eased = 1 - (1 - t) * (1 - t);
+        return {
+          transform: [{ translateX: inset + value * itemSize }, { scale: 1 - 0.3 * eased }],
+        };
+      }}
+      renderItem={({ item }) => (
+        <View style={[styles.page, { width: itemSize }]}>
+          <AnimationPlayer source={item.animation} height={200} />
+          <Text style={[styles.pageTitle, { color: notifier.textColor }]}>{item.title}</Text>
+          <View style={[styles.bar, { backgroundColor: notifier.theamcolorelight }]} />
+          <Text style={styles.pageText}>{item.description}</Text>
+        </View>
+      )}
+    />
+  );
+}
+
+function PasswordField({ value }: { value: TextValue }) {
+  const notifier = useColorNotifier();
+  const failed = useValidatedField(value, required);
+  const [hidden, setHidden] = useState(true);
+  return (
+    <OutlinedField
+      value={value}
+      hint="Enter Your Password"
+      error={failed}
+      secure={hidden}
+      smartPunctuation
+      testID="password"
+      trailing={
+        <Pressable
+          testID="password-eye"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          onPress={() => setHidden((h) => !h)}
+          style={styles.eye}
+        >
+          <MaterialCommunityIcons
+            name={hidden ? 'eye-off' : 'eye'}
+            size={20}
+            color={notifier.theamcolorelight}
+          />
+        </Pressable>
+      }
+    />
+  );
+}
 
 export function Login_Screen() {
+  const notifier = useColorNotifier();
+  const form = useFormState();
+  const email = useTextValue();
+  const password = useTextValue();
+  const [loading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const [start, setStart] = useState<Position>(fallbackPosition);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    getcheckLocation();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Only a driver who has not been asked yet sees the dialog. */
+  function getcheckLocation() {
+    getLocationService()
+      .checkAccess()
+      .then((access) => {
+        if (access === 'denied' && mounted.current) setDialog(true);
+      })
+      .catch((e) => console.log(String(e)));
+  }
+
+  async function onLogin() {
+    // one request at a time: taps while signing in are ignored
+    if (busy.current || !form.validate()) return;
+    busy.current = true;
+    setLoading(true);
+    const reply = await login(email.text, password.text);
+    busy.current = false;
+    if (!mounted.current) return;
+    if (!reply) {
+      setLoading(false);
+      return;
+    }
+    const message = responseMsg(reply);
+    if (!isAccepted(reply)) {
+      if (message !== undefined) showSnackBar(message);
+      setLoading(false);
+      return;
+    }
+    if (message !== undefined) showSnackBar(message);
+    resetNew().catch((e) => console.log(String(e)));
+    const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
+    const busId = record.operator_id;
+    if (typeof busId === 'string') {
+      setPositionDocument(busId, {
+        bus_id: busId,
+        driver_id: typeof record.id === 'string' ? record.id : '',
+        ischeck: false,
+        latitude: start.latitude,
+        longitude: start.longitude,
+        livelatitude: start.latitude,
+        livelongitude: start.longitude,
+      });
+    } else {
+      console.log('sign-in reply without operator_id: the bus document is left as it is');
+    }
+    nav.replaceAll('Bottom_Navigation');
+    setLoading(false);
+  }
+
   return (
-    <View testID="login" style={styles.page}>
-      <Text>Login</Text>
+    <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <View style={styles.top}>
+        <View style={{ flex: 1 }} />
+        <View style={styles.brand}>
+          <Image source={require('../../assets/logo.png')} style={styles.logo} />
+          <Text style={[styles.title, { color: notifier.theamcolorelight }]}>FerrovanDriver</Text>
+        </View>
+        <View style={{ flex: 1 }} />
+        <Onboarding />
+        <View style={{ flex: 10 }} />
+      </View>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <View style={[styles.panel, { backgroundColor: notifier.background }]}>
+          <FormContext.Provider value={form}>
+            <Text style={[styles.welcome, { color: notifier.textColor }]}>
+              Welcome aboard FerrovanBus Driver!
+            </Text>
+            <Text style={[styles.subtitle, { color: notifier.textColor }]}>
+              Login to FerrovanBus Driver
+            </Text>
+            <CommonTextfiled2
+              value={email}
+              hint="Enter Your Email"
+              validator={required}
+              testID="email"
+            />
+            <View style={{ height: 10 }} />
+            <PasswordField value={password} />
+            <View style={{ height: 10 }} />
+            <CommonButton
+              color={notifier.theamcolorelight}
+              onPress={onLogin}
+              label="Login"
+              error={loading}
+            />
+            <View style={{ height: 20 }} />
+          </FormContext.Provider>
+        </View>
+      </KeyboardAvoidingView>
+      <PermissionDialog
+        visible={dialog}
+        onDismiss={() => setDialog(false)}
+        onCancel={() => undefined}
+        onPosition={(position) => {
+          if (mounted.current) setStart(position);
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
+  top: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  brand: { alignItems: 'center' },
+  logo: { width: 70, height: 70 },
+  title: { fontFamily: 'SofiaProBold', fontSize: 20 },
+  page: { alignItems: 'center' },
+  pageTitle: { fontFamily: 'SofiaProBold', fontSize: 18, marginTop: 30 },
+  bar: { width: 70, height: 2, marginTop: 5 },
+  pageText: {
+    color: 'grey',
+    fontSize: 13,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    maxWidth: 200,
+    marginTop: 15,
+  },
+  panel: {
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: 'rgba(158, 158, 158, 0.4)',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    paddingHorizontal: 15,
+  },
+  welcome: { fontFamily: 'SofiaProBold', fontSize: 16, marginTop: 20 },
+  subtitle: { fontWeight: 'bold', marginTop: 6, marginBottom: 20 },
+  eye: { paddingHorizontal: 12 },
 });

@@ -16,7 +16,11 @@ function whenReady(action: () => void) {
 
 export const nav = {
   push(name: string, params?: object) {
-    whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
+    whenReady(() => {
+      // a page that is not part of this build yet is not opened
+      if (!navigationRef.getRootState().routeNames.includes(name)) return;
+      navigationRef.dispatch(StackActions.push(name, params));
+    });
   },
   pop() {
     whenReady(() => {

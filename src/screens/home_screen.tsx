@@ -1,7 +1,317 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { TabPlaceholder } from './tab_placeholder';
+import { tripdetails } from '../api/trip_details_api';
+import type { TripDetails, TripDetailsClass } from '../api_model/trip_details';
+import { dayText } from '../api_model/trip_details';
+import type { JsonObject } from '../api_model/decode';
+import { PermissionDialog, type Position } from '../auth_screen/location_permission';
+import { readPositionDocument, setPositionDocument } from '../cloud/position_document';
+import { RollingSwitch } from '../common_code/rolling_switch';
+import { convertTimeTo12HourFormat } from '../common_code/time_format';
+import { appCurrency } from '../config/app_currency';
+import { config, fallbackPosition } from '../config/config';
+import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { getLocationService } from '../platform/location';
+import { keys, openStore, readDriverRecord } from '../store/local_store';
+import { initializeService, sendServiceEvent } from './background_service';
+import { getlatlong, stopLiveLocation } from './live_location';
+
+const text = (value: string | undefined) => value ?? '';
 
 export function Home_screen() {
-  return <TabPlaceholder label="Dashboard" />;
+  const notifier = useColorNotifier();
+  const [loading, setLoading] = useState(true);
+  const [driver, setDriver] = useState<JsonObject>({});
+  const [reply, setReply] = useState<TripDetails>();
+  const [duty, setDuty] = useState<boolean | undefined>(undefined);
+  const [switchKey, setSwitchKey] = useState(0);
+  const [dialog, setDialog] = useState(false);
+  const start = useRef<Position>({ ...fallbackPosition });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    getlocledata();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ifOpen = (update: () => void) => {
+    if (mounted.current) update();
+  };
+
+  async function getlocledata() {
+    const record = await readDriverRecord().catch(() => undefined);
+    ifOpen(() => setDriver(record ?? {}));
+    const driverId = typeof record?.id === 'string' ? record.id : '';
+    await tripdetails(driverId, {
+      show: (r) => ifOpen(() => setReply(r)),
+      fun,
+      fail: () => ifOpen(() => setLoading(false)),
+    });
+  }
+
+  /** Restores the duty flag, and the position subscription, from the bus's document. */
+  async function fun(trip: TripDetailsClass) {
+    try {
+      if (trip.bus_id === undefined) throw new Error('the trip names no bus');
+      const doc = await readPositionDocument(trip.bus_id);
+      if (doc === null) throw new Error(`no document for bus ${trip.bus_id}`);
+      const ischeck = doc.ischeck;
+      if (ischeck !== undefined && typeof ischeck !== 'boolean') {
+        throw new Error('ischeck is not a boolean');
+      }
+      if (ischeck === true) getlatlong(trip.bus_id);
+      if (ischeck === false) stopLiveLocation();
+      ifOpen(() => setDuty(ischeck));
+    } catch (e) {
+      console.log(String(e));
+      ifOpen(() => setDuty(false));
+    }
+    ifOpen(() => setLoading(false));
+  }
+
+  async function onSwitch(on: boolean) {
+    const trip = reply?.TripDetails;
+    const access = await getLocationService()
+      .checkAccess()
+      .catch(() => 'denied' as const);
+    if (!mounted.current) return;
+    if (access === 'denied' || access === 'deniedForever') {
+      setDuty(false);
+      setSwitchKey((k) => k + 1);
+      setDialog(true);
+      return;
+    }
+    if (!on) {
+      sendServiceEvent('stopService');
+    } else {
+      const store = await openStore();
+      await store.setString(keys.BusTitle, text(trip?.bus_title));
+      await store.setString(keys.BusNumber, text(trip?.bus_no));
+      initializeService().catch((e) => console.log(String(e)));
+    }
+    if (mounted.current) setDuty(on);
+    const busId = trip?.bus_id;
+    if (busId === undefined) {
+      console.log('no bus to publish');
+      return;
+    }
+    const { latitude, longitude } = start.current;
+    setPositionDocument(busId, {
+      bus_id: busId,
+      driver_id: typeof driver.id === 'string' ? driver.id : '',
+      ischeck: on,
+      latitude,
+      longitude,
+      livelatitude: latitude,
+      livelongitude: longitude,
+    });
+    if (on) getlatlong(busId);
+    else stopLiveLocation();
+  }
+
+  if (loading) {
+    return (
+      <View testID="dashboard-loading" style={styles.centre}>
+        <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+      </View>
+    );
+  }
+
+  const name = typeof driver.driver_name === 'string' ? driver.driver_name : '';
+  const trip = reply?.TripDetails;
+  return (
+    <View testID="dashboard" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <View style={[styles.header, { backgroundColor: notifier.appbarcolore }]}>
+        <View style={styles.avatar}>
+          <Text style={styles.headerText}>{name.charAt(0)}</Text>
+        </View>
+        <Text style={[styles.headerText, styles.name]} numberOfLines={1}>
+          {name}
+        </Text>
+        {duty !== undefined && (
+          <View style={styles.switchBox}>
+            <RollingSwitch
+              key={switchKey}
+              testID="duty-switch"
+              initial={duty}
+              onColor={notifier.theamcolorelight}
+              onChanged={onSwitch}
+            />
+          </View>
+        )}
+      </View>
+      <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
+      {trip && text(trip.bus_title) !== '' ? (
+        <ScrollView bounces contentContainerStyle={styles.list}>
+          <TripCard trip={trip} notifier={notifier} />
+        </ScrollView>
+      ) : (
+        <View style={styles.centre}>
+          <Image source={require('../../assets/amyticket.png')} style={styles.emptyImage} />
+          <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>No booking found</Text>
+          <Text style={styles.emptyText}>You dont`t have any booking records!</Text>
+        </View>
+      )}
+      <PermissionDialog
+        visible={dialog}
+        onDismiss={() => setDialog(false)}
+        onCancel={() => {
+          setDuty(false);
+          setSwitchKey((k) => k + 1);
+        }}
+        onPosition={(position) => {
+          start.current = position;
+        }}
+      />
+    </View>
+  );
 }
+
+function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorNotifier }) {
+  const { width } = useWindowDimensions();
+  const accent = notifier.theamcolorelight;
+  const side = [styles.sideText, { color: notifier.textColor }];
+  const time = [styles.sideText, { color: accent }];
+  return (
+    <Pressable
+      testID="trip-card"
+      onPress={() => nav.push('trip_details', { fromHistory: false })}
+      style={[styles.card, { width: width * 0.8 }]}
+    >
+      <View style={styles.row}>
+        <View style={[styles.busImage, { backgroundColor: accent }]}>
+          <Image
+            source={{ uri: `${new config().baseUrl}/${text(trip.bus_img)}` }}
+            style={styles.busImage}
+          />
+        </View>
+        <View style={styles.titleColumn}>
+          <Text style={[styles.busTitle, { color: notifier.textColor }]}>{text(trip.bus_title)}</Text>
+          <View style={styles.tags}>
+            {trip.bus_ac === '1' && (
+              <Text style={[styles.tag, { color: notifier.textColor }]} numberOfLines={1}>
+                AC Seater
+              </Text>
+            )}
+            {trip.is_sleeper === '1' && (
+              <Text style={[styles.tag, { color: notifier.textColor }]} numberOfLines={1}>
+                Non Ac / Sleeper
+              </Text>
+            )}
+            <View
+              style={[
+                styles.seatChip,
+                { backgroundColor: notifier.seatcontainere, borderColor: notifier.seatbordercolore },
+              ]}
+            >
+              <Text style={{ color: notifier.seattextcolore, fontSize: 12 }} numberOfLines={1}>
+                {text(trip.totl_seat)} Seats
+              </Text>
+            </View>
+          </View>
+        </View>
+        <Text style={[styles.price, { color: accent }]}>
+          {appCurrency.value} {text(trip.ticket_price)}
+        </Text>
+      </View>
+      <View style={[styles.row, styles.route]}>
+        <View style={styles.sideColumn}>
+          <Text style={side} numberOfLines={1}>
+            {text(trip.boarding_city)}
+          </Text>
+          <Text style={time} numberOfLines={1}>
+            {convertTimeTo12HourFormat(trip.bus_picktime)}
+          </Text>
+          <Text style={side} numberOfLines={1}>
+            {trip.pick_date ? dayText(trip.pick_date) : ''}
+          </Text>
+        </View>
+        <View style={styles.middle}>
+          <Image
+            source={require('../../assets/Auto Layout Horizontal.png')}
+            style={[styles.routeImage, { tintColor: accent }]}
+          />
+          <Text style={{ fontSize: 12, color: notifier.textColor }}>
+            {text(trip.Difference_pick_drop)}
+          </Text>
+        </View>
+        <View style={[styles.sideColumn, styles.right]}>
+          <Text style={side} numberOfLines={1}>
+            {text(trip.drop_city)}
+          </Text>
+          <Text style={time} numberOfLines={1}>
+            {convertTimeTo12HourFormat(trip.bus_droptime)}
+          </Text>
+          <Text style={side} numberOfLines={1}>
+            {trip.drop_date ? dayText(trip.drop_date) : ''}
+          </Text>
+        </View>
+      </View>
+      <View style={{ height: 8 }} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 56 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(158, 158, 158, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  name: { flex: 1, marginLeft: 10 },
+  switchBox: { height: 35, marginRight: 10 },
+  heading: { fontWeight: 'bold', fontSize: 20, marginTop: 10, marginHorizontal: 15 },
+  list: { alignItems: 'center', paddingVertical: 10 },
+  emptyImage: { width: 70, height: 70 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 25, marginTop: 15 },
+  emptyText: { color: 'grey', marginTop: 25 },
+  card: {
+    borderWidth: 1,
+    borderColor: 'rgba(158, 158, 158, 0.4)',
+    borderRadius: 10,
+    padding: 15,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  busImage: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },
+  titleColumn: { flex: 1, marginLeft: 10 },
+  busTitle: { fontWeight: 'bold', fontSize: 15 },
+  tags: { flexDirection: 'row', alignItems: 'center', marginTop: 5, flexWrap: 'wrap' },
+  tag: { fontSize: 13, marginRight: 5, flexShrink: 1 },
+  seatChip: {
+    width: 65,
+    height: 22,
+    borderRadius: 5,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 5,
+  },
+  price: { fontWeight: 'bold', fontSize: 15, marginLeft: 4 },
+  route: { justifyContent: 'space-between', marginTop: 15 },
+  sideColumn: { width: 100, gap: 8 },
+  right: { alignItems: 'flex-end' },
+  sideText: { fontWeight: 'bold', fontSize: 12 },
+  middle: { alignItems: 'center' },
+  routeImage: { width: 120, height: 50, resizeMode: 'contain' },
+});

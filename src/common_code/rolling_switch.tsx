@@ -1,0 +1,91 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+
+const WIDTH = 110;
+const HEIGHT = 35;
+const KNOB = HEIGHT - 6;
+const TRAVEL = WIDTH - KNOB - 6;
+
+/** A two-position switch whose knob rolls across; a tap flips it and reports the new position. */
+export function RollingSwitch({
+  initial,
+  onChanged,
+  onColor,
+  offColor = '#FF5252',
+  testID,
+}: {
+  initial: boolean;
+  onChanged: (on: boolean) => void;
+  onColor: string;
+  offColor?: string;
+  testID?: string;
+}) {
+  const [on, setOn] = useState(initial);
+  const roll = useRef(new Animated.Value(initial ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(roll, {
+      toValue: on ? 1 : 0,
+      duration: 600,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [on, roll]);
+
+  const toggle = () => {
+    const next = !on;
+    setOn(next);
+    onChanged(next);
+  };
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      onPress={toggle}
+      style={[styles.track, { backgroundColor: on ? onColor : offColor }]}
+    >
+      <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>
+        {on ? 'ONLINE' : 'OFFLINE'}
+      </Text>
+      <Animated.View
+        style={[
+          styles.knob,
+          {
+            transform: [
+              { translateX: roll.interpolate({ inputRange: [0, 1], outputRange: [0, TRAVEL] }) },
+              {
+                rotate: roll.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+              },
+            ],
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name="bus-alert" size={18} color={on ? onColor : offColor} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: WIDTH,
+    height: HEIGHT,
+    borderRadius: HEIGHT / 2,
+    justifyContent: 'center',
+    padding: 3,
+  },
+  label: { color: '#FFFFFF', fontSize: 13, position: 'absolute' },
+  labelOn: { left: 14 },
+  labelOff: { right: 12 },
+  knob: {
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

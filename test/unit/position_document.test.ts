@@ -1,0 +1,179 @@
+import { setLogLevel } from 'firebase/firestore/lite';
+
+import { type RunningServer, startServer } from '../../devserver/server';
+import {
+  type PositionDocument,
+  readPositionDocument,
+  setFirestoreEndpointForTests,
+  setPositionDocument,
+  updateLivePosition,
+} from '../../src/cloud/position_document';
+
+// jest-expo's setup replaces the global fetch with expo's native one, which has no native side
+// under Jest; the SDK and these tests need Node's own fetch, which expo keeps aside under
+// "originalfetch" (sic).
+const nodeFetch =
+  (globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch }).originalFetch ??
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not reachable under Jest");
+globalThis.fetch = nodeFetch;
+
+let server: RunningServer;
+
+interface LogEntry {
+  rpc: string;
+  documents: string[];
+  writes: { op: string; fields?: Record<string, unknown> }[];
+  start: number;
+  end: number | null;
+  status: number | null;
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${server.url}/__control${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.status === 404 ? undefined : res.json();
+}
+
+const firestoreDown = () => control('POST', '/fault', { path: 'firestore', mode: 'down' });
+const firestoreUp = () => control('POST', '/fault', { path: 'firestore', mode: 'none' });
+const stored = (id: string) => control('GET', `/firestore/driver/${id}`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function startOfDuty(id: string, latitude: number, longitude: number): PositionDocument {
+  return {
+    bus_id: id,
+    driver_id: '41',
+    ischeck: true,
+    latitude,
+    longitude,
+    livelatitude: latitude,
+    livelongitude: longitude,
+  };
+}
+
+beforeAll(async () => {
+  setLogLevel('silent'); // the SDK warns about every refused request; we expect many
+  server = await startServer({ port: 0 });
+  setFirestoreEndpointForTests('127.0.0.1', server.port);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await control('POST', '/reset');
+});
+
+describe('cloud position document', () => {
+  it('sets a document and reads it back; a missing document reads as null', async () => {
+    const written = startOfDuty('17', 23.0225, 72.5714);
+    written.longitude = 72; // a whole number travels as an integer and must read back as 72
+    await setPositionDocument('17', written);
+
+    expect(await stored('17')).toEqual(written);
+    expect(await readPositionDocument('17')).toEqual(written);
+    expect(await readPositionDocument('no-such-bus')).toBeNull();
+  });
+
+  it('delivers every write in order, one request at a time, after an outage', async () => {
+    const id = '21';
+    const start = startOfDuty(id, 23.0225, 72.5714);
+
+    // Sign-in while the service is down, then three fixes.
+    await firestoreDown();
+    const outage = [
+      setPositionDocument(id, start),
+      updateLivePosition(id, 23.03, 72.58),
+      updateLivePosition(id, 23.04, 72.59),
+      updateLivePosition(id, 23.05, 72.6),
+    ];
+    await sleep(700); // a few refused attempts
+    await firestoreUp();
+    await Promise.all(outage);
+    expect(await stored(id)).toEqual({ ...start, livelatitude: 23.05, livelongitude: 72.6 });
+
+    // A slow service: fixes arriving while a request is on its way wait for it.
+    await control('POST', '/delay', { path: 'firestore', ms: 200 });
+    await Promise.all([
+      updateLivePosition(id, 23.06, 72.61),
+      updateLivePosition(id, 23.07, 72.62),
+      updateLivePosition(id, 23.08, 72.63),
+    ]);
+    expect(await stored(id)).toEqual({ ...start, livelatitude: 23.08, livelongitude: 72.63 });
+
+    const log = ((await control('GET', '/firestore-log')) as LogEntry[])
+      .filter((entry) => entry.rpc === 'commit' && entry.documents.includes(`driver/${id}`))
+      .sort((a, b) => a.start - b.start);
+    expect(log.some((entry) => entry.status === 503)).toBe(true);
+    for (let i = 1; i < log.length; i++) {
+      expect(log[i - 1].end).not.toBeNull();
+      expect(log[i].start).toBeGreaterThanOrEqual(log[i - 1].end as number);
+    }
+    // The live latitude grows with every write, so requests in order carry a growing one.
+    const liveLatitudes = log.map((entry) => entry.writes[0].fields?.livelatitude as number);
+    expect(liveLatitudes).toEqual([...liveLatitudes].sort((a, b) => a - b));
+
+    // The outage folded into one set that holds the last fix; the slow phase sent the first fix
+    // alone and folded the other two.
+    const accepted = log.filter((entry) => entry.status === 200).map((entry) => entry.writes);
+    expect(accepted).toEqual([
+      [
+        expect.objectContaining({
+          op: 'set',
+          fields: { ...start, livelatitude: 23.05, livelongitude: 72.6 },
+        }),
+      ],
+      [
+        expect.objectContaining({
+          op: 'update',
+          fields: { livelatitude: 23.06, livelongitude: 72.61 },
+        }),
+      ],
+      [
+        expect.objectContaining({
+          op: 'update',
+          fields: { livelatitude: 23.08, livelongitude: 72.63 },
+        }),
+      ],
+    ]);
+  });
+
+  it('answers a read from the last copy while the service cannot be reached', async () => {
+    const written = startOfDuty('33', 21.1702, 72.8311);
+    await setPositionDocument('33', written);
+    await control('PUT', '/firestore/driver/34', { bus_id: '34', ischeck: false });
+    expect(await readPositionDocument('34')).toEqual({ bus_id: '34', ischeck: false });
+    expect(await readPositionDocument('35')).toBeNull();
+
+    await firestoreDown();
+    const fix = updateLivePosition('33', 21.18, 72.84);
+    expect(await readPositionDocument('33')).toEqual({
+      ...written,
+      livelatitude: 21.18,
+      livelongitude: 72.84,
+    });
+    expect(await readPositionDocument('34')).toEqual({ bus_id: '34', ischeck: false });
+    expect(await readPositionDocument('35')).toBeNull();
+    await expect(readPositionDocument('never-seen')).rejects.toThrow();
+
+    await firestoreUp();
+    await fix;
+    expect(await stored('33')).toEqual({ ...written, livelatitude: 21.18, livelongitude: 72.84 });
+  });
+
+  it('drops an update of a missing document without holding up later writes', async () => {
+    const written = startOfDuty('48', 19.076, 72.8777);
+    const lost = updateLivePosition('48', 19.08, 72.88);
+    const signIn = setPositionDocument('48', written);
+    await Promise.all([lost, signIn]);
+    expect(await stored('48')).toEqual(written);
+
+    await updateLivePosition('48', 19.09, 72.89);
+    expect(await stored('48')).toEqual({ ...written, livelatitude: 19.09, livelongitude: 72.89 });
+  });
+});
