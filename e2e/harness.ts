@@ -44,23 +44,40 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+export type Access = 'granted' | 'denied' | 'prompt';
+
 export interface Device {
   geolocation?: { latitude: number; longitude: number };
-  grantGeolocation?: boolean;
+  /** The browser's geolocation permission for the app's origin. */
+  access?: Access;
 }
 
 export async function newContext(browser: Browser, device: Device = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: device.geolocation,
-    permissions: device.grantGeolocation ? ['geolocation'] : [],
   });
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
     return route.abort();
   });
+  await setAccess(context, device.access ?? 'prompt');
   return context;
+}
+
+/** Sets the browser's geolocation permission, as the driver would in the site settings. */
+export async function setAccess(context: BrowserContext, access: Access) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: access,
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  // the session stays open: Chromium drops its permission overrides when it detaches
 }
 
 /** Posts to the sample backend's test controls. */
@@ -91,7 +108,7 @@ export async function eventually<T>(check: () => Promise<T | undefined | false>,
 
 /** Opens the app with the given local-store entries already on the device. */
 export async function openApp(context: BrowserContext, store: Record<string, unknown> = {}) {
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   // seeds the store once per tab, so a reload keeps what the app wrote since
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -103,6 +120,18 @@ export async function openApp(context: BrowserContext, store: Record<string, unk
   }, store);
   await page.goto(origin);
   return page;
+}
+
+/**
+ * The system back action on the only page leaves the app: the browser goes back to where it
+ * was before the app opened, not to an earlier page of the app.
+ */
+export async function leavesTheApp(page: Page) {
+  await page.goBack();
+  await page.waitForTimeout(300);
+  if (page.url().startsWith(origin)) {
+    throw new Error(`back stayed in the app at ${page.url()}`);
+  }
 }
 
 export type { Browser, BrowserContext, Page };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Browser, launch, newContext, openApp, startBackend } from './harness';
+import { type Browser, launch, leavesTheApp, newContext, openApp, startBackend } from './harness';
 
 describe('start-up in the browser', () => {
   let browser: Browser;
@@ -28,9 +28,7 @@ describe('start-up in the browser', () => {
     assert.ok(waited > 2000 && waited < 6000, `login after ${waited} ms`);
     assert.equal(await splash.count(), 0);
 
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('splash').count(), 0);
+    await leavesTheApp(page);
     await context.close();
   });
 
@@ -52,11 +50,7 @@ describe('start-up in the browser', () => {
     await tab('Profile').click();
     assert.equal(await tab('Profile').getAttribute('aria-selected'), 'true');
 
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
-    assert.equal(await shell.count(), 1);
-    assert.equal(await page.getByTestId('splash').count(), 0);
-    assert.equal(await page.getByTestId('login').count(), 0);
+    await leavesTheApp(page);
     await context.close();
   });
 });

@@ -26,10 +26,12 @@ export const appTheme = {
   fonts: configureFonts({
     isV3: false,
     config: {
-      regular: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
-      medium: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
-      light: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
-      thin: { fontFamily: 'SofiaProLight', fontWeight: 'normal' },
+      default: {
+        regular: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+        medium: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+        light: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+        thin: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+      },
     },
   }),
   colors: { ...MD2LightTheme.colors, ripple: transparent, divider: transparent },

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Carousel from 'react-native-reanimated-carousel';
+import { Carousel } from 'react-native-reanimated-carousel';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
 import { isObject } from '../api_model/decode';

@@ -2,7 +2,6 @@ import {
   connectFirestoreEmulator,
   doc,
   type Firestore,
-  FirestoreError,
   getDoc,
   getFirestore,
   setDoc,
@@ -113,8 +112,8 @@ function applyWrite(
   return base ? { ...base, ...write.fields } : base;
 }
 
-function localView(channel: Channel, base = channel.confirmed): Fields | null | undefined {
-  return applyWrite(applyWrite(base, channel.inFlight), channel.pending);
+function localView(channel: Channel): Fields | null | undefined {
+  return applyWrite(applyWrite(channel.confirmed, channel.inFlight), channel.pending);
 }
 
 function enqueue(id: string, write: Write): Promise<void> {
@@ -139,17 +138,17 @@ function pump(id: string, channel: Channel): void {
       finish(id, channel);
     },
     (error: unknown) => {
-      const code = error instanceof FirestoreError ? error.code : 'unknown';
+      const code = errorCode(error);
       if (code === 'not-found' && write.kind === 'update') {
         console.log(`Position update of driver/${id} dropped: the document does not exist`);
         channel.confirmed = null;
         finish(id, channel);
       } else if (isPermanent(code)) {
-        console.log(`Position write of driver/${id} dropped:`, error);
+        console.log(`Position write of driver/${id} dropped: ${String(error)}`);
         finish(id, channel);
       } else {
         if (channel.retryDelay === FIRST_RETRY_MS) {
-          console.log(`Position write of driver/${id} failed, will retry:`, error);
+          console.log(`Position write of driver/${id} failed, will retry: ${String(error)}`);
         }
         // Put the state back in front of anything written meanwhile and try again later.
         channel.pending = channel.pending ? combine(write, channel.pending) : write;
@@ -158,10 +157,13 @@ function pump(id: string, channel: Channel): void {
         channel.inFlightWaiters = [];
         const delay = channel.retryDelay;
         channel.retryDelay = Math.min(delay * 2, MAX_RETRY_MS);
-        channel.retryTimer = setTimeout(() => {
+        const timer = setTimeout(() => {
           channel.retryTimer = null;
           pump(id, channel);
         }, delay);
+        // Under Node (tests, tools) a pending retry must not keep the process alive.
+        (timer as { unref?: () => void }).unref?.();
+        channel.retryTimer = timer;
       }
     },
   );
@@ -175,6 +177,15 @@ function finish(id: string, channel: Channel): void {
   channel.settled += 1;
   for (const resolve of waiters) resolve();
   pump(id, channel);
+}
+
+/**
+ * The Firestore code of an error ("unavailable", "not-found", ...). Read from the object: the
+ * SDK's errors do not reliably pass `instanceof FirestoreError`.
+ */
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
 }
 
 /** Errors that the same request would meet again; everything else is worth another try. */
@@ -244,7 +255,7 @@ export async function readPositionDocument(id: string): Promise<Record<string, u
   } catch (error) {
     const last = localView(channel);
     if (last === undefined) throw error;
-    console.log(`Reading driver/${id} failed, answering with the last copy:`, error);
+    console.log(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
     return copy(last);
   }
 }

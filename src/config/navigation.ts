@@ -18,7 +18,7 @@ export const nav = {
   push(name: string, params?: object) {
     whenReady(() => {
       // a page that is not part of this build yet is not opened
-      if (!navigationRef.getRootState().routeNames.includes(name)) return;
+      if (!navigationRef.getRootState()?.routeNames.includes(name)) return;
       navigationRef.dispatch(StackActions.push(name, params));
     });
   },

@@ -1,9 +1,9 @@
 // Android and iOS: the native animation player.
-import LottieView from 'lottie-react-native';
+import LottieView, { type AnimationObject } from 'lottie-react-native';
 import React from 'react';
 
 import type { AnimationPlayerProps } from './animation_player';
 
 export function AnimationPlayer({ source, height }: AnimationPlayerProps) {
-  return <LottieView source={source} autoPlay loop style={{ height, width: '100%' }} />;
+  return <LottieView source={source as AnimationObject} autoPlay loop style={{ height, width: '100%' }} />;
 }

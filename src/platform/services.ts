@@ -2,6 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
+import { registerBackgroundService, registerLocalNotifications } from './background_service';
+import { registerLocation } from './location';
+
 type Registration = [service: string, register: () => void];
 
 function present(what: unknown, name: string) {
@@ -9,9 +12,9 @@ function present(what: unknown, name: string) {
 }
 
 export const platformServices: Registration[] = [
-  ['background service', () => undefined],
-  ['local notifications', () => undefined],
-  ['location', () => undefined],
+  ['background service', registerBackgroundService],
+  ['local notifications', registerLocalNotifications],
+  ['location', registerLocation],
   ['map view', () => undefined],
   ['preference store', () => present(AsyncStorage, 'AsyncStorage')],
   ['url launcher', () => present(Linking?.openURL, 'Linking')],

@@ -73,6 +73,7 @@ export function Bottom_Navigation() {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               testID={`tab-${tab.label}`}
               onPress={() => _onItemTapped(index)}
               style={styles.item}

@@ -1,4 +1,5 @@
 import { setLogLevel } from 'firebase/firestore/lite';
+import { performance as nodePerformance } from 'node:perf_hooks';
 
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
@@ -9,14 +10,9 @@ import {
   updateLivePosition,
 } from '../../src/cloud/position_document';
 
-// jest-expo's setup replaces the global fetch with expo's native one, which has no native side
-// under Jest; the SDK and these tests need Node's own fetch, which expo keeps aside under
-// "originalfetch" (sic).
-const nodeFetch =
-  (globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch }).originalFetch ??
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not reachable under Jest");
-globalThis.fetch = nodeFetch;
+// The React Native preset's stand-in for `performance` has no timeOrigin, which the sample
+// backend's request log uses for its times.
+globalThis.performance = nodePerformance as unknown as Performance;
 
 let server: RunningServer;
 
@@ -97,14 +93,16 @@ describe('cloud position document', () => {
     await Promise.all(outage);
     expect(await stored(id)).toEqual({ ...start, livelatitude: 23.05, livelongitude: 72.6 });
 
-    // A slow service: fixes arriving while a request is on its way wait for it.
+    // A slow service: writes made while a request is on its way wait for it and fold into one;
+    // a whole-document set followed by a fix becomes one set holding that fix.
     await control('POST', '/delay', { path: 'firestore', ms: 200 });
+    const offDuty = { ...startOfDuty(id, 23.07, 72.62), ischeck: false };
     await Promise.all([
       updateLivePosition(id, 23.06, 72.61),
-      updateLivePosition(id, 23.07, 72.62),
+      setPositionDocument(id, offDuty),
       updateLivePosition(id, 23.08, 72.63),
     ]);
-    expect(await stored(id)).toEqual({ ...start, livelatitude: 23.08, livelongitude: 72.63 });
+    expect(await stored(id)).toEqual({ ...offDuty, livelatitude: 23.08, livelongitude: 72.63 });
 
     const log = ((await control('GET', '/firestore-log')) as LogEntry[])
       .filter((entry) => entry.rpc === 'commit' && entry.documents.includes(`driver/${id}`))
@@ -119,7 +117,7 @@ describe('cloud position document', () => {
     expect(liveLatitudes).toEqual([...liveLatitudes].sort((a, b) => a - b));
 
     // The outage folded into one set that holds the last fix; the slow phase sent the first fix
-    // alone and folded the other two.
+    // alone and folded the set and the next fix.
     const accepted = log.filter((entry) => entry.status === 200).map((entry) => entry.writes);
     expect(accepted).toEqual([
       [
@@ -136,8 +134,8 @@ describe('cloud position document', () => {
       ],
       [
         expect.objectContaining({
-          op: 'update',
-          fields: { livelatitude: 23.08, livelongitude: 72.63 },
+          op: 'set',
+          fields: { ...offDuty, livelatitude: 23.08, livelongitude: 72.63 },
         }),
       ],
     ]);
@@ -167,8 +165,11 @@ describe('cloud position document', () => {
   });
 
   it('drops an update of a missing document without holding up later writes', async () => {
+    await updateLivePosition('48', 19.07, 72.87); // answered NOT_FOUND: settles, creates nothing
+    expect(await stored('48')).toBeUndefined();
+
     const written = startOfDuty('48', 19.076, 72.8777);
-    const lost = updateLivePosition('48', 19.08, 72.88);
+    const lost = updateLivePosition('48', 19.08, 72.88); // on its way when the sign-in is made
     const signIn = setPositionDocument('48', written);
     await Promise.all([lost, signIn]);
     expect(await stored('48')).toEqual(written);

@@ -1,0 +1,201 @@
+// Checks of the sample backend: npx tsx devserver/devserver.check.ts
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { decode } from '@googlemaps/polyline-codec';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+} from 'firebase/firestore/lite';
+
+import { type RunningServer, startServer } from './server';
+
+let server: RunningServer;
+const api = (p: string) => `${server.url}/Driver_Api${p}`;
+const post = (url: string, body: unknown, init: RequestInit = {}) =>
+  fetch(url, { method: 'POST', body: JSON.stringify(body), ...init });
+const control = (p: string, body?: unknown) =>
+  body === undefined
+    ? fetch(`${server.url}/__control${p}`)
+    : post(`${server.url}/__control${p}`, body);
+const json = async (res: Response | Promise<Response>): Promise<any> => (await res).json();
+const signIn = (email: string, password: string) =>
+  post(api('/driver_login.php'), { email, password });
+
+before(async () => {
+  setLogLevel('silent');
+  server = await startServer({ port: 0 });
+});
+after(() => server.close());
+beforeEach(() => control('/reset', {}));
+
+test('sign-in checks e-mail and password exactly', async () => {
+  const cases = [
+    { email: 'driver@ferrovan.test', password: 'ferrovan123', code: '200' },
+    { email: 'driver@ferrovan.test', password: 'ferrovan1234', code: '401' },
+    { email: 'Driver@ferrovan.test', password: 'ferrovan123', code: '401' },
+    { email: 'driver@ferrovan.test ', password: 'ferrovan123', code: '401' },
+  ];
+  for (const c of cases) {
+    const res = await signIn(c.email, c.password);
+    assert.equal(res.headers.get('content-type'), 'application/json');
+    const reply = await json(res);
+    assert.equal(reply.ResponseCode, c.code, JSON.stringify(c));
+    assert.equal(reply.Result, c.code === '200' ? 'true' : 'false');
+    assert.equal(typeof reply.ResponseMsg, 'string');
+    if (c.code === '200') {
+      assert.deepEqual(
+        [reply.UserLogin.id, reply.UserLogin.operator_id, reply.UserLogin.driver_name],
+        ['7', '12', 'José Müller'],
+      );
+    } else assert.equal(reply.UserLogin, undefined);
+  }
+});
+
+test('profile edit and account deletion change the next sign-in', async () => {
+  const edited = await json(
+    post(api('/profile_edit.php'), {
+      name: 'Zoë Ng',
+      password: 'n3w',
+      mobile: '9876543210',
+      driver_id: '7',
+    }),
+  );
+  assert.deepEqual([edited.ResponseCode, edited.UserLogin.driver_name], ['200', 'Zoë Ng']);
+  assert.equal((await json(signIn('driver@ferrovan.test', 'ferrovan123'))).ResponseCode, '401');
+  assert.equal((await json(signIn('driver@ferrovan.test', 'n3w'))).ResponseCode, '200');
+  await post(api('/acc_delete.php'), { driver_id: '7' });
+  assert.equal((await json(signIn('driver@ferrovan.test', 'n3w'))).ResponseCode, '401');
+});
+
+test('a scan checks seats in and cancels others with the reason', async () => {
+  const state = await json(control('/state'));
+  const ticket = JSON.parse(
+    state.bookings.find((b: { book_id: string }) => b.book_id === 'BK1001').qr,
+  );
+  const reply = await json(
+    post(api('/scan_qr.php'), {
+      seat_no_cancel: 'A2',
+      seat_no_conform: 'A1',
+      book_id: ticket.book_id,
+      book_date: ticket.book_date,
+      cancle_reason: 'Personal reasons',
+    }),
+  );
+  assert.equal(reply.ResponseCode, '200');
+  const changed = await json(control('/state'));
+  const seats = changed.bookings.find(
+    (b: { book_id: string }) => b.book_id === 'BK1001',
+  ).passengers;
+  assert.deepEqual(
+    seats.map((p: { check_in: string; cancle_reason: string | null }) => [
+      p.check_in,
+      p.cancle_reason,
+    ]),
+    [
+      ['1', null],
+      ['2', 'Personal reasons'],
+    ],
+  );
+});
+
+test('Firestore endpoint serves the lite SDK: set, update, read, update of a missing document', async () => {
+  const app = initializeApp(
+    { projectId: 'demo-ferrovan', apiKey: 'k', appId: '1:0:web:0' },
+    'check',
+  );
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', server.port);
+  const ref = doc(db, 'driver', '12');
+  await setDoc(ref, {
+    bus_id: '12',
+    driver_id: '7',
+    ischeck: true,
+    latitude: 21.1702,
+    longitude: 72.8311,
+  });
+  await updateDoc(ref, { livelatitude: 21.5, livelongitude: 73 });
+  const expected = {
+    bus_id: '12',
+    driver_id: '7',
+    ischeck: true,
+    latitude: 21.1702,
+    longitude: 72.8311,
+    livelatitude: 21.5,
+    livelongitude: 73,
+  };
+  assert.deepEqual((await getDoc(ref)).data(), expected);
+  assert.deepEqual(await json(control('/firestore/driver/12')), expected);
+  await assert.rejects(updateDoc(doc(db, 'driver', '99'), { ischeck: false }), {
+    code: 'not-found',
+  });
+  assert.equal((await getDoc(doc(db, 'driver', '99'))).exists(), false);
+  await control('/fault', { path: 'firestore', mode: 'down' });
+  await assert.rejects(getDoc(ref), { code: 'unavailable' });
+  await deleteApp(app);
+});
+
+test('fault modes break the reply as asked', async () => {
+  const path = '/Driver_Api/driver_login.php';
+  const cases: { mode: string; check: (res: Response) => Promise<void> }[] = [
+    {
+      mode: '500',
+      check: async (res) => {
+        assert.equal(res.status, 500);
+        assert.equal((await json(res)).ResponseCode, '500');
+      },
+    },
+    {
+      mode: 'nonjson',
+      check: async (res) => {
+        assert.equal(res.status, 200);
+        const text = await res.text();
+        assert.throws(() => JSON.parse(text));
+      },
+    },
+    { mode: 'shape', check: async (res) => assert.equal((await json(res)).ResponseCode, 200) },
+    {
+      mode: 'latin1',
+      check: async (res) => {
+        assert.equal(res.headers.get('content-type'), 'application/json; charset=iso-8859-1');
+        const text = new TextDecoder('latin1').decode(await res.arrayBuffer());
+        assert.equal(JSON.parse(text).UserLogin.driver_name, 'José Müller');
+      },
+    },
+    { mode: 'none', check: async (res) => assert.equal((await json(res)).ResponseCode, '200') },
+  ];
+  for (const { mode, check } of cases) {
+    await control('/fault', { path, mode });
+    await check(await signIn('driver@ferrovan.test', 'ferrovan123'));
+  }
+  await control('/fault', { path, mode: 'hang' });
+  await assert.rejects(post(api('/driver_login.php'), {}, { signal: AbortSignal.timeout(300) }), {
+    name: 'TimeoutError',
+  });
+});
+
+test('directions answer an encoded polyline through origin, waypoints and destination', async () => {
+  const q =
+    'origin=21.205,72.8407&destination=23.012,72.593&waypoints=22.311,73.1812&key=demo-map-key';
+  const reply = await json(fetch(`${server.url}/maps/api/directions/json?${q}`));
+  assert.equal(reply.status, 'OK');
+  const pts = decode(reply.routes[0].overview_polyline.points, 5);
+  for (const [lat, lng] of [
+    [21.205, 72.8407],
+    [22.311, 73.1812],
+    [23.012, 72.593],
+  ]) {
+    assert.ok(
+      pts.some(([a, b]) => Math.abs(a - lat) < 1e-5 && Math.abs(b - lng) < 1e-5),
+      `${lat},${lng}`,
+    );
+  }
+  assert.deepEqual(pts[0], [21.205, 72.8407]);
+  assert.deepEqual(pts[pts.length - 1], [23.012, 72.593]);
+});

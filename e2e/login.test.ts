@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import {
+  type Browser,
+  type BrowserContext,
+  busDocument,
+  control,
+  demoDriver,
+  eventually,
+  launch,
+  newContext,
+  openApp,
+  type Page,
+  leavesTheApp,
+  setAccess,
+  startBackend,
+} from './harness';
+
+const BUS = '12';
+const fallback = { latitude: 21.1702, longitude: 72.8311 };
+const positions = (doc: Record<string, unknown>) => [
+  doc.latitude,
+  doc.longitude,
+  doc.livelatitude,
+  doc.livelongitude,
+];
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function onLoginPage(context: BrowserContext) {
+  const page = await openApp(context);
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  return page;
+}
+
+describe('signing in', () => {
+  let browser: Browser;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+
+  before(async () => {
+    backend = await startBackend();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+
+  it('asks first when access was never given, and publishes the position the browser gives', async () => {
+    const context = await newContext(browser);
+    const page = await onLoginPage(context);
+    const dialog = page.getByText('Location Permission Required');
+    await dialog.waitFor();
+    const here = { latitude: 19.076, longitude: 72.8777 };
+    await setAccess(context, 'granted');
+    await context.setGeolocation(here);
+    await page.getByRole('button', { name: 'Allow' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+
+    await signIn(page, demoDriver.email, demoDriver.password);
+    await page.getByTestId('shell').waitFor({ timeout: 10000 });
+    const doc = await eventually(() => busDocument(BUS));
+    assert.deepEqual(positions(doc), [
+      here.latitude,
+      here.longitude,
+      here.latitude,
+      here.longitude,
+    ]);
+    assert.equal(doc.ischeck, false);
+    assert.equal(doc.bus_id, BUS);
+    assert.equal(doc.driver_id, '7');
+
+    // a reload skips the login page, and back leaves the app instead of returning to it
+    await page.reload();
+    await page.getByTestId('shell').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('login').count(), 0);
+    await leavesTheApp(page);
+    await context.close();
+  });
+
+  for (const state of ['granted', 'denied'] as const) {
+    it(`shows no dialog when access is already ${state}, and publishes the fallback position`, async () => {
+      const context = await newContext(browser, {
+        geolocation: { latitude: 1, longitude: 2 },
+        access: state,
+      });
+      const page = await onLoginPage(context);
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('Location Permission Required').count(), 0);
+      await signIn(page, demoDriver.email, demoDriver.password);
+      await page.getByTestId('shell').waitFor({ timeout: 10000 });
+      const doc = await eventually(() => busDocument(BUS));
+      assert.deepEqual(positions(doc), [
+        fallback.latitude,
+        fallback.longitude,
+        fallback.latitude,
+        fallback.longitude,
+      ]);
+      await context.close();
+    });
+  }
+
+  it('shows the backend refusal and keeps the typed texts', async () => {
+    const context = await newContext(browser);
+    const page = await onLoginPage(context);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await signIn(page, demoDriver.email, 'wrong-password');
+    await page.getByText('Email or password is incorrect.').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('email').inputValue(), demoDriver.email);
+    assert.equal(await page.getByTestId('password').inputValue(), 'wrong-password');
+    assert.equal(await page.getByTestId('login').count(), 1);
+    assert.equal(await busDocument(BUS), undefined);
+    await context.close();
+  });
+});

@@ -1,0 +1,126 @@
+// The background service on Android and iOS, over notifee. On Android the tracking notification
+// belongs to notifee's foreground service (declared with the location type by our config
+// plugin), which keeps the app's process alive while the driver is on duty. iOS has no such
+// service: the service's code runs while the app does, and notifications are plain ones.
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  type Notification,
+  type NotificationAndroid,
+} from '@notifee/react-native';
+import { Platform } from 'react-native';
+
+import {
+  createRunner,
+  type BackgroundServiceRunner,
+  type Importance,
+  type NotificationDevice,
+  type PostedNotification,
+} from './background_service_host';
+
+export type {
+  BackgroundServiceRunner,
+  Importance,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  ServiceConfiguration,
+  ServiceEvent,
+  ServiceInstance,
+  ServicePlatform,
+} from './background_service_host';
+
+const importance: Record<Importance, AndroidImportance> = {
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+};
+
+/** The task of the foreground service now starting or running. */
+let foregroundTask: (() => Promise<void>) | undefined;
+
+function toNotifee({ id, title, body, options }: PostedNotification): Notification {
+  const android: NotificationAndroid = {
+    channelId: options.channelId,
+    importance: importance[options.importance],
+    ongoing: options.ongoing,
+    autoCancel: options.autoCancel,
+    showTimestamp: options.showTimestamp,
+    // a tap opens the app (and removes an auto-cancelling notification)
+    pressAction: { id: 'default' },
+  };
+  if (options.smallIcon) android.smallIcon = options.smallIcon;
+  if (options.showTimestamp) android.timestamp = Date.now();
+  if (options.asForegroundService) {
+    android.asForegroundService = true;
+    android.foregroundServiceTypes = [
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
+    ];
+  }
+  return { id, title, body, android };
+}
+
+const notifeeDevice: NotificationDevice = {
+  platform: Platform.OS === 'ios' ? 'ios' : 'android',
+  async initialize() {
+    // Android 13 and later, and iOS, show notifications only with the driver's permission.
+    await notifee.requestPermission();
+  },
+  async createChannel(channel) {
+    if (Platform.OS !== 'android') return;
+    await notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: importance[channel.importance],
+      badge: channel.badge,
+      ...(channel.sound ? { sound: channel.sound } : {}),
+      vibration: channel.vibration,
+      lights: channel.lights,
+    });
+  },
+  async display(notification) {
+    await notifee.displayNotification(toNotifee(notification));
+  },
+  async cancel(id) {
+    await notifee.cancelNotification(id);
+  },
+  async startForeground(notification, task) {
+    foregroundTask = task;
+    const own = {
+      ...notification,
+      options: { ...notification.options, asForegroundService: true },
+    };
+    await notifee.displayNotification(toNotifee(own));
+  },
+  async stopForeground() {
+    await notifee.stopForegroundService();
+  },
+};
+
+let current: BackgroundServiceRunner | undefined;
+
+/** The runner in use. */
+export function getBackgroundServiceRunner(): BackgroundServiceRunner {
+  current ??= createRunner(notifeeDevice);
+  return current;
+}
+
+/** Puts another runner in place (tests install one over the fake device). */
+export function setBackgroundServiceRunner(runner: BackgroundServiceRunner): void {
+  current = runner;
+}
+
+/**
+ * Start-up registration, outside any component: notifee runs the foreground service's task
+ * through a headless task that must exist before the first service starts.
+ */
+export function registerBackgroundService(): void {
+  notifee.registerForegroundService(() => foregroundTask?.() ?? Promise.resolve());
+}
+
+/** Start-up registration: taps on our notifications while the app is in the background. */
+export function registerLocalNotifications(): void {
+  // Nothing to do for a tap: it opens the app, and auto-cancelling is the system's.
+  notifee.onBackgroundEvent(async () => undefined);
+}

@@ -1,0 +1,67 @@
+// Device location in a browser. Positions come from expo-location (the browser's geolocation),
+// but the access state is read from the browser itself: expo reports a blocked site as "denied,
+// may ask again", while a browser never shows its prompt again once the site is blocked.
+import * as Location from 'expo-location';
+
+import { expoLocationService, type LocationAccess, type LocationService } from './location_expo';
+
+export type { Fix, LocationAccess, LocationService, PositionWatch } from './location_expo';
+
+/** The browser's permission state, or nothing where the browser cannot tell. */
+async function browserPermission(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return undefined;
+  }
+}
+
+/** 'prompt' may still ask; 'denied' is a block that only the browser's settings lift. */
+export function accessFromBrowser(state: PermissionState): LocationAccess {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+async function checkAccess(): Promise<LocationAccess> {
+  const state = await browserPermission();
+  return state ? accessFromBrowser(state) : 'denied';
+}
+
+async function requestAccess(): Promise<LocationAccess> {
+  const before = await browserPermission();
+  if (before === 'granted' || before === 'denied') return accessFromBrowser(before);
+  // expo asks by requesting a position, which shows the browser's prompt.
+  const answer = await Location.requestForegroundPermissionsAsync();
+  // Closing the prompt without choosing rejects the request but leaves the state at 'prompt'.
+  const after = await browserPermission();
+  if (after) return accessFromBrowser(after);
+  return answer.granted ? 'granted' : 'denied';
+}
+
+function webLocationService(): LocationService {
+  // expo's web side accepts any cached position by default; ask for a fresh one.
+  const fresh: Location.LocationOptions & { maximumAge: number } = {
+    accuracy: Location.Accuracy.Highest,
+    maximumAge: 0,
+  };
+  return expoLocationService({ checkAccess, requestAccess, currentPositionOptions: fresh });
+}
+
+let current: LocationService = webLocationService();
+
+/** The location service in use. */
+export function getLocationService(): LocationService {
+  return current;
+}
+
+/** Puts another implementation in place (tests install the fake). */
+export function setLocationService(service: LocationService): void {
+  current = service;
+}
+
+/** Start-up registration: the page must offer geolocation. */
+export function registerLocation(): void {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    throw new Error('this browser offers no geolocation');
+  }
+}
