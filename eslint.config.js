@@ -6,6 +6,18 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'scripts/zz_*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+    ],
   },
 ]);

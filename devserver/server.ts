@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { performance as nodePerformance } from 'node:perf_hooks';
 
 import { endpoints, fixtureState } from './backend';
 import { busPng } from './bus_image';
@@ -104,7 +105,7 @@ const DEFAULT_ALLOWED_HEADERS =
   'content-type, authorization, x-goog-api-client, x-firebase-gmpid, x-goog-request-params, ' +
   'google-cloud-resource-prefix, x-firebase-appcheck, x-goog-authuser, x-firebase-client';
 
-const now = () => performance.timeOrigin + performance.now();
+const now = () => nodePerformance.timeOrigin + nodePerformance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function readBody(req: http.IncomingMessage): Promise<string> {

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
@@ -44,7 +44,7 @@ export const appFonts = {
 };
 
 export function MyApp() {
-  const colorNotifier = useRef(new ColorNotifier()).current;
+  const [colorNotifier] = useState(() => new ColorNotifier());
   const [fontsLoaded, fontError] = useFonts(appFonts);
   if (!fontsLoaded && !fontError) return null;
   return (

@@ -1,14 +1,17 @@
 // The sample backend for Jest suites: started on an ephemeral loopback port per suite.
 import { startServer } from '../devserver/server';
+import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
   control(path: string, body?: unknown): Promise<any>;
 };
 
-export async function startBackend(): Promise<Backend> {
+/** Starts the sample backend; `withFirestore` also points the cloud document at it. */
+export async function startBackend(withFirestore = false): Promise<Backend> {
   const server = await startServer({ port: 0 });
   new config().baseUrl = server.url;
+  if (withFirestore) setFirestoreEndpointForTests('127.0.0.1', server.port);
   const control = async (path: string, body?: unknown) => {
     const response = await fetch(`${server.url}/__control/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -21,3 +24,17 @@ export async function startBackend(): Promise<Backend> {
 }
 
 export const demoDriver = { email: 'driver@ferrovan.test', password: 'ferrovan123' };
+
+/** Waits until `check` gives something other than undefined or false. */
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  ms = 5000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value as T;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -35,11 +35,7 @@ export function reportRequest<T>(
   comment: string,
   decode: (text: string) => T,
 ) {
-  return postJson(
-    api() + '/report.php',
-    { bus_id: busId, driver_id: driverId, comment },
-    decode,
-  );
+  return postJson(api() + '/report.php', { bus_id: busId, driver_id: driverId, comment }, decode);
 }
 
 export function scanQrRequest<T>(
@@ -60,15 +56,27 @@ export function scanQrRequest<T>(
   );
 }
 
-export function parcelHistoryRequest<T>(busId: string, status: string, decode: (text: string) => T) {
+export function parcelHistoryRequest<T>(
+  busId: string,
+  status: string,
+  decode: (text: string) => T,
+) {
   return postJson(api() + '/get_parcel_history.php', { bus_id: busId, status }, decode);
 }
 
-export function parcelDetailsRequest<T>(rid: string, parcelId: string, decode: (text: string) => T) {
+export function parcelDetailsRequest<T>(
+  rid: string,
+  parcelId: string,
+  decode: (text: string) => T,
+) {
   return postJson(api() + '/parcel_details.php', { rid, parcel_id: parcelId }, decode);
 }
 
-export function changeStatusRequest<T>(parcelId: string, status: string, decode: (text: string) => T) {
+export function changeStatusRequest<T>(
+  parcelId: string,
+  status: string,
+  decode: (text: string) => T,
+) {
   return postJson(api() + '/change_status.php', { parcel_id: parcelId, status }, decode);
 }
 
@@ -76,7 +84,12 @@ export function tripHistoryRequest<T>(driverId: string, decode: (text: string) =
   return postJson(api() + '/trip_history.php', { driver_id: driverId }, decode);
 }
 
-export function profileEditRequest(name: string, password: string, mobile: string, driverId: string) {
+export function profileEditRequest(
+  name: string,
+  password: string,
+  mobile: string,
+  driverId: string,
+) {
   return postJson(
     api() + '/profile_edit.php',
     { name, password, mobile, driver_id: driverId },

@@ -1,4 +1,8 @@
-import { type TripDetails, type TripDetailsClass, tripDetailsFromJson } from '../api_model/trip_details';
+import {
+  type TripDetails,
+  type TripDetailsClass,
+  tripDetailsFromJson,
+} from '../api_model/trip_details';
 import { appCurrency } from '../config/app_currency';
 import { config } from '../config/config';
 import { keys, openStore } from '../store/local_store';

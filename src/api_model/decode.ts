@@ -30,7 +30,8 @@ export function reqString(obj: JsonObject, key: string): string {
 export function optInt(obj: JsonObject, key: string): number | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DecodeError(`${key} is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new DecodeError(`${key} is not an integer`);
   return v;
 }
 

@@ -9,7 +9,8 @@ import {
   reqString,
 } from './decode';
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** A calendar date as the backend gives it, kept without its time. */
 export interface DayDate {
@@ -39,12 +40,7 @@ export function dayText(date: DayDate): string {
   return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
 }
 
-const STRING_MEMBERS = [
-  'bus_id',
-  'id_pickup_drop',
-  'bus_title',
-  'bus_no',
-] as const;
+const STRING_MEMBERS = ['bus_id', 'id_pickup_drop', 'bus_title', 'bus_no'] as const;
 
 const LATER_STRING_MEMBERS = [
   'bus_img',

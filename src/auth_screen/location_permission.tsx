@@ -15,7 +15,11 @@ export interface Position {
 /** A map coordinate: latitude clamped to -90…90, longitude wrapped into -180 up to 180. */
 export function normalisePosition(latitude: number, longitude: number): Position {
   const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // wrap only what lies outside, so an ordinary longitude keeps every digit
+  const lng =
+    longitude >= -180 && longitude < 180
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
 
@@ -64,17 +68,30 @@ export function PermissionDialog({
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="permission-dialog">
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="permission-dialog"
+      >
         <Dialog.Title style={styles.title}>Location Permission Required</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>
             This app collects location data to enable real-time bus tracking even when the app is
             closed or not in use. This is essential so passengers can see your live location.
           </Text>
-          <Pressable accessibilityRole="button" onPress={cancel} style={[styles.button, styles.cancel]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={cancel}
+            style={[styles.button, styles.cancel]}
+          >
             <Text style={styles.cancelLabel}>Cancel</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={allow} style={[styles.button, styles.allow]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={allow}
+            style={[styles.button, styles.allow]}
+          >
             <Text style={styles.allowLabel}>Allow</Text>
           </Pressable>
         </Dialog.Content>
@@ -94,7 +111,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: theamcolore, marginBottom: 10 },
+  cancel: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: theamcolore,
+    marginBottom: 10,
+  },
   cancelLabel: { color: '#000000' },
   allow: { backgroundColor: theamcolore },
   allowLabel: { color: '#FFFFFF' },

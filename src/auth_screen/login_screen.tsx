@@ -137,14 +137,6 @@ export function Login_Screen() {
   const busy = useRef(false);
   const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    getcheckLocation();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   /** Only a driver who has not been asked yet sees the dialog. */
   function getcheckLocation() {
     getLocationService()
@@ -194,6 +186,14 @@ export function Login_Screen() {
     setLoading(false);
   }
 
+  useEffect(() => {
+    mounted.current = true;
+    getcheckLocation();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   return (
     <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
       <View style={styles.top}>
@@ -226,7 +226,7 @@ export function Login_Screen() {
             <View style={{ height: 10 }} />
             <CommonButton
               color={notifier.theamcolorelight}
-              onPress={onLogin}
+              onPress={() => void onLogin()}
               label="Login"
               error={loading}
             />

@@ -66,7 +66,7 @@ export class FormState {
 export const FormContext = createContext<FormState | null>(null);
 
 export function useFormState(): FormState {
-  return useRef(new FormState()).current;
+  return useState(() => new FormState())[0];
 }
 
 /** The text value a screen owns and a field shows and edits. */
@@ -145,7 +145,9 @@ export function useValidatedField(value: TextValue, validator: (text: string) =>
   const form = useContext(FormContext);
   const [failed, setFailed] = useState(false);
   const latest = useRef({ value, validator });
-  latest.current = { value, validator };
+  useEffect(() => {
+    latest.current = { value, validator };
+  });
   const check = useCallback(() => {
     const message = latest.current.validator(latest.current.value.text);
     setFailed(message !== null);
@@ -169,13 +171,7 @@ export function CommonTextfiled2({
   const failed = useValidatedField(value, validator);
   // the validation message is drawn with size 0: only the outline tells
   return (
-    <OutlinedField
-      value={value}
-      hint={hint}
-      error={failed}
-      smartPunctuation
-      testID={testID}
-    />
+    <OutlinedField value={value} hint={hint} error={failed} smartPunctuation testID={testID} />
   );
 }
 

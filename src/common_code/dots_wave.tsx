@@ -1,11 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 const DOTS = 5;
 
 /** A staggered dots wave: each dot rises and falls in turn. */
 export function DotsWave({ size, color }: { size: number; color: string }) {
-  const values = useRef(Array.from({ length: DOTS }, () => new Animated.Value(0))).current;
+  const [values] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
 
   useEffect(() => {
     const loops = values.map((value, i) =>
@@ -48,7 +48,9 @@ export function DotsWave({ size, color }: { size: number; color: string }) {
             borderRadius: dot / 2,
             backgroundColor: color,
             transform: [
-              { translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -size / 3] }) },
+              {
+                translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -size / 3] }),
+              },
             ],
           }}
         />

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 const WIDTH = 110;
@@ -22,7 +22,7 @@ export function RollingSwitch({
   testID?: string;
 }) {
   const [on, setOn] = useState(initial);
-  const roll = useRef(new Animated.Value(initial ? 1 : 0)).current;
+  const [roll] = useState(() => new Animated.Value(initial ? 1 : 0));
 
   useEffect(() => {
     Animated.timing(roll, {

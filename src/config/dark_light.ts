@@ -99,10 +99,6 @@ export function useColorNotifierOnce(): ColorNotifier {
 /** The theme state; the calling screen redraws whenever it notifies. */
 export function useColorNotifier(): ColorNotifier {
   const notifier = useColorNotifierOnce();
-  useSyncExternalStore(
-    (cb) => notifier.addListener(cb),
-    notifier.getVersion,
-    notifier.getVersion,
-  );
+  useSyncExternalStore((cb) => notifier.addListener(cb), notifier.getVersion, notifier.getVersion);
   return notifier;
 }

@@ -13,6 +13,10 @@ export class HomeController {
   }
 
   set selectpage(index: number) {
+    this.select(index);
+  }
+
+  select(index: number): void {
     this.page = index;
     this.notify();
   }

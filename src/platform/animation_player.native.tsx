@@ -5,5 +5,12 @@ import React from 'react';
 import type { AnimationPlayerProps } from './animation_player';
 
 export function AnimationPlayer({ source, height }: AnimationPlayerProps) {
-  return <LottieView source={source as AnimationObject} autoPlay loop style={{ height, width: '100%' }} />;
+  return (
+    <LottieView
+      source={source as AnimationObject}
+      autoPlay
+      loop
+      style={{ height, width: '100%' }}
+    />
+  );
 }

@@ -45,7 +45,7 @@ export function Bottom_Navigation() {
 
   const _onItemTapped = (index: number) => {
     if (index === controller.selectpage) return;
-    controller.selectpage = index;
+    controller.select(index);
     setGeneration((g) => g + 1);
   };
 
@@ -62,11 +62,7 @@ export function Bottom_Navigation() {
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           const look = isSelected ? tab.selected : tab.idle;
-          const tint = isSelected
-            ? notifier.theamcolorelight
-            : tab.idle.grey
-              ? 'grey'
-              : undefined;
+          const tint = isSelected ? notifier.theamcolorelight : tab.idle.grey ? 'grey' : undefined;
           const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
           return (
             <Pressable

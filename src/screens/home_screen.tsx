@@ -40,14 +40,6 @@ export function Home_screen() {
   const start = useRef<Position>({ ...fallbackPosition });
   const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    getlocledata();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const ifOpen = (update: () => void) => {
     if (mounted.current) update();
   };
@@ -122,6 +114,16 @@ export function Home_screen() {
     if (on) getlatlong(busId);
     else stopLiveLocation();
   }
+
+  useEffect(() => {
+    mounted.current = true;
+    getlocledata();
+    return () => {
+      mounted.current = false;
+    };
+    // runs once, when the screen is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   if (loading) {
     return (
@@ -200,7 +202,9 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
           />
         </View>
         <View style={styles.titleColumn}>
-          <Text style={[styles.busTitle, { color: notifier.textColor }]}>{text(trip.bus_title)}</Text>
+          <Text style={[styles.busTitle, { color: notifier.textColor }]}>
+            {text(trip.bus_title)}
+          </Text>
           <View style={styles.tags}>
             {trip.bus_ac === '1' && (
               <Text style={[styles.tag, { color: notifier.textColor }]} numberOfLines={1}>
@@ -215,7 +219,10 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
             <View
               style={[
                 styles.seatChip,
-                { backgroundColor: notifier.seatcontainere, borderColor: notifier.seatbordercolore },
+                {
+                  backgroundColor: notifier.seatcontainere,
+                  borderColor: notifier.seatbordercolore,
+                },
               ]}
             >
               <Text style={{ color: notifier.seattextcolore, fontSize: 12 }} numberOfLines={1}>

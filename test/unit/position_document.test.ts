@@ -1,5 +1,4 @@
 import { setLogLevel } from 'firebase/firestore/lite';
-import { performance as nodePerformance } from 'node:perf_hooks';
 
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
@@ -9,10 +8,6 @@ import {
   setPositionDocument,
   updateLivePosition,
 } from '../../src/cloud/position_document';
-
-// The React Native preset's stand-in for `performance` has no timeOrigin, which the sample
-// backend's request log uses for its times.
-globalThis.performance = nodePerformance as unknown as Performance;
 
 let server: RunningServer;
 

@@ -1,8 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { driverLogin, faqRequest, jsonObjectFromJson, pageListRequest, profileEditRequest } from '../../src/api/endpoints';
-import { tripDetailsRequest } from '../../src/api/endpoints';
+import {
+  driverLogin,
+  faqRequest,
+  jsonObjectFromJson,
+  pageListRequest,
+  profileEditRequest,
+  tripDetailsRequest,
+} from '../../src/api/endpoints';
 import { tripDetailsFromJson } from '../../src/api_model/trip_details';
 import { config } from '../../src/config/config';
 import { type Backend, demoDriver, startBackend } from '../backend';

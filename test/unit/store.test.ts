@@ -46,7 +46,12 @@ describe('local store', () => {
   });
 
   it('stores the driver record without its password and reads it back at once', async () => {
-    await writeDriverRecord({ id: '7', driver_name: 'José', password: 'secret', operator_id: '12' });
+    await writeDriverRecord({
+      id: '7',
+      driver_name: 'José',
+      password: 'secret',
+      operator_id: '12',
+    });
     expect(await readDriverRecord()).toEqual({ id: '7', driver_name: 'José', operator_id: '12' });
     const raw = await AsyncStorage.getItem(keys.loginData);
     expect(raw).not.toContain('secret');

@@ -50,9 +50,9 @@ describe('trip details reply', () => {
     ['a string', '12'],
     ['an object', { lower: 3 }],
   ])('keeps left_seat given as %s as received', (_what, value) => {
-    expect(tripDetailsFromJson(reply({}, { left_seat: value })).TripDetails!.toJson().left_seat).toEqual(
-      value,
-    );
+    expect(
+      tripDetailsFromJson(reply({}, { left_seat: value })).TripDetails!.toJson().left_seat,
+    ).toEqual(value);
   });
 
   it('takes a null trip with g_key as no trip today', () => {

@@ -1,0 +1,159 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { normalisePosition } from '../../src/auth_screen/location_permission';
+import { type FakeLocationService, installFakeLocation } from '../../src/platform/location_fake';
+import { closeStoreForTests, keys, openStore } from '../../src/store/local_store';
+import { renderApp, stack } from '../app';
+import { type Backend, demoDriver, eventually, startBackend } from '../backend';
+
+const LOGIN = '/Driver_Api/driver_login.php';
+const BUS = '12';
+
+let backend: Backend;
+let location: FakeLocationService;
+
+beforeAll(async () => {
+  backend = await startBackend(true);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await backend.control('reset', {});
+  await AsyncStorage.clear();
+  closeStoreForTests();
+  location = installFakeLocation();
+  location.access = 'granted';
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const loginRequests = async () =>
+  ((await backend.control(`requests?path=${encodeURIComponent(LOGIN)}`)) as unknown[]).length;
+const busDocument = () => backend.control(`firestore/driver/${BUS}`);
+const outline = (id: string) =>
+  Object.assign({}, ...[screen.getByTestId(`${id}-outline`).props.style].flat(3)).borderColor;
+
+async function signIn(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('email'), email);
+  await fireEvent.changeText(screen.getByTestId('password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['the e-mail', '', 'pw', 'email'],
+    ['the password', 'a@b.c', '', 'password'],
+  ])('sends nothing while %s is empty and outlines it in red', async (_what, email, pw, field) => {
+    await renderApp('Login_Screen');
+    await signIn(email, pw);
+    expect(outline(field)).toBe('red');
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await loginRequests()).toBe(0);
+  });
+
+  it('stores the record without password, clears isLogin, resets the bus document and replaces the stack', async () => {
+    await renderApp('Login_Screen');
+    await signIn(demoDriver.email, demoDriver.password);
+    await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation']));
+    expect(screen.getByText('Login successfully!')).toBeTruthy();
+
+    const store = await openStore();
+    await eventually(() => store.getBool(keys.isLogin) === false);
+    const record = JSON.parse(store.getString(keys.loginData)!);
+    expect(record).toMatchObject({ id: '7', operator_id: BUS, driver_name: 'José Müller' });
+    expect(record).not.toHaveProperty('password');
+    expect(await AsyncStorage.getItem(keys.loginData)).not.toContain(demoDriver.password);
+
+    const doc = await eventually(busDocument);
+    expect(doc).toEqual({
+      bus_id: BUS,
+      driver_id: '7',
+      ischeck: false,
+      latitude: 21.1702,
+      longitude: 72.8311,
+      livelatitude: 21.1702,
+      livelongitude: 72.8311,
+    });
+  });
+
+  it('publishes the position fetched after "Allow"', async () => {
+    location.access = 'denied';
+    location.position = { latitude: 19.076, longitude: 72.8777 };
+    await renderApp('Login_Screen');
+    await fireEvent.press(await screen.findByText('Allow'));
+    await waitFor(() => expect(location.calls).toContain('currentPosition'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await signIn(demoDriver.email, demoDriver.password);
+    const doc = await eventually(busDocument);
+    expect([doc.latitude, doc.longitude, doc.livelatitude, doc.livelongitude]).toEqual([
+      19.076, 72.8777, 19.076, 72.8777,
+    ]);
+  });
+
+  it('takes a ResponseCode given as the number 200 as a refusal', async () => {
+    await backend.control('fault', {
+      path: LOGIN,
+      mode: 'custom',
+      body: {
+        ResponseCode: 200,
+        Result: 'true',
+        ResponseMsg: 'Numbers are not accepted',
+        UserLogin: { id: '7', operator_id: BUS },
+      },
+    });
+    await renderApp('Login_Screen');
+    await signIn(demoDriver.email, demoDriver.password);
+    expect(await screen.findByText('Numbers are not accepted')).toBeTruthy();
+    expect(stack()).toEqual(['Login_Screen']);
+    expect((await openStore()).getBool(keys.isLogin)).toBeUndefined();
+    expect(await busDocument()).toBeUndefined();
+  });
+
+  it('leaves the stored record as it was when a refusal carries none', async () => {
+    const store = await openStore();
+    await store.setString(keys.loginData, '{"id":"3"}');
+    await renderApp('Login_Screen');
+    await signIn(demoDriver.email, 'wrong');
+    expect(await screen.findByText('Email or password is incorrect.')).toBeTruthy();
+    expect(store.getString(keys.loginData)).toBe('{"id":"3"}');
+    expect(screen.getByTestId('email').props.value).toBe(demoDriver.email);
+  });
+
+  it('ignores taps while a sign-in is outstanding', async () => {
+    await backend.control('delay', { path: LOGIN, ms: 1000 });
+    await renderApp('Login_Screen');
+    await signIn(demoDriver.email, 'wrong');
+    expect(screen.getByTestId('dots-wave')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(
+      await screen.findByText('Email or password is incorrect.', {}, { timeout: 4000 }),
+    ).toBeTruthy();
+    expect(await loginRequests()).toBe(1);
+    expect(screen.queryByTestId('dots-wave')).toBeNull();
+  });
+
+  it('ends loading silently when the request fails', async () => {
+    await backend.control('fault', { path: LOGIN, mode: '500' });
+    await renderApp('Login_Screen');
+    await signIn(demoDriver.email, demoDriver.password);
+    await waitFor(() => expect(screen.queryByTestId('dots-wave')).toBeNull());
+    expect(await loginRequests()).toBe(1);
+    expect(stack()).toEqual(['Login_Screen']);
+    expect(screen.queryByText(/Login successfully/)).toBeNull();
+  });
+});
+
+describe('normalisePosition', () => {
+  it.each([
+    [10, 180, 10, -180],
+    [10, 181, 10, -179],
+    [10, -180, 10, -180],
+    [10, 540, 10, -180],
+    [10, -181, 10, 179],
+    [95, 0, 90, 0],
+    [-95, 0, -90, 0],
+    [21.1702, 72.8311, 21.1702, 72.8311],
+  ])('(%p, %p) becomes (%p, %p)', (lat, lng, nlat, nlng) => {
+    expect(normalisePosition(lat, lng)).toEqual({ latitude: nlat, longitude: nlng });
+  });
+});
