@@ -319,6 +319,6 @@ const styles = StyleSheet.create({
   sideColumn: { width: 100, gap: 8 },
   right: { alignItems: 'flex-end' },
   sideText: { fontWeight: 'bold', fontSize: 12 },
-  middle: { alignItems: 'center' },
-  routeImage: { width: 120, height: 50, resizeMode: 'contain' },
+  middle: { flex: 1, alignItems: 'center', marginHorizontal: 4 },
+  routeImage: { width: '100%', maxWidth: 120, height: 50, resizeMode: 'contain' },
 });

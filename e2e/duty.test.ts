@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import {
+  type Browser,
+  busDocument,
+  control,
+  demoDriver,
+  eventually,
+  launch,
+  newContext,
+  openApp,
+  type Page,
+  startBackend,
+} from './harness';
+
+const BUS = '12';
+const start = { latitude: 21.1702, longitude: 72.8311 };
+
+interface Write {
+  op: string;
+  document: string;
+  fields: Record<string, unknown>;
+}
+
+/** Every write the bus's document received, in arrival order. */
+async function writes(): Promise<Write[]> {
+  const log = (await control('firestore-log')) as { writes: Write[] }[];
+  return log.flatMap((entry) => entry.writes).filter((w) => w.document === `driver/${BUS}`);
+}
+
+const liveUpdates = async () =>
+  (await writes()).filter((w) => w.op === 'update').map((w) => w.fields.livelatitude);
+
+async function signIn(page: Page) {
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await page.getByTestId('email').fill(demoDriver.email);
+  await page.getByTestId('password').fill(demoDriver.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
+}
+
+const duty = (page: Page) => page.getByTestId('duty-switch');
+
+describe('going on duty', () => {
+  let browser: Browser;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+
+  before(async () => {
+    backend = await startBackend();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+
+  it('publishes every move while on duty, once, and stops when off duty', async () => {
+    const context = await newContext(browser, {
+      access: 'granted',
+      geolocation: { latitude: 22.0, longitude: 73.0 },
+    });
+    const page = await openApp(context);
+    await signIn(page);
+
+    const card = page.getByTestId('trip-card');
+    await card.getByText('Ferrovan Express').waitFor();
+    for (const text of [
+      'AC Seater',
+      '40 Seats',
+      '₹ 450',
+      'Surat',
+      'Ahmedabad',
+      '6:30 AM',
+      '11:45 AM',
+    ]) {
+      assert.equal(await card.getByText(text, { exact: true }).count(), 1, text);
+    }
+    assert.equal(await duty(page).getByText('OFFLINE').count(), 1);
+
+    await duty(page).click();
+    await duty(page).getByText('ONLINE').waitFor();
+    const on = await eventually(async () => {
+      const doc = await busDocument(BUS);
+      return doc?.ischeck === true && doc;
+    });
+    assert.deepEqual([on.latitude, on.longitude], [start.latitude, start.longitude]);
+
+    const moves = [22.1, 22.2];
+    for (const latitude of moves) {
+      await context.setGeolocation({ latitude, longitude: 73.0 });
+      await eventually(async () => (await busDocument(BUS))?.livelatitude === latitude);
+    }
+    const seen = await liveUpdates();
+    assert.deepEqual(
+      seen.filter((l) => moves.includes(l as number)),
+      moves,
+      'each move written once, in order',
+    );
+
+    // another tab and back: still exactly one subscription
+    await page.getByTestId('tab-History').click();
+    await page.getByTestId('tab-Dashboard').click();
+    await duty(page).getByText('ONLINE').waitFor({ timeout: 10000 });
+    for (const latitude of [22.3, 22.4]) {
+      await context.setGeolocation({ latitude, longitude: 73.1 });
+      await eventually(async () => (await busDocument(BUS))?.livelatitude === latitude);
+    }
+    await page.waitForTimeout(500);
+    const after = await liveUpdates();
+    assert.equal(after.filter((l) => l === 22.3).length, 1);
+    assert.equal(after.filter((l) => l === 22.4).length, 1);
+
+    await duty(page).click();
+    await duty(page).getByText('OFFLINE').waitFor();
+    const off = await eventually(async () => {
+      const doc = await busDocument(BUS);
+      return doc?.ischeck === false && doc;
+    });
+    assert.deepEqual(
+      [off.latitude, off.longitude, off.livelatitude, off.livelongitude],
+      [start.latitude, start.longitude, start.latitude, start.longitude],
+    );
+    const count = (await writes()).length;
+    await context.setGeolocation({ latitude: 23.0, longitude: 74.0 });
+    await page.waitForTimeout(1000);
+    assert.equal((await writes()).length, count, 'nothing written off duty');
+    await context.close();
+  });
+
+  it('restores the switch from the document after a reload and resumes publishing', async () => {
+    const context = await newContext(browser, {
+      access: 'granted',
+      geolocation: { latitude: 22.0, longitude: 73.0 },
+    });
+    const page = await openApp(context);
+    await signIn(page);
+    await duty(page).click();
+    await eventually(async () => (await busDocument(BUS))?.ischeck === true);
+
+    await page.reload();
+    await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
+    await duty(page).getByText('ONLINE').waitFor();
+    await context.setGeolocation({ latitude: 22.7, longitude: 73.7 });
+    const doc = await eventually(async () => {
+      const d = await busDocument(BUS);
+      return d?.livelatitude === 22.7 && d;
+    });
+    assert.equal(doc.ischeck, true);
+    await context.close();
+  });
+
+  it('asks for location access instead of going on duty when the browser blocks it', async () => {
+    const context = await newContext(browser, { access: 'denied' });
+    const page = await openApp(context);
+    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await signIn(page);
+    await duty(page).click();
+    await page.getByText('Location Permission Required').waitFor();
+    await duty(page).getByText('OFFLINE').waitFor();
+    const doc = await busDocument(BUS);
+    assert.equal(doc?.ischeck, false);
+    await context.close();
+  });
+});
