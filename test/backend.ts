@@ -4,7 +4,7 @@ import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
-  control(path: string, body?: unknown): Promise<any>;
+  control(path: string, body?: unknown, method?: string): Promise<any>;
 };
 
 /** Starts the sample backend; `withFirestore` also points the cloud document at it. */
@@ -12,9 +12,9 @@ export async function startBackend(withFirestore = false): Promise<Backend> {
   const server = await startServer({ port: 0 });
   new config().baseUrl = server.url;
   if (withFirestore) setFirestoreEndpointForTests('127.0.0.1', server.port);
-  const control = async (path: string, body?: unknown) => {
+  const control = async (path: string, body?: unknown, method?: string) => {
     const response = await fetch(`${server.url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
