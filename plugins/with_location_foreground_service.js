@@ -2,7 +2,9 @@
 // about three minutes. Tracking runs for a whole trip, so the app's manifest re-declares the
 // service with the location type and asks for every permission a location foreground
 // service needs.
-const { withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
+const fs = require('fs');
+const path = require('path');
+const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
 
@@ -15,8 +17,27 @@ const PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
+// The small icon of the tracking and heartbeat notifications.
+const SMALL_ICON = 'ic_bg_service_small';
+
+function withSmallIcon(config) {
+  return withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const drawable = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable');
+      fs.mkdirSync(drawable, { recursive: true });
+      fs.copyFileSync(
+        path.join(mod.modRequest.projectRoot, 'assets/notification-icon.png'),
+        path.join(drawable, `${SMALL_ICON}.png`),
+      );
+      return mod;
+    },
+  ]);
+}
+
 function withLocationForegroundService(config) {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
+  config = withSmallIcon(config);
   return withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
     manifest.$['xmlns:tools'] = manifest.$['xmlns:tools'] || 'http://schemas.android.com/tools';

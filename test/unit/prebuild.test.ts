@@ -31,7 +31,7 @@ function attributes(tag: string): Record<string, string> {
   return Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
-it('declares notifee’s foreground service with the location type and its permissions', async () => {
+it('declares notifee’s foreground service with the location type, its permissions and icon', async () => {
   try {
     await promisify(execFile)(
       'npx',
@@ -80,4 +80,7 @@ it('declares notifee’s foreground service with the location type and its permi
       ].map((p) => `android.permission.${p}`),
     ),
   );
+  expect(
+    fs.existsSync(path.join(scratch, 'android/app/src/main/res/drawable/ic_bg_service_small.png')),
+  ).toBe(true);
 }, 120_000);
