@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  type Browser,
+  browserSuite,
   busDocument,
   control,
-  demoDriver,
   eventually,
-  launch,
   newContext,
   openApp,
   type Page,
-  startBackend,
+  signIn,
 } from './harness';
 
 const BUS = '12';
@@ -32,39 +30,24 @@ async function writes(): Promise<Write[]> {
 const liveUpdates = async () =>
   (await writes()).filter((w) => w.op === 'update').map((w) => w.fields.livelatitude);
 
-async function signIn(page: Page) {
+async function onDashboard(page: Page) {
   await page.getByTestId('login').waitFor({ timeout: 15000 });
-  await page.getByTestId('email').fill(demoDriver.email);
-  await page.getByTestId('password').fill(demoDriver.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signIn(page);
   await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
 }
 
 const duty = (page: Page) => page.getByTestId('duty-switch');
 
 describe('going on duty', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
-  beforeEach(async () => {
-    await control('reset', {});
-  });
+  const browser = browserSuite();
 
   it('publishes every move while on duty, once, and stops when off duty', async () => {
-    const context = await newContext(browser, {
+    const context = await newContext(browser(), {
       access: 'granted',
       geolocation: { latitude: 22.0, longitude: 73.0 },
     });
     const page = await openApp(context);
-    await signIn(page);
+    await onDashboard(page);
 
     const card = page.getByTestId('trip-card');
     await card.getByText('Ferrovan Express').waitFor();
@@ -132,12 +115,12 @@ describe('going on duty', () => {
   });
 
   it('restores the switch from the document after a reload and resumes publishing', async () => {
-    const context = await newContext(browser, {
+    const context = await newContext(browser(), {
       access: 'granted',
       geolocation: { latitude: 22.0, longitude: 73.0 },
     });
     const page = await openApp(context);
-    await signIn(page);
+    await onDashboard(page);
     await duty(page).click();
     await eventually(async () => (await busDocument(BUS))?.ischeck === true);
 
@@ -154,10 +137,10 @@ describe('going on duty', () => {
   });
 
   it('asks for location access instead of going on duty when the browser blocks it', async () => {
-    const context = await newContext(browser, { access: 'denied' });
+    const context = await newContext(browser(), { access: 'denied' });
     const page = await openApp(context);
     await page.getByTestId('login').waitFor({ timeout: 15000 });
-    await signIn(page);
+    await onDashboard(page);
     await duty(page).click();
     await page.getByText('Location Permission Required').waitFor();
     await duty(page).getByText('OFFLINE').waitFor();

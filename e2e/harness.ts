@@ -2,6 +2,8 @@
 // for, and Debian's Chromium driven by Playwright. Every request off loopback is blocked.
 import { execFileSync } from 'node:child_process';
 
+import { after, before, beforeEach } from 'node:test';
+
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { startServer } from '../devserver/server';
@@ -22,6 +24,37 @@ function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+/**
+ * Hooks for a suite: the sample backend and a browser for the whole suite, a fresh fixture
+ * before each test. The returned getter gives the browser.
+ */
+export function browserSuite(): () => Browser {
+  let browser: Browser | undefined;
+  let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not running');
+    return browser;
+  };
+}
+
+/** Fills in the sign-in form and taps "Login". */
+export async function signIn(page: Page, email = demoDriver.email, password = demoDriver.password) {
+  await page.getByTestId('email').fill(email);
+  await page.getByTestId('password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 export async function startBackend() {

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  type Browser,
   type BrowserContext,
+  browserSuite,
   busDocument,
-  control,
   demoDriver,
   eventually,
-  launch,
+  leavesTheApp,
   newContext,
   openApp,
-  type Page,
-  leavesTheApp,
   setAccess,
-  startBackend,
+  signIn,
 } from './harness';
 
 const BUS = '12';
@@ -26,12 +23,6 @@ const positions = (doc: Record<string, unknown>) => [
   doc.livelongitude,
 ];
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByTestId('email').fill(email);
-  await page.getByTestId('password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
 async function onLoginPage(context: BrowserContext) {
   const page = await openApp(context);
   await page.getByTestId('login').waitFor({ timeout: 15000 });
@@ -39,23 +30,10 @@ async function onLoginPage(context: BrowserContext) {
 }
 
 describe('signing in', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
-  beforeEach(async () => {
-    await control('reset', {});
-  });
+  const browser = browserSuite();
 
   it('asks first when access was never given, and publishes the position the browser gives', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await onLoginPage(context);
     const dialog = page.getByText('Location Permission Required');
     await dialog.waitFor();
@@ -89,7 +67,7 @@ describe('signing in', () => {
 
   for (const state of ['granted', 'denied'] as const) {
     it(`shows no dialog when access is already ${state}, and publishes the fallback position`, async () => {
-      const context = await newContext(browser, {
+      const context = await newContext(browser(), {
         geolocation: { latitude: 1, longitude: 2 },
         access: state,
       });
@@ -110,7 +88,7 @@ describe('signing in', () => {
   }
 
   it('shows the backend refusal and keeps the typed texts', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await onLoginPage(context);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await signIn(page, demoDriver.email, 'wrong-password');

@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, launch, leavesTheApp, newContext, openApp, startBackend } from './harness';
+import { browserSuite, leavesTheApp, newContext, openApp } from './harness';
 
 describe('start-up in the browser', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const browser = browserSuite();
 
   it('shows the splash, then replaces it with the login page after about 3 s', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await openApp(context);
     const splash = page.getByTestId('splash');
     await splash.waitFor({ timeout: 15000 });
@@ -33,7 +23,7 @@ describe('start-up in the browser', () => {
   });
 
   it('opens the shell on Dashboard when no sign-in is needed, and tabs switch', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser());
     const page = await openApp(context, {
       isLogin: false,
       loginData: JSON.stringify({ id: '7', driver_name: 'José Müller', operator_id: '12' }),
