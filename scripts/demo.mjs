@@ -5,9 +5,12 @@ import { buildWeb } from './web_build.mjs';
 
 const port = Number(process.env.PORT || 8930);
 buildWeb(port, 'dist');
-const server = spawn('npx', ['tsx', 'devserver/main.ts', '--port', String(port), '--web', 'dist'], {
-  stdio: 'inherit',
-});
+// node itself, not npx, so that a stop signal reaches the server
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'devserver/main.ts', '--port', String(port), '--web', 'dist'],
+  { stdio: 'inherit' },
+);
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
