@@ -80,8 +80,11 @@ function Onboarding() {
         // the centred page at full size, the others smaller with their distance, easing out
         const t = Math.min(Math.abs(value), 1);
         const eased = 1 - (1 - t) * (1 - t);
+        const scale = 1 - 0.3 * eased;
+        // a smaller page moves in by what it lost, so the neighbours still show at the sides
+        const closer = Math.sign(value) * ((itemSize * (1 - scale)) / 2);
         return {
-          transform: [{ translateX: inset + value * itemSize }, { scale: 1 - 0.3 * eased }],
+          transform: [{ translateX: inset + value * itemSize - closer }, { scale }],
         };
       }}
       renderItem={({ item }) => (
