@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ColorNotifier } from '../../src/config/dark_light';
 import { putHomeController } from '../../src/config/homecontroller';
 import { Bottom_Navigation, tabs } from '../../src/screens/bottom_navigation_bar';
 import { renderInApp } from '../render';
@@ -48,5 +49,15 @@ describe('Bottom_Navigation', () => {
     putHomeController().selectpage = 1;
     await renderInApp(<Bottom_Navigation />);
     expect(screen.getByTestId('tab-History').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('recolours the bar at once when dark mode is switched', async () => {
+    const notifier = new ColorNotifier();
+    await renderInApp(<Bottom_Navigation />, notifier);
+    const colour = (label: string) =>
+      Object.assign({}, ...[screen.getByText(label).props.style].flat(3)).color;
+    expect([colour('Dashboard'), colour('History')]).toEqual(['#7D2AFF', '#212121']);
+    await act(() => notifier.isAvailable(true));
+    expect([colour('Dashboard'), colour('History')]).toEqual(['#6600FF', '#FFFFFF']);
   });
 });
