@@ -11,8 +11,12 @@ import {
 } from 'react-native';
 
 import { tripdetails } from '../api/trip_details_api';
-import type { TripDetails, TripDetailsClass } from '../api_model/trip_details';
-import { dayText } from '../api_model/trip_details';
+import {
+  type DayDate,
+  dayText,
+  type TripDetails,
+  type TripDetailsClass,
+} from '../api_model/trip_details';
 import type { JsonObject } from '../api_model/decode';
 import { PermissionDialog, type Position } from '../auth_screen/location_permission';
 import { readPositionDocument, setPositionDocument } from '../cloud/position_document';
@@ -186,8 +190,6 @@ export function Home_screen() {
 function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorNotifier }) {
   const { width } = useWindowDimensions();
   const accent = notifier.theamcolorelight;
-  const side = [styles.sideText, { color: notifier.textColor }];
-  const time = [styles.sideText, { color: accent }];
   return (
     <Pressable
       testID="trip-card"
@@ -236,17 +238,12 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
         </Text>
       </View>
       <View style={[styles.row, styles.route]}>
-        <View style={styles.sideColumn}>
-          <Text style={side} numberOfLines={1}>
-            {text(trip.boarding_city)}
-          </Text>
-          <Text style={time} numberOfLines={1}>
-            {convertTimeTo12HourFormat(trip.bus_picktime)}
-          </Text>
-          <Text style={side} numberOfLines={1}>
-            {trip.pick_date ? dayText(trip.pick_date) : ''}
-          </Text>
-        </View>
+        <CityColumn
+          city={trip.boarding_city}
+          time={trip.bus_picktime}
+          date={trip.pick_date}
+          notifier={notifier}
+        />
         <View style={styles.middle}>
           <Image
             source={require('../../assets/Auto Layout Horizontal.png')}
@@ -256,20 +253,46 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
             {text(trip.Difference_pick_drop)}
           </Text>
         </View>
-        <View style={[styles.sideColumn, styles.right]}>
-          <Text style={side} numberOfLines={1}>
-            {text(trip.drop_city)}
-          </Text>
-          <Text style={time} numberOfLines={1}>
-            {convertTimeTo12HourFormat(trip.bus_droptime)}
-          </Text>
-          <Text style={side} numberOfLines={1}>
-            {trip.drop_date ? dayText(trip.drop_date) : ''}
-          </Text>
-        </View>
+        <CityColumn
+          city={trip.drop_city}
+          time={trip.bus_droptime}
+          date={trip.drop_date}
+          notifier={notifier}
+          right
+        />
       </View>
       <View style={{ height: 8 }} />
     </Pressable>
+  );
+}
+
+/** A city with its time in 12-hour form and its day, as the card's side columns show them. */
+function CityColumn({
+  city,
+  time,
+  date,
+  notifier,
+  right = false,
+}: {
+  city?: string;
+  time?: string;
+  date?: DayDate;
+  notifier: ColorNotifier;
+  right?: boolean;
+}) {
+  const side = [styles.sideText, { color: notifier.textColor }];
+  return (
+    <View style={[styles.sideColumn, right && styles.right]}>
+      <Text style={side} numberOfLines={1}>
+        {text(city)}
+      </Text>
+      <Text style={[styles.sideText, { color: notifier.theamcolorelight }]} numberOfLines={1}>
+        {convertTimeTo12HourFormat(time)}
+      </Text>
+      <Text style={side} numberOfLines={1}>
+        {date ? dayText(date) : ''}
+      </Text>
+    </View>
   );
 }
 
