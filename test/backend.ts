@@ -1,7 +1,11 @@
 // The sample backend for Jest suites: started on an ephemeral loopback port per suite.
 import { startServer } from '../devserver/server';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
+import { type FakeLocationService, installFakeLocation } from '../src/platform/location_fake';
+import { closeStoreForTests } from '../src/store/local_store';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
   control(path: string, body?: unknown, method?: string): Promise<any>;
@@ -37,4 +41,18 @@ export async function eventually<T>(
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/**
+ * A fresh install for a screen test: the fixture reset, an empty local store, location access
+ * granted on a fake device, and a quiet console. Gives the fake location.
+ */
+export async function freshInstall(backend: Backend): Promise<FakeLocationService> {
+  await backend.control('reset', {});
+  await AsyncStorage.clear();
+  closeStoreForTests();
+  const location = installFakeLocation();
+  location.access = 'granted';
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  return location;
 }

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
@@ -9,17 +8,12 @@ import {
   type FakeNotificationDevice,
   installFakeBackgroundService,
 } from '../../src/platform/background_service_fake';
-import { type FakeLocationService, installFakeLocation } from '../../src/platform/location_fake';
+import type { FakeLocationService } from '../../src/platform/location_fake';
 import { sendServiceEvent } from '../../src/screens/background_service';
 import { stopLiveLocation } from '../../src/screens/live_location';
-import {
-  closeStoreForTests,
-  keys,
-  openStore,
-  writeDriverRecord,
-} from '../../src/store/local_store';
+import { keys, openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
-import { type Backend, eventually, startBackend } from '../backend';
+import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 
 const TRIP = '/Driver_Api/Trip_details.php';
 const BUS = '12';
@@ -33,16 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  await backend.control('reset', {});
-  await AsyncStorage.clear();
-  closeStoreForTests();
-  location = installFakeLocation();
-  location.access = 'granted';
+  location = await freshInstall(backend);
   ({ device } = installFakeBackgroundService('android'));
   putHomeController().select(0);
   appCurrency.value = '';
   new config().mapKey = '';
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   stopLiveLocation();

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { normalisePosition } from '../../src/auth_screen/location_permission';
-import { type FakeLocationService, installFakeLocation } from '../../src/platform/location_fake';
-import { closeStoreForTests, keys, openStore } from '../../src/store/local_store';
+import type { FakeLocationService } from '../../src/platform/location_fake';
+import { keys, openStore } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
-import { type Backend, demoDriver, eventually, startBackend } from '../backend';
+import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
 
 const LOGIN = '/Driver_Api/driver_login.php';
 const BUS = '12';
@@ -18,12 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  await backend.control('reset', {});
-  await AsyncStorage.clear();
-  closeStoreForTests();
-  location = installFakeLocation();
-  location.access = 'granted';
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  location = await freshInstall(backend);
 });
 afterEach(() => jest.restoreAllMocks());
 
