@@ -3,14 +3,17 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
 import { nav } from './config/navigation';
-import { keys, openStore } from './store/local_store';
+import { openStore } from './store/local_store';
 
 export const SPLASH_MS = 3000;
 
-/** Reads whether a sign-in is needed; an absent flag means it is. */
+/**
+ * Reads whether a sign-in is needed; an absent flag means it is. A driver record that cannot be
+ * read means it too: the shell would otherwise run with no driver and ask for an empty id.
+ */
 export async function getDataFromLocal(): Promise<boolean> {
   const store = await openStore();
-  return store.getBool(keys.isLogin) ?? true;
+  return store.get('isLogin') || store.get('loginData') === undefined;
 }
 
 export function Splase_Screen() {

@@ -1,7 +1,7 @@
 // One function per backend endpoint; body members in the order the backend documents them.
 import { config } from '../config/config';
 import { asObject, type JsonObject, parseJson } from '../api_model/decode';
-import { getJson, postJson } from './request';
+import { type CallOptions, getJson, postJson } from './request';
 
 /** A reply decoded only as a JSON object (models that need no more than that). */
 export function jsonObjectFromJson(text: string): JsonObject {
@@ -17,8 +17,12 @@ export function driverLogin(email: string, password: string) {
   });
 }
 
-export function tripDetailsRequest<T>(driverId: string, decode: (text: string) => T) {
-  return postJson(api() + '/Trip_details.php', { driver_id: driverId }, decode);
+export function tripDetailsRequest<T>(
+  driverId: string,
+  decode: (text: string) => T,
+  options?: CallOptions,
+) {
+  return postJson(api() + '/Trip_details.php', { driver_id: driverId }, decode, options);
 }
 
 export function passengerDetailsRequest<T>(

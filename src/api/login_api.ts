@@ -1,5 +1,6 @@
 import { isObject, type JsonObject } from '../api_model/decode';
 import { writeDriverRecord } from '../store/local_store';
+import { replyOf } from './api_problem';
 import { driverLogin } from './endpoints';
 
 /**
@@ -7,7 +8,7 @@ import { driverLogin } from './endpoints';
  * a driver record has it stored (without the password) before the envelope is looked at.
  */
 export async function login(email: string, password: string): Promise<JsonObject | undefined> {
-  const reply = await driverLogin(email, password);
+  const reply = replyOf(await driverLogin(email, password));
   if (reply && isObject(reply.UserLogin)) {
     writeDriverRecord(reply.UserLogin).catch((e) => console.log(String(e)));
   }

@@ -1,11 +1,15 @@
 // Transport rules shared by every backend call: one Content-Type header on POST, none on GET,
-// only HTTP 200 is an answer, and every failure completes with nothing after a console line.
+// only HTTP 200 is an answer, every call has a deadline, and every failure is one console line.
+import { config } from '../config/config';
+import type { ApiProblem, ApiResult } from './api_problem';
 
 export type Decoder<T> = (text: string) => T;
 
 export interface CallOptions {
   /** Sign-in and profile edit carry the password: their bodies never reach the console. */
   quiet?: boolean;
+  /** Overrides the build's deadline for this call. */
+  timeoutMs?: number;
 }
 
 function charsetOf(contentType: string | null): string {
@@ -19,18 +23,38 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** Decodes a reply body: UTF-8 unless the reply names another character set. */
+const LATIN1 = ['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii'];
+
+/**
+ * Decodes a reply body: UTF-8 unless the reply names another character set. A label the runtime
+ * does not know (PHP backends send "utf8mb4" or "binary") is read as UTF-8 rather than dropped.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   try {
     return new TextDecoder(charset).decode(bytes);
-  } catch (e) {
+  } catch {
     // Some runtimes only know UTF-8; Latin-1 is simple enough to decode by hand.
-    if (['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii'].includes(charset)) {
-      return decodeLatin1(bytes);
-    }
-    throw e;
+    if (LATIN1.includes(charset)) return decodeLatin1(bytes);
+    return new TextDecoder('utf-8').decode(bytes);
   }
+}
+
+class Timeout extends Error {}
+
+/** The console line a failed call leaves: "failed" for a refusal, else the error text. */
+function report(problem: ApiProblem): ApiProblem {
+  switch (problem.kind) {
+    case 'status':
+      console.log('failed');
+      break;
+    case 'timeout':
+      console.log('No answer within the deadline');
+      break;
+    default:
+      console.log(problem.error);
+  }
+  return problem;
 }
 
 async function send<T>(
@@ -38,30 +62,50 @@ async function send<T>(
   init: RequestInit,
   decode: Decoder<T>,
   options: CallOptions,
-): Promise<T | undefined> {
+): Promise<ApiResult<T>> {
+  const ms = options.timeoutMs ?? new config().requestTimeoutMs;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A fetch that ignores the abort (some runtimes do while the body streams) still ends here.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Timeout());
+    }, ms);
+  });
+  let response: Response;
+  let text: string;
   try {
-    const response = await fetch(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    if (!options.quiet) console.log(`${url} -> ${text}`);
-    if (response.status !== 200) {
-      console.log('failed');
-      return undefined;
-    }
-    return decode(text);
+    const exchange = (async () => {
+      const r = await fetch(url, { ...init, signal: controller.signal });
+      return { r, bytes: new Uint8Array(await r.arrayBuffer()) };
+    })();
+    exchange.catch(() => undefined); // settled later than the deadline: nobody is listening
+    const { r, bytes } = await Promise.race([exchange, deadline]);
+    response = r;
+    text = decodeBody(bytes, r.headers.get('content-type'));
   } catch (e) {
-    console.log(String(e));
-    return undefined;
+    if (e instanceof Timeout || controller.signal.aborted) return report({ kind: 'timeout' });
+    return report({ kind: 'offline', error: String(e) });
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!options.quiet) console.log(`${url} -> ${text}`);
+  if (response.status !== 200) return report({ kind: 'status', status: response.status });
+  try {
+    return { kind: 'ok', data: decode(text) };
+  } catch (e) {
+    return report({ kind: 'unreadable', error: String(e) });
   }
 }
 
-/** POSTs `body` as JSON to `url`; completes with the decoded reply or with nothing. */
+/** POSTs `body` as JSON to `url`. */
 export function postJson<T>(
   url: string,
   body: Record<string, unknown>,
   decode: Decoder<T>,
   options: CallOptions = {},
-): Promise<T | undefined> {
+): Promise<ApiResult<T>> {
   const text = JSON.stringify(body);
   if (!options.quiet) console.log(`${url} <- ${text}`);
   return send(
@@ -72,7 +116,11 @@ export function postJson<T>(
   );
 }
 
-/** GETs `url` without headers; completes with the decoded reply or with nothing. */
-export function getJson<T>(url: string, decode: Decoder<T>): Promise<T | undefined> {
-  return send(url, { method: 'GET' }, decode, {});
+/** GETs `url` without headers. */
+export function getJson<T>(
+  url: string,
+  decode: Decoder<T>,
+  options: CallOptions = {},
+): Promise<ApiResult<T>> {
+  return send(url, { method: 'GET' }, decode, options);
 }

@@ -5,7 +5,8 @@ import {
 } from '../api_model/trip_details';
 import { appCurrency } from '../config/app_currency';
 import { config } from '../config/config';
-import { keys, openStore } from '../store/local_store';
+import { openStore } from '../store/local_store';
+import { replyOf } from './api_problem';
 import { tripDetailsRequest } from './endpoints';
 
 export interface TripDetailsHandlers {
@@ -25,7 +26,7 @@ export async function tripdetails(
   driverId: string,
   handlers: TripDetailsHandlers,
 ): Promise<TripDetails | undefined> {
-  const reply = await tripDetailsRequest(driverId, tripDetailsFromJson);
+  const reply = replyOf(await tripDetailsRequest(driverId, tripDetailsFromJson));
   if (!reply) {
     handlers.fail();
     return undefined;
@@ -42,9 +43,9 @@ export async function tripdetails(
   handlers.fun(trip);
   try {
     const store = await openStore();
-    await store.setString(keys.busid, JSON.stringify(trip.bus_id ?? null));
+    await store.set('busid', JSON.stringify(trip.bus_id ?? null));
     // a trip without both dates has no stored form: the previous one stays
-    await store.setString(keys.tridetails, JSON.stringify(trip.toJson()));
+    await store.set('tridetails', JSON.stringify(trip.toJson()));
   } catch (e) {
     console.log(String(e));
   }

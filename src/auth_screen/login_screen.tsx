@@ -31,7 +31,7 @@ import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { AnimationPlayer } from '../platform/animation_player';
 import { getLocationService } from '../platform/location';
-import { keys, openStore } from '../store/local_store';
+import { openStore } from '../store/local_store';
 import { PermissionDialog, type Position } from './location_permission';
 
 export const onboardingPages = [
@@ -57,7 +57,7 @@ const required = (text: string) => (text === '' ? 'required' : null);
 
 /** Marks that a sign-in is no longer needed. */
 function resetNew(): Promise<void> {
-  return openStore().then((store) => store.setBool(keys.isLogin, false));
+  return openStore().then((store) => store.set('isLogin', false));
 }
 
 function Onboarding() {

@@ -6,11 +6,14 @@ export class config {
   baseUrl!: string;
   /** The Google Maps key, replaced by every trip-details reply. */
   mapKey!: string;
+  /** How long a backend call may take before it counts as failed. */
+  requestTimeoutMs!: number;
 
   constructor() {
     if (config.instance) return config.instance;
     this.baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '';
     this.mapKey = '';
+    this.requestTimeoutMs = timeoutSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
     config.instance = this;
   }
 
@@ -18,6 +21,12 @@ export class config {
   get apiBase(): string {
     return this.baseUrl + '/Driver_Api';
   }
+}
+
+/** A positive whole number of milliseconds, else the default of 20 s. */
+function timeoutSetting(value: string | undefined): number {
+  const ms = Number(value);
+  return Number.isInteger(ms) && ms > 0 ? ms : 20000;
 }
 
 /** The fallback position used until the device gives one. */

@@ -11,7 +11,7 @@ import {
   type ServiceEvent,
   type ServiceInstance,
 } from '../platform/background_service';
-import { keys, openStore } from '../store/local_store';
+import { openStore } from '../store/local_store';
 
 const CHANNEL_ID = 'my_foreground';
 const SMALL_ICON = 'ic_bg_service_small';
@@ -109,8 +109,8 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   // The service runs in the app's own JS runtime, where start-up has registered the platform
   // services already.
   const store = await openStore();
-  const busTitle = store.getString(keys.BusTitle) ?? NO_VALUE;
-  const busNumber = store.getString(keys.BusNumber) ?? NO_VALUE;
+  const busTitle = store.get('BusTitle') ?? NO_VALUE;
+  const busNumber = store.get('BusNumber') ?? NO_VALUE;
   const notifications = getBackgroundServiceRunner().notifications;
 
   if (service.platform === 'android') {
@@ -149,8 +149,8 @@ export async function onIosBackground(): Promise<boolean> {
   // Runs in the app's JS runtime too; the store is reloaded for what other contexts wrote.
   const store = await openStore();
   await store.reload();
-  const log = store.getStringList(keys.log) ?? [];
+  const log = store.get('log');
   log.push(localIsoTime(new Date()));
-  await store.setStringList(keys.log, log);
+  await store.set('log', log);
   return true;
 }

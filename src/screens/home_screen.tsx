@@ -17,7 +17,7 @@ import {
   type TripDetails,
   type TripDetailsClass,
 } from '../api_model/trip_details';
-import type { JsonObject } from '../api_model/decode';
+import type { DriverRecord } from '../api_model/driver_record';
 import { PermissionDialog, type Position } from '../auth_screen/location_permission';
 import { readPositionDocument, setPositionDocument } from '../cloud/position_document';
 import { RollingSwitch } from '../common_code/rolling_switch';
@@ -27,7 +27,7 @@ import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { getLocationService } from '../platform/location';
-import { keys, openStore, readDriverRecord } from '../store/local_store';
+import { openStore, readDriverRecord } from '../store/local_store';
 import { initializeService, sendServiceEvent } from './background_service';
 import { getlatlong, stopLiveLocation } from './live_location';
 
@@ -36,7 +36,7 @@ const text = (value: string | undefined) => value ?? '';
 export function Home_screen() {
   const notifier = useColorNotifier();
   const [loading, setLoading] = useState(true);
-  const [driver, setDriver] = useState<JsonObject>({});
+  const [driver, setDriver] = useState<DriverRecord>();
   const [reply, setReply] = useState<TripDetails>();
   const [duty, setDuty] = useState<boolean | undefined>(undefined);
   const [switchKey, setSwitchKey] = useState(0);
@@ -50,8 +50,8 @@ export function Home_screen() {
 
   async function getlocledata() {
     const record = await readDriverRecord().catch(() => undefined);
-    ifOpen(() => setDriver(record ?? {}));
-    const driverId = typeof record?.id === 'string' ? record.id : '';
+    ifOpen(() => setDriver(record));
+    const driverId = record?.id ?? '';
     await tripdetails(driverId, {
       show: (r) => ifOpen(() => setReply(r)),
       fun,
@@ -95,8 +95,8 @@ export function Home_screen() {
       sendServiceEvent('stopService');
     } else {
       const store = await openStore();
-      await store.setString(keys.BusTitle, text(trip?.bus_title));
-      await store.setString(keys.BusNumber, text(trip?.bus_no));
+      await store.set('BusTitle', text(trip?.bus_title));
+      await store.set('BusNumber', text(trip?.bus_no));
       initializeService().catch((e) => console.log(String(e)));
     }
     if (mounted.current) setDuty(on);
@@ -108,7 +108,7 @@ export function Home_screen() {
     const { latitude, longitude } = start.current;
     setPositionDocument(busId, {
       bus_id: busId,
-      driver_id: typeof driver.id === 'string' ? driver.id : '',
+      driver_id: driver?.id ?? '',
       ischeck: on,
       latitude,
       longitude,
@@ -137,7 +137,7 @@ export function Home_screen() {
     );
   }
 
-  const name = typeof driver.driver_name === 'string' ? driver.driver_name : '';
+  const name = driver?.driver_name ?? '';
   const trip = reply?.TripDetails;
   return (
     <View testID="dashboard" style={[styles.screen, { backgroundColor: notifier.background }]}>

@@ -1,93 +1,129 @@
-// The local store: typed values under text keys, persisted on the device. The store is read
-// into memory when first opened; `reload` re-reads what another context may have written.
+// The local store: typed values under text keys, persisted on the device. Every key has one
+// entry in `schema` with its type, its default and its decoder, so a value that an older version
+// or a damaged disk left behind reads as the default instead of breaking start-up. The store is
+// read into memory when first opened; `reload` re-reads what another context may have written.
+//
+// On the device each value is JSON text tagged with its type ({"t":"s","v":"..."}), the format
+// the background service and earlier installs read: it must not change.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isObject, type JsonObject } from '../api_model/decode';
+import { isObject } from '../api_model/decode';
+import { DriverRecord } from '../api_model/driver_record';
 
-export const keys = {
-  isLogin: 'isLogin',
-  loginData: 'loginData',
-  busid: 'busid',
-  tridetails: 'tridetails',
-  BusTitle: 'BusTitle',
-  BusNumber: 'BusNumber',
-  log: 'log',
-} as const;
-
-type Value = boolean | string | string[];
 type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
-function encode(value: Value): string {
-  const stored: Stored =
-    typeof value === 'boolean'
-      ? { t: 'b', v: value }
-      : typeof value === 'string'
-        ? { t: 's', v: value }
-        : { t: 'l', v: value };
-  return JSON.stringify(stored);
+interface KeySpec<T> {
+  /** What a missing or unreadable value reads as. */
+  fallback: T;
+  /** The typed value of a stored entry; throws when the entry does not fit. */
+  decode(stored: Stored): NonNullable<T>;
+  encode(value: NonNullable<T>): Stored;
 }
 
-function decode(text: string | null): Stored | undefined {
-  if (text === null) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!isObject(parsed)) return undefined;
+function fail(what: string): never {
+  throw new Error(`not ${what}`);
+}
+
+const bool = (fallback: boolean): KeySpec<boolean> => ({
+  fallback,
+  decode: (s) => (s.t === 'b' ? s.v : fail('a boolean')),
+  encode: (v) => ({ t: 'b', v }),
+});
+
+const text = (): KeySpec<string | undefined> => ({
+  fallback: undefined,
+  decode: (s) => (s.t === 's' ? s.v : fail('a text')),
+  encode: (v) => ({ t: 's', v }),
+});
+
+const textList = (): KeySpec<string[]> => ({
+  fallback: [],
+  decode: (s) => (s.t === 'l' ? [...s.v] : fail('a list of texts')),
+  encode: (v) => ({ t: 'l', v: [...v] }),
+});
+
+/** Every key the app keeps, with the type it reads as. */
+export interface Values {
+  isLogin: boolean;
+  loginData: DriverRecord | undefined;
+  busid: string | undefined;
+  tridetails: string | undefined;
+  BusTitle: string | undefined;
+  BusNumber: string | undefined;
+  log: string[];
+}
+
+export type Key = keyof Values;
+
+/** How each key's value is read, and what it reads as when it cannot be. */
+export const schema: { [K in Key]: KeySpec<Values[K]> } = {
+  /** true means a sign-in is needed; absent means the same. */
+  isLogin: bool(true),
+  /** The driver record, as JSON text without its password. */
+  loginData: {
+    fallback: undefined,
+    decode: (s) => (s.t === 's' ? DriverRecord.fromJson(JSON.parse(s.v)) : fail('a text')),
+    encode: (record) => ({ t: 's', v: JSON.stringify(record.toJson()) }),
+  },
+  /** Today's trip's bus id as JSON text ("null" when the trip has none). */
+  busid: text(),
+  /** Today's trip in its stored JSON form. */
+  tridetails: text(),
+  /** The bus shown by the tracking notification. */
+  BusTitle: text(),
+  BusNumber: text(),
+  /** Local ISO date-times of the iOS background runs, oldest first. */
+  log: textList(),
+};
+
+export type ValueOf<K extends Key> = Values[K];
+type Present<K extends Key> = NonNullable<Values[K]>;
+
+export const keys = Object.fromEntries(Object.keys(schema).map((k) => [k, k])) as {
+  [K in Key]: K;
+};
+
+function parseStored(text: string): Stored {
+  const parsed: unknown = JSON.parse(text);
+  if (isObject(parsed)) {
     const { t, v } = parsed;
     if (t === 'b' && typeof v === 'boolean') return { t, v };
     if (t === 's' && typeof v === 'string') return { t, v };
     if (t === 'l' && Array.isArray(v) && v.every((x) => typeof x === 'string')) return { t, v };
-  } catch {
-    // an entry this store did not write reads as absent
   }
-  return undefined;
+  throw new Error('not a tagged value');
 }
 
 export class LocalStore {
-  private cache = new Map<string, Stored>();
+  private values = new Map<Key, unknown>();
 
   /** Re-reads every value from the device. */
   async reload(): Promise<void> {
-    const all = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(all);
-    const next = new Map<string, Stored>();
-    for (const [key, text] of pairs) {
-      const value = decode(text);
-      if (value) next.set(key, value);
+    const pairs = await AsyncStorage.multiGet(Object.keys(schema));
+    const next = new Map<Key, unknown>();
+    for (const [key, raw] of pairs) {
+      if (raw === null || !(key in schema)) continue;
+      const spec = schema[key as Key] as KeySpec<unknown>;
+      try {
+        next.set(key as Key, spec.decode(parseStored(raw)));
+      } catch (e) {
+        console.log(`Stored ${key} is unreadable, using its default: ${String(e)}`);
+      }
     }
-    this.cache = next;
+    this.values = next;
   }
 
-  getBool(key: string): boolean | undefined {
-    const v = this.cache.get(key);
-    return v?.t === 'b' ? v.v : undefined;
+  /** The key's value, or its default when absent or unreadable. */
+  get<K extends Key>(key: K): ValueOf<K> {
+    return (this.values.has(key) ? this.values.get(key) : schema[key].fallback) as ValueOf<K>;
   }
 
-  getString(key: string): string | undefined {
-    const v = this.cache.get(key);
-    return v?.t === 's' ? v.v : undefined;
-  }
-
-  getStringList(key: string): string[] | undefined {
-    const v = this.cache.get(key);
-    return v?.t === 'l' ? [...v.v] : undefined;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, value);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, value);
-  }
-
-  setStringList(key: string, value: string[]): Promise<void> {
-    return this.set(key, [...value]);
-  }
-
-  private set(key: string, value: Value): Promise<void> {
-    const text = encode(value);
-    this.cache.set(key, decode(text)!);
-    return AsyncStorage.setItem(key, text);
+  /** Writes the value; a read that follows sees it at once. */
+  set<K extends Key>(key: K, value: Present<K>): Promise<void> {
+    const spec = schema[key] as KeySpec<Values[K]>;
+    const stored = spec.encode(value);
+    this.values.set(key, spec.decode(stored));
+    return AsyncStorage.setItem(key, JSON.stringify(stored));
   }
 }
 
@@ -111,21 +147,12 @@ export function closeStoreForTests(): void {
 }
 
 /** Stores the driver record under `loginData`, without its password. */
-export async function writeDriverRecord(record: JsonObject): Promise<void> {
-  const { password: _password, ...rest } = record;
+export async function writeDriverRecord(record: unknown): Promise<void> {
   const store = await openStore();
-  await store.setString(keys.loginData, JSON.stringify(rest));
+  await store.set('loginData', DriverRecord.fromJson(record));
 }
 
 /** The stored driver record, or nothing when absent or unreadable. */
-export async function readDriverRecord(): Promise<JsonObject | undefined> {
-  const store = await openStore();
-  const text = store.getString(keys.loginData);
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+export async function readDriverRecord(): Promise<DriverRecord | undefined> {
+  return (await openStore()).get('loginData');
 }

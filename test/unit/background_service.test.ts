@@ -10,7 +10,7 @@ import {
   onIosBackground,
   sendServiceEvent,
 } from '../../src/screens/background_service';
-import { closeStoreForTests, keys, LocalStore, openStore } from '../../src/store/local_store';
+import { closeStoreForTests, LocalStore, openStore } from '../../src/store/local_store';
 
 const TRACKING = 112233;
 const HEARTBEAT = 888;
@@ -25,8 +25,8 @@ function install(platform: 'android' | 'ios' = 'android') {
 
 async function storeBus(title: string, number: string) {
   const store = await openStore();
-  await store.setString(keys.BusTitle, title);
-  await store.setString(keys.BusNumber, number);
+  await store.set('BusTitle', title);
+  await store.set('BusNumber', number);
 }
 
 const tick = () => jest.advanceTimersByTimeAsync(5000);
@@ -117,8 +117,8 @@ describe('background tracking service', () => {
     ['empty title', '', '12', ['', '12']],
   ])('shows the stored bus, "0000" for a missing key (%s)', async (_, title, number, shown) => {
     const store = await openStore();
-    if (title !== undefined) await store.setString(keys.BusTitle, title);
-    if (number !== undefined) await store.setString(keys.BusNumber, number);
+    if (title !== undefined) await store.set('BusTitle', title);
+    if (number !== undefined) await store.set('BusNumber', number);
     await initializeService();
     await tick();
     expect(text(TRACKING)).toEqual(shown);
@@ -215,18 +215,18 @@ describe('iOS background fetch', () => {
   it('appends one local ISO date-time to `log` per run, seeing what other contexts wrote', async () => {
     const store = await openStore();
     expect(await onIosBackground()).toBe(true);
-    expect(store.getStringList(keys.log)).toEqual(['2026-03-04T05:06:07.089']);
+    expect(store.get('log')).toEqual(['2026-03-04T05:06:07.089']);
 
     // another context adds an entry behind this store's back
     const other = new LocalStore();
     await other.reload();
-    await other.setStringList(keys.log, [...other.getStringList(keys.log)!, 'from elsewhere']);
+    await other.set('log', [...other.get('log'), 'from elsewhere']);
 
     jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 59, 0));
     expect(await onIosBackground()).toBe(true);
 
     closeStoreForTests();
-    expect((await openStore()).getStringList(keys.log)).toEqual([
+    expect((await openStore()).get('log')).toEqual([
       '2026-03-04T05:06:07.089',
       'from elsewhere',
       '2026-12-31T23:59:59.000',

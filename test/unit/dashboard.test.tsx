@@ -11,7 +11,7 @@ import {
 import type { FakeLocationService } from '../../src/platform/location_fake';
 import { sendServiceEvent } from '../../src/screens/background_service';
 import { stopLiveLocation } from '../../src/screens/live_location';
-import { keys, openStore, writeDriverRecord } from '../../src/store/local_store';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 
@@ -67,15 +67,15 @@ describe('tripdetails', () => {
     expect(appCurrency.value).toBe('₹');
     expect(new config().mapKey).toBe('demo-map-key');
     const store = await openStore();
-    expect(store.getString(keys.busid)).toBe('"12"');
-    const stored = JSON.parse(store.getString(keys.tridetails)!);
+    expect(store.get('busid')).toBe('"12"');
+    const stored = JSON.parse(store.get('tridetails')!);
     expect(stored.bus_title).toBe('Ferrovan Express');
     expect(stored.pick_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   it('shows a reply without a trip, keeps its map key and stores nothing', async () => {
     const store = await openStore();
-    await store.setString(keys.busid, '"old"');
+    await store.set('busid', '"old"');
     await reply({ TripDetails: null });
     const h = handlers();
     await tripdetails('7', h);
@@ -83,8 +83,8 @@ describe('tripdetails', () => {
     expect(h.fun).not.toHaveBeenCalled();
     expect(h.fail).toHaveBeenCalled();
     expect(new config().mapKey).toBe('key-1');
-    expect(store.getString(keys.busid)).toBe('"old"');
-    expect(store.getString(keys.tridetails)).toBeUndefined();
+    expect(store.get('busid')).toBe('"old"');
+    expect(store.get('tridetails')).toBeUndefined();
   });
 
   it('changes nothing on a reply without g_key, even with a trip', async () => {
@@ -94,16 +94,16 @@ describe('tripdetails', () => {
     expect(h.show).not.toHaveBeenCalled();
     expect(h.fail).toHaveBeenCalled();
     expect(new config().mapKey).toBe('');
-    expect((await openStore()).getString(keys.busid)).toBeUndefined();
+    expect((await openStore()).get('busid')).toBeUndefined();
   });
 
   it('stores the bus id of a trip without dates but keeps the previous stored trip', async () => {
     const store = await openStore();
-    await store.setString(keys.tridetails, '{"previous":true}');
+    await store.set('tridetails', '{"previous":true}');
     await reply({ TripDetails: { ...(await trip()), pick_date: null } });
     await tripdetails('7', handlers());
-    expect(store.getString(keys.busid)).toBe('"12"');
-    expect(store.getString(keys.tridetails)).toBe('{"previous":true}');
+    expect(store.get('busid')).toBe('"12"');
+    expect(store.get('tridetails')).toBe('{"previous":true}');
   });
 });
 
@@ -159,7 +159,7 @@ describe('Home_screen', () => {
       expect(device.foregroundRunning).toBe(false);
       expect(device.channels).toEqual([]);
       expect(location.liveWatchers).toBe(0);
-      expect((await openStore()).getString(keys.BusTitle)).toBeUndefined();
+      expect((await openStore()).get('BusTitle')).toBeUndefined();
     },
   );
 
@@ -168,8 +168,8 @@ describe('Home_screen', () => {
     await fireEvent.press(screen.getByTestId('duty-switch'));
     await waitFor(() => expect(device.foregroundRunning).toBe(true));
     const store = await openStore();
-    expect(store.getString(keys.BusTitle)).toBe('Ferrovan Express');
-    expect(store.getString(keys.BusNumber)).toBe('GJ-05-BX-4521');
+    expect(store.get('BusTitle')).toBe('Ferrovan Express');
+    expect(store.get('BusNumber')).toBe('GJ-05-BX-4521');
     await eventually(
       async () => (await backend.control(`firestore/driver/${BUS}`))?.ischeck === true,
     );

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { normalisePosition } from '../../src/auth_screen/location_permission';
 import type { FakeLocationService } from '../../src/platform/location_fake';
-import { keys, openStore } from '../../src/store/local_store';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
 
@@ -53,11 +53,11 @@ describe('sign-in', () => {
     expect(screen.getByText('Login successfully!')).toBeTruthy();
 
     const store = await openStore();
-    await eventually(() => store.getBool(keys.isLogin) === false);
-    const record = JSON.parse(store.getString(keys.loginData)!);
+    await eventually(() => store.get('isLogin') === false);
+    const record = store.get('loginData')!.toJson();
     expect(record).toMatchObject({ id: '7', operator_id: BUS, driver_name: 'José Müller' });
     expect(record).not.toHaveProperty('password');
-    expect(await AsyncStorage.getItem(keys.loginData)).not.toContain(demoDriver.password);
+    expect(await AsyncStorage.getItem('loginData')).not.toContain(demoDriver.password);
 
     const doc = await eventually(busDocument);
     expect(doc).toEqual({
@@ -100,17 +100,17 @@ describe('sign-in', () => {
     await signIn(demoDriver.email, demoDriver.password);
     expect(await screen.findByText('Numbers are not accepted')).toBeTruthy();
     expect(stack()).toEqual(['Login_Screen']);
-    expect((await openStore()).getBool(keys.isLogin)).toBeUndefined();
+    expect((await openStore()).get('isLogin')).toBe(true);
     expect(await busDocument()).toBeUndefined();
   });
 
   it('leaves the stored record as it was when a refusal carries none', async () => {
     const store = await openStore();
-    await store.setString(keys.loginData, '{"id":"3"}');
+    await writeDriverRecord({ id: '3' });
     await renderApp('Login_Screen');
     await signIn(demoDriver.email, 'wrong');
     expect(await screen.findByText('Email or password is incorrect.')).toBeTruthy();
-    expect(store.getString(keys.loginData)).toBe('{"id":"3"}');
+    expect(store.get('loginData')?.toJson()).toEqual({ id: '3' });
     expect(screen.getByTestId('email').props.value).toBe(demoDriver.email);
   });
 

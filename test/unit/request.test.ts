@@ -9,6 +9,8 @@ import {
   profileEditRequest,
   tripDetailsRequest,
 } from '../../src/api/endpoints';
+import { type ApiResult, replyOf } from '../../src/api/api_problem';
+import type { JsonObject } from '../../src/api_model/decode';
 import { tripDetailsFromJson } from '../../src/api_model/trip_details';
 import { config } from '../../src/config/config';
 import { type Backend, demoDriver, startBackend } from '../backend';
@@ -32,32 +34,58 @@ const LOGIN = '/Driver_Api/driver_login.php';
 const TRIP = '/Driver_Api/Trip_details.php';
 
 describe('backend transport', () => {
+  const name = (r: ApiResult<JsonObject>) =>
+    (replyOf(r)?.UserLogin as { driver_name?: string } | undefined)?.driver_name;
+
   it('reads a non-ASCII UTF-8 reply without charset correctly', async () => {
-    const reply = await driverLogin(demoDriver.email, demoDriver.password);
-    expect((reply?.UserLogin as { driver_name: string }).driver_name).toBe('José Müller');
+    expect(name(await driverLogin(demoDriver.email, demoDriver.password))).toBe('José Müller');
   });
 
-  it('honours a charset named by the reply', async () => {
+  it('honours a charset named by the reply, and reads an unknown label as UTF-8', async () => {
     await backend.control('fault', { path: LOGIN, mode: 'latin1' });
-    const reply = await driverLogin(demoDriver.email, demoDriver.password);
-    expect((reply?.UserLogin as { driver_name: string }).driver_name).toBe('José Müller');
+    expect(name(await driverLogin(demoDriver.email, demoDriver.password))).toBe('José Müller');
+    for (const charset of ['utf8mb4', 'binary']) {
+      await backend.control('fault', {
+        path: TRIP,
+        mode: 'custom',
+        times: 1,
+        contentType: `application/json; charset=${charset}`,
+        body: { ResponseCode: '200', Result: 'true', ResponseMsg: 'Ça va' },
+      });
+      const reply = replyOf(await tripDetailsRequest('7', jsonObjectFromJson));
+      expect(reply?.ResponseMsg).toBe('Ça va');
+    }
   });
 
-  it('completes with nothing and logs "failed" on a 500 with a valid envelope', async () => {
-    await backend.control('fault', { path: TRIP, mode: '500' });
-    expect(await tripDetailsRequest('7', tripDetailsFromJson)).toBeUndefined();
-    expect(log.mock.calls.some((c) => c[0] === 'failed')).toBe(true);
-  });
-
-  it.each(['nonjson', 'shape'])('completes with nothing on a %s body', async (mode) => {
+  // One case per kind of problem, each with the console line its failure path leaves.
+  it.each([
+    ['500', { kind: 'status', status: 500 }, 'failed'],
+    ['nonjson', { kind: 'unreadable' }, 'SyntaxError'],
+    ['shape', { kind: 'unreadable' }, 'Error'],
+    ['hang', { kind: 'timeout' }, 'No answer within the deadline'],
+  ])('a %s fault is a %j problem', async (mode, problem, line) => {
     await backend.control('fault', { path: TRIP, mode });
-    expect(await tripDetailsRequest('7', tripDetailsFromJson)).toBeUndefined();
+    const result = await tripDetailsRequest('7', tripDetailsFromJson, { timeoutMs: 300 });
+    expect(result).toMatchObject(problem);
+    expect(log.mock.calls.at(-1)?.[0]).toContain(line);
   });
 
-  it('completes with nothing when nothing listens', async () => {
+  it('is an offline problem when nothing listens', async () => {
     new config().baseUrl = 'http://127.0.0.1:1';
-    expect(await tripDetailsRequest('7', tripDetailsFromJson)).toBeUndefined();
-    expect(log).toHaveBeenCalled();
+    expect(await tripDetailsRequest('7', tripDetailsFromJson)).toMatchObject({ kind: 'offline' });
+    expect(log).toHaveBeenCalledTimes(2); // the request body, then the error
+  });
+
+  it('ends a stalled call at the build deadline and answers the next one', async () => {
+    const saved = new config().requestTimeoutMs;
+    new config().requestTimeoutMs = 300;
+    try {
+      await backend.control('fault', { path: TRIP, mode: 'hang', times: 1 });
+      expect(await tripDetailsRequest('7', tripDetailsFromJson)).toEqual({ kind: 'timeout' });
+      expect((await tripDetailsRequest('7', tripDetailsFromJson)).kind).toBe('ok');
+    } finally {
+      new config().requestTimeoutMs = saved;
+    }
   });
 
   it('keeps the sign-in and profile-edit bodies off the console, and logs the others', async () => {

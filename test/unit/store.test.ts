@@ -1,48 +1,113 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { DriverRecord } from '../../src/api_model/driver_record';
+import { getDataFromLocal } from '../../src/splase_screen';
 import {
   closeStoreForTests,
-  keys,
+  type Key,
   openStore,
   readDriverRecord,
+  schema,
   writeDriverRecord,
 } from '../../src/store/local_store';
+
+let log: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   closeStoreForTests();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+afterEach(() => log.mockRestore());
+
+const driver = DriverRecord.fromJson({ id: '7', driver_name: 'José', email: 'a@b.c', mobile: '1' });
+const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
+  isLogin: false,
+  loginData: driver,
+  busid: '"17"',
+  tridetails: '{"bus_id":"17"}',
+  BusTitle: 'Ferrovan Express',
+  BusNumber: 'GJ-05',
+  log: ['2026-12-20T01:00:00.000', 'é'],
+};
+const allKeys = Object.keys(schema) as Key[];
 
 describe('local store', () => {
-  it('round-trips each type and survives a restart', async () => {
+  it('reads every key back after a write, in this process and after a restart', async () => {
     const store = await openStore();
-    await store.setBool(keys.isLogin, false);
-    await store.setString(keys.busid, '"17"');
-    await store.setStringList(keys.log, ['2026-12-20T01:00:00.000', 'é']);
+    for (const key of allKeys) await store.set(key, written[key] as never);
+    for (const key of allKeys) expect(store.get(key)).toEqual(written[key]);
 
     closeStoreForTests(); // a new process opens the store again
     const again = await openStore();
     expect(again).not.toBe(store);
-    expect(again.getBool(keys.isLogin)).toBe(false);
-    expect(again.getString(keys.busid)).toBe('"17"');
-    expect(again.getStringList(keys.log)).toEqual(['2026-12-20T01:00:00.000', 'é']);
+    for (const key of allKeys) expect(again.get(key)).toEqual(written[key]);
+    expect(log).not.toHaveBeenCalled();
   });
 
-  it('reads absent keys and keys of another type as nothing', async () => {
+  it('keeps the on-device format that the background service and older installs read', async () => {
     const store = await openStore();
-    await store.setString(keys.BusTitle, 'false');
-    expect(store.getBool(keys.isLogin)).toBeUndefined();
-    expect(store.getStringList(keys.log)).toBeUndefined();
-    expect(store.getBool(keys.BusTitle)).toBeUndefined();
+    await store.set('isLogin', false);
+    await store.set('BusTitle', 'Ferrovan Express');
+    await store.set('log', ['x']);
+    expect(await AsyncStorage.getItem('isLogin')).toBe('{"t":"b","v":false}');
+    expect(await AsyncStorage.getItem('BusTitle')).toBe('{"t":"s","v":"Ferrovan Express"}');
+    expect(await AsyncStorage.getItem('log')).toBe('{"t":"l","v":["x"]}');
+  });
+
+  it('reads absent keys as their defaults', async () => {
+    const store = await openStore();
+    expect(store.get('isLogin')).toBe(true);
+    expect(store.get('loginData')).toBeUndefined();
+    expect(store.get('BusTitle')).toBeUndefined();
+    expect(store.get('log')).toEqual([]);
+  });
+
+  describe.each([
+    ['invalid JSON', () => '{"t":"s",'],
+    ['the plain-string form', () => 'Ferrovan'],
+    [
+      'a wrong type',
+      (key: Key) => (key === 'isLogin' ? '{"t":"s","v":"false"}' : '{"t":"b","v":true}'),
+    ],
+  ])('a value stored as %s', (_what, corrupt) => {
+    it.each(allKeys)('reads %s as its default, with one console line', async (key) => {
+      await AsyncStorage.setItem(key, corrupt(key));
+      const store = await openStore();
+      expect(store.get(key)).toEqual(schema[key].fallback);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0][0]).toContain(`Stored ${key} is unreadable`);
+    });
+  });
+
+  it('reads a driver record that is not an object, or has a wrong member type, as absent', async () => {
+    for (const text of ['[1]', '{"id":7}']) {
+      await AsyncStorage.setItem('loginData', JSON.stringify({ t: 's', v: text }));
+      closeStoreForTests();
+      expect(await readDriverRecord()).toBeUndefined();
+    }
+  });
+
+  it('sends the driver to sign in when every key is corrupted, or the record is unreadable', async () => {
+    for (const key of allKeys) await AsyncStorage.setItem(key, '{');
+    expect(await getDataFromLocal()).toBe(true);
+
+    await AsyncStorage.setItem('isLogin', '{"t":"b","v":false}');
+    closeStoreForTests();
+    expect(await getDataFromLocal()).toBe(true);
+
+    await writeDriverRecord({ id: '7' });
+    closeStoreForTests();
+    expect(await getDataFromLocal()).toBe(false);
   });
 
   it('opening twice yields the same store; reload sees writes of another context', async () => {
     const store = await openStore();
     expect(await openStore()).toBe(store);
-    await AsyncStorage.setItem(keys.log, JSON.stringify({ t: 'l', v: ['x'] }));
-    expect(store.getStringList(keys.log)).toBeUndefined();
+    await AsyncStorage.setItem('log', JSON.stringify({ t: 'l', v: ['x'] }));
+    expect(store.get('log')).toEqual([]);
     await store.reload();
-    expect(store.getStringList(keys.log)).toEqual(['x']);
+    expect(store.get('log')).toEqual(['x']);
   });
 
   it('stores the driver record without its password and reads it back at once', async () => {
@@ -52,8 +117,9 @@ describe('local store', () => {
       password: 'secret',
       operator_id: '12',
     });
-    expect(await readDriverRecord()).toEqual({ id: '7', driver_name: 'José', operator_id: '12' });
-    const raw = await AsyncStorage.getItem(keys.loginData);
-    expect(raw).not.toContain('secret');
+    const record = await readDriverRecord();
+    expect(record?.toJson()).toEqual({ id: '7', driver_name: 'José', operator_id: '12' });
+    expect([record?.id, record?.driver_name, record?.email]).toEqual(['7', 'José', '']);
+    expect(await AsyncStorage.getItem('loginData')).not.toContain('secret');
   });
 });
