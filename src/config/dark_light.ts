@@ -1,7 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import { colors } from './theme_tokens';
 
 /** The light accent, for places drawn without the theme state. */
-export const theamcolore = '#7D2AFF';
+export const theamcolore = colors.accent;
 
 type Listener = () => void;
 

@@ -1,0 +1,42 @@
+// Named colours, spacing and radii for the styles. The palette that changes with dark mode stays
+// in `ColorNotifier` (dark_light.ts); these are the fixed values every screen shares.
+
+export const colors = {
+  /** The light accent, for places drawn without the theme state (the splash). */
+  accent: '#7D2AFF',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: 'grey',
+  /** Card and field outlines. */
+  outline: 'rgba(158, 158, 158, 0.4)',
+  /** The initial's circle in the headers. */
+  avatar: 'rgba(158, 158, 158, 0.5)',
+  /** The duty switch's OFFLINE side, and badges of a cancelled or failed state. */
+  danger: '#FF5252',
+  /** Badges of a done state (boarded, delivered). */
+  success: '#4CAF50',
+  /** Badges of a waiting state (pending). */
+  warning: '#FF9800',
+  transparent: 'transparent',
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 10,
+  lg: 15,
+  xl: 20,
+} as const;
+
+export const radius = {
+  chip: 5,
+  card: 10,
+  dialog: 15,
+  round: 999,
+} as const;
+
+export const fontSize = {
+  small: 12,
+  body: 15,
+  title: 20,
+} as const;
