@@ -11,6 +11,8 @@ import { startServer } from '../devserver/server';
 export const port = Number(process.env.E2E_PORT);
 export const webDir = process.env.E2E_WEB_DIR ?? 'dist-e2e';
 export const origin = `http://127.0.0.1:${port}`;
+/** The request deadline the web build was made with (scripts/web_build.mjs). */
+export const requestTimeoutMs = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 20000);
 
 export const demoDriver = { email: 'driver@ferrovan.test', password: 'ferrovan123' };
 

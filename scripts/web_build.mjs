@@ -14,7 +14,10 @@ export function freePort() {
   });
 }
 
-export function buildWeb(port, outDir) {
+/** The request deadline of the test build: short, so that stalled calls end within a test. */
+export const E2E_REQUEST_TIMEOUT_MS = 4000;
+
+export function buildWeb(port, outDir, extra = {}) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -23,6 +26,7 @@ export function buildWeb(port, outDir) {
     EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR: `127.0.0.1:${port}`,
     EXPO_PUBLIC_DIRECTIONS_URL: `http://127.0.0.1:${port}/maps/api/directions/json`,
+    ...extra,
   };
   const result = spawnSync(
     'npx',
