@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { theamcolore } from './config/dark_light';
 import { nav } from './config/navigation';
 import { openStore } from './store/local_store';
+import { colors } from './config/theme_tokens';
 
 export const SPLASH_MS = 3000;
 
@@ -44,7 +45,7 @@ export function Splase_Screen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   image: { width: 150, height: 150 },
   title: { fontFamily: 'SofiaProBold', fontSize: 25, color: theamcolore },
 });

@@ -33,6 +33,7 @@ import { AnimationPlayer } from '../platform/animation_player';
 import { getLocationService } from '../platform/location';
 import { openStore } from '../store/local_store';
 import { PermissionDialog, type Position } from './location_permission';
+import { colors } from '../config/theme_tokens';
 
 export const onboardingPages = [
   {
@@ -259,7 +260,7 @@ const styles = StyleSheet.create({
   pageTitle: { fontFamily: 'SofiaProBold', fontSize: 18, marginTop: 30 },
   bar: { width: 70, height: 2, marginTop: 5 },
   pageText: {
-    color: 'grey',
+    color: colors.grey,
     fontSize: 13,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   panel: {
     borderWidth: 1,
     borderBottomWidth: 0,
-    borderColor: 'rgba(158, 158, 158, 0.4)',
+    borderColor: colors.outline,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     paddingHorizontal: 15,

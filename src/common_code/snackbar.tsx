@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { radius } from '../config/theme_tokens';
 
 type Listener = (text: string) => void;
 let listener: Listener | undefined;
@@ -33,6 +34,6 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  snack: { borderRadius: 10 },
+  snack: { borderRadius: radius.card },
   wrapper: { zIndex: 1000 },
 });

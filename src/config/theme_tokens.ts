@@ -11,6 +11,8 @@ export const colors = {
   outline: 'rgba(158, 158, 158, 0.4)',
   /** The initial's circle in the headers. */
   avatar: 'rgba(158, 158, 158, 0.5)',
+  /** A field in error. */
+  error: 'red',
   /** The duty switch's OFFLINE side, and badges of a cancelled or failed state. */
   danger: '#FF5252',
   /** Badges of a done state (boarded, delivered). */
