@@ -8,6 +8,7 @@ import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initFirebase } from './cloud/firebase';
+import { appFonts, waitForFonts } from './config/app_fonts';
 import { SnackBarHost } from './common_code/snackbar';
 import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
 import { navigationRef, type RootStackParamList } from './config/navigation';
@@ -37,16 +38,10 @@ export const appTheme = {
   colors: { ...MD2LightTheme.colors, ripple: transparent, divider: transparent },
 };
 
-export const appFonts = {
-  SofiaProLight: require('../assets/fonts/SofiaProLight.ttf'),
-  SofiaProBold: require('../assets/fonts/SofiaProBold.ttf'),
-  'Gilroy Medium': require('../assets/fonts/GilroyMedium.ttf'),
-};
-
 export function MyApp() {
   const [colorNotifier] = useState(() => new ColorNotifier());
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (!fontsLoaded && !fontError) return null;
+  if (waitForFonts && !fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
