@@ -12,6 +12,22 @@ if (baseUrl.endsWith('/')) {
   throw new Error(`EXPO_PUBLIC_BASE_URL must not end with a slash: ${baseUrl}`);
 }
 
+// A release build talks to its backend and the Directions API over HTTPS only: the sign-in
+// request carries the password, and a driver's phone joins depot and roadside Wi-Fi.
+const release = process.env.APP_VARIANT === 'release';
+if (release) {
+  const insecure = [
+    ['EXPO_PUBLIC_BASE_URL', baseUrl],
+    ['EXPO_PUBLIC_DIRECTIONS_URL', process.env.EXPO_PUBLIC_DIRECTIONS_URL],
+  ].filter(([, url]) => url !== undefined && !url.startsWith('https://'));
+  if (insecure.length > 0) {
+    throw new Error(
+      'A release build (APP_VARIANT=release) needs https URLs: ' +
+        insecure.map(([name, url]) => `${name}=${url}`).join(', '),
+    );
+  }
+}
+
 const config: ExpoConfig = {
   name: 'FerrovanDriver',
   slug: 'ferrovan-driver',
@@ -22,6 +38,13 @@ const config: ExpoConfig = {
   android: {
     package: 'com.ferrovan.driver',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7D2AFF' },
+    // Added by the Expo template, used by nothing here: a store review flags them, and a driver
+    // should not be asked to trust them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   ios: {
     bundleIdentifier: 'com.ferrovan.driver',
@@ -45,6 +68,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/with_location_foreground_service',
+    ['./plugins/with_cleartext_traffic', { release }],
   ],
 };
 
