@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
 import { nav } from './config/navigation';
+import { preloadStartPages } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
 
@@ -21,6 +22,7 @@ export function Splase_Screen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
+    preloadStartPages();
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
