@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- asset modules are required by path */
 // The text fonts for the web: WOFF2 cut to the Latin ranges (about 50 KB each instead of 650 KB
 // of TTF). A name in another script falls back to the system font.
 export const appFonts = {

@@ -130,6 +130,7 @@ describe('the Expo config', () => {
     process.env = { ...saved, ...settings };
     let result: unknown;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per case
       result = require('../../app.config').default;
     });
     return result;
