@@ -3,8 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { configureFonts, PaperProvider } from 'react-native-paper';
+// The theme by its own module: Paper's import plugin does not map it, and the package index
+// would bring every Paper component into the first bundle.
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initFirebase } from './cloud/firebase';
@@ -43,30 +45,28 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   if (waitForFonts && !fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <ColorNotifierContext.Provider value={colorNotifier}>
-            <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-              <View style={styles.fill}>
-                <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-                  <Stack.Navigator
-                    initialRouteName="Splase_Screen"
-                    screenOptions={{ headerShown: false, title: '' }}
-                  >
-                    <Stack.Screen name="Splase_Screen" component={Splase_Screen} />
-                    {screens.map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <SnackBarHost />
-              </View>
-            </SafeAreaView>
-          </ColorNotifierContext.Provider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <ColorNotifierContext.Provider value={colorNotifier}>
+          <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+            <View style={styles.fill}>
+              <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+                <Stack.Navigator
+                  initialRouteName="Splase_Screen"
+                  screenOptions={{ headerShown: false, title: '' }}
+                >
+                  <Stack.Screen name="Splase_Screen" component={Splase_Screen} />
+                  {screens.map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackBarHost />
+            </View>
+          </SafeAreaView>
+        </ColorNotifierContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
@@ -198,8 +199,13 @@ export function Login_Screen() {
     };
   }, []);
 
+  // The carousel is the app's only gesture: its root view sits here rather than around the whole
+  // app, so that the gesture and animation libraries load with this page, not with the splash.
   return (
-    <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
+    <GestureHandlerRootView
+      testID="login"
+      style={[styles.screen, { backgroundColor: notifier.background }]}
+    >
       <View style={styles.top}>
         <View style={{ flex: 1 }} />
         <View style={styles.brand}>
@@ -246,7 +252,7 @@ export function Login_Screen() {
           if (mounted.current) setStart(position);
         }}
       />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

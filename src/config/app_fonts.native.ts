@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- asset modules are required by path */
 // The text fonts on Android and iOS: the full TTF files, read from the install.
 export const appFonts = {
   SofiaProLight: require('../../assets/fonts/SofiaProLight.ttf'),
