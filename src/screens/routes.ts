@@ -12,6 +12,7 @@ export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
   ['trip_details', lazyScreen(() => import('./trip_details'), 'trip_details')],
+  ['demo_map_screen', lazyScreen(() => import('./demo_map_screen'), 'demo_map_screen')],
 ];
 
 // Example of a lazily loaded page (each module exports its screen by name):
