@@ -12,6 +12,12 @@ if (baseUrl.endsWith('/')) {
   throw new Error(`EXPO_PUBLIC_BASE_URL must not end with a slash: ${baseUrl}`);
 }
 
+// The Maps SDK key of the Android and iOS map: a build secret in a non-public variable, so it is
+// never inlined into the JS bundle, and written only where Expo keeps it out of the config the
+// app can read at run time (android.config, ios.config). A build without it still works; the
+// map then shows no tiles.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
+
 const config: ExpoConfig = {
   name: 'FerrovanDriver',
   slug: 'ferrovan-driver',
@@ -22,9 +28,11 @@ const config: ExpoConfig = {
   android: {
     package: 'com.ferrovan.driver',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7D2AFF' },
+    ...(googleMapsApiKey && { config: { googleMaps: { apiKey: googleMapsApiKey } } }),
   },
   ios: {
     bundleIdentifier: 'com.ferrovan.driver',
+    ...(googleMapsApiKey && { config: { googleMapsApiKey } }),
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch'],
       NSLocationWhenInUseUsageDescription:
