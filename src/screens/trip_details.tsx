@@ -349,7 +349,12 @@ function Tile({
   return (
     <View testID={`tile-${caption}`} style={styles.tile}>
       {onPress ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={caption}
+          onPress={onPress}
+          style={styles.tilePress}
+        >
           {box}
         </Pressable>
       ) : (
@@ -398,6 +403,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  tilePress: { alignSelf: 'stretch' },
   tileValue: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
   tileCaption: { fontSize: 10, marginTop: 4 },
   tabs: { flexDirection: 'row', marginTop: 12 },
