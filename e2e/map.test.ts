@@ -66,10 +66,15 @@ describe('route map', () => {
       if (host !== '127.0.0.1' && host !== 'localhost') outside.push(r.url());
     });
     const page = await openApp(context);
+    const consoleText: string[] = [];
+    page.on('console', (m) => consoleText.push(m.text()));
     await page.getByTestId('login').waitFor({ timeout: 15000 });
     await signIn(page);
     await page.getByTestId('trip-card').click({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Map' }).click({ timeout: 15000 });
+    // the dashboard's trip reply, which hands out the key, is written before; the map writes none
+    await page.getByRole('button', { name: 'Map' }).waitFor({ timeout: 15000 });
+    consoleText.length = 0;
+    await page.getByRole('button', { name: 'Map' }).click();
     await page.getByTestId('map-view').waitFor({ timeout: 15000 });
 
     const state = (await control('state')) as { stops: Stop[]; g_key: string };
@@ -140,6 +145,12 @@ describe('route map', () => {
     await page.getByTestId('trip_details').waitFor({ timeout: 10000 });
 
     assert.deepEqual(outside, []);
+    // the map's console lines name the legs, never the key
+    assert.ok(consoleText.some((t) => t.includes('leg 1 → 2: OK')));
+    assert.deepEqual(
+      consoleText.filter((t) => t.includes(state.g_key)),
+      [],
+    );
     await context.close();
   });
 });

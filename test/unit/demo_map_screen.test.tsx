@@ -234,22 +234,28 @@ describe('the leg loop', () => {
 });
 
 describe('before the map shows', () => {
+  const firstStopUnreadable = () => serveRoute([{ ...STOPS[0], point_lats: 'n/a' }]);
   it.each([
-    ['the manifest is refused', { mode: '500' }],
-    ['the manifest does not decode', { mode: 'shape' }],
-    ['the route has no stops', undefined],
-    ['the first stop has no position', undefined],
-  ])('keeps the spinner when %s, and asks no leg', async (name, fault) => {
-    if (fault) await backend.control('fault', { path: MANIFEST, ...fault });
-    else await serveRoute(name.includes('first') ? [{ ...STOPS[0], point_lats: 'n/a' }] : []);
+    ['the manifest is refused', () => manifestFault('500'), 1, 'failed'],
+    ['the manifest does not decode', () => manifestFault('shape'), 1, 'is not'],
+    ['the route has no stops', () => serveRoute([]), 1, 'the route has no stops'],
+    ['the first stop has no position', firstStopUnreadable, 1, 'point_lats of stop 1'],
+    ['no bus is stored', noBus, 0, 'no stored driver or bus'],
+  ])('keeps the spinner when %s, and asks no leg', async (_, setUp, manifests, line) => {
+    await setUp();
     await renderInApp(<DemoMapScreen />);
-    await waitFor(() =>
-      expect(backend.control(`requests?path=${MANIFEST}`)).resolves.toHaveLength(1),
-    );
-    // the line is still stored, empty, once the manifest request has ended
-    await waitFor(() => expect(lines.length).toBeGreaterThan(2));
+    await waitFor(() => expect(lines.flat().join('\n')).toContain(line));
     expect(screen.getByTestId('map-loading')).toBeTruthy();
     expect(screen.queryByTestId('google-map')).toBeNull();
+    expect(await backend.control(`requests?path=${MANIFEST}`)).toHaveLength(manifests);
     expect(await legsAsked()).toEqual([]);
   });
 });
+
+async function manifestFault(mode: string) {
+  await backend.control('fault', { path: MANIFEST, mode });
+}
+
+async function noBus() {
+  await (await openStore()).set('busid', 'null');
+}
