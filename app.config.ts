@@ -27,6 +27,11 @@ if (release) {
     );
   }
 }
+// The Maps SDK key of the Android and iOS map: a build secret in a non-public variable, so it is
+// never inlined into the JS bundle, and written only where Expo keeps it out of the config the
+// app can read at run time (android.config, ios.config). A build without it still works; the
+// map then shows no tiles.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
 
 const config: ExpoConfig = {
   name: 'FerrovanDriver',
@@ -45,9 +50,11 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    ...(googleMapsApiKey && { config: { googleMaps: { apiKey: googleMapsApiKey } } }),
   },
   ios: {
     bundleIdentifier: 'com.ferrovan.driver',
+    ...(googleMapsApiKey && { config: { googleMapsApiKey } }),
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch'],
       NSLocationWhenInUseUsageDescription:

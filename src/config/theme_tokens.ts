@@ -20,6 +20,18 @@ export const colors = {
   /** Badges of a waiting state (pending). */
   warning: '#FF9800',
   transparent: 'transparent',
+  /** The check-in badge of a cancelled passenger (0xFFE5646C). */
+  cancelled: '#E5646C',
+  /** The round call button on a customer card. */
+  call: '#43A047',
+  /** The route line on the map: Material Deep Purple A200. */
+  routeLine: '#7C4DFF',
+  /** The map's own background on the web, where no tiles load. */
+  mapLand: '#EEF0E6',
+  /** The round back button over the map: grey at 40%. */
+  mapButton: 'rgba(128, 128, 128, 0.4)',
+  /** Shadow under the map's info window. */
+  shadow: 'rgba(0, 0, 0, 0.3)',
 } as const;
 
 export const spacing = {

@@ -16,6 +16,8 @@ export const Bottom_Navigation = lazyScreen(
 export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
+  ['trip_details', lazyScreen(() => import('./trip_details'), 'trip_details')],
+  ['demo_map_screen', lazyScreen(() => import('./demo_map_screen'), 'demo_map_screen')],
 ];
 
 /** Starts fetching the pages the splash leads to. */

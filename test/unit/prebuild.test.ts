@@ -160,3 +160,81 @@ describe('the Expo config', () => {
     });
   });
 });
+
+describe('the Maps SDK key', () => {
+  const key = 'test-maps-key-0123456789';
+  const dirs: string[] = [];
+
+  /** A scratch copy of the app of its own, so each case prebuilds from nothing. */
+  function freshCopy(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-maps-key-'));
+    dirs.push(dir);
+    for (const name of ['package.json', 'app.config.ts', 'app.json', 'plugins', 'assets']) {
+      const from = path.join(root, name);
+      if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, name), { recursive: true });
+    }
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    return dir;
+  }
+
+  afterAll(() => {
+    for (const dir of dirs) {
+      fs.unlinkSync(path.join(dir, 'node_modules'));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  async function expo(cwd: string, args: string[], mapsKey: string | undefined) {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+      EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:1',
+    };
+    delete env.GOOGLE_MAPS_API_KEY;
+    if (mapsKey !== undefined) env.GOOGLE_MAPS_API_KEY = mapsKey;
+    try {
+      const { stdout } = await promisify(execFile)('npx', ['expo', ...args], {
+        cwd,
+        timeout: 110_000,
+        env,
+      });
+      return stdout;
+    } catch (e) {
+      const { stdout, stderr } = e as { stdout?: string; stderr?: string };
+      throw new Error(`expo ${args[0]} failed:\n${stdout ?? ''}\n${stderr ?? ''}\n${String(e)}`);
+    }
+  }
+
+  function mapsKeyEntries(dir: string): string[] {
+    const manifest = fs.readFileSync(
+      path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    return [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
+      .map((m) => attributes(m[0]))
+      .filter((a) => a['android:name'] === 'com.google.android.geo.API_KEY')
+      .map((a) => a['android:value']);
+  }
+
+  it.each([
+    ['from the build setting', key, [key]],
+    ['and builds without one', undefined, []],
+  ])(
+    'lands in the Android manifest %s',
+    async (_, mapsKey, expected) => {
+      const dir = freshCopy();
+      await expo(dir, ['prebuild', '--platform', 'android', '--no-install'], mapsKey);
+      expect(mapsKeyEntries(dir)).toEqual(expected);
+    },
+    120_000,
+  );
+
+  it('stays out of the config the app can read at run time', async () => {
+    const publicConfig = await expo(root, ['config', '--type', 'public', '--json'], key);
+    expect(JSON.parse(publicConfig).android.package).toBe('com.ferrovan.driver');
+    expect(publicConfig).not.toContain(key);
+  }, 60_000);
+});
