@@ -1,22 +1,30 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
-import { nav } from '../../src/config/navigation';
+import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
 import { writeDriverRecord } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
 
-// Jest runs without ES module support, so the lazily loaded page is put in directly.
+// Jest runs without ES module support, so the lazily loaded page is put in directly; the pages
+// it opens are stand-ins that show their route's params.
 jest.mock('../../src/screens/routes', () => {
   const { screens } = jest.requireActual('../../src/screens/routes');
   const { trip_details } = jest.requireActual('../../src/screens/trip_details');
+  const opened = ['demo_map_screen', 'QrViewScreen', 'ParcelHistory'];
+  const StandIn = () => null;
   return {
-    screens: screens.map(([name, page]: [string, unknown]) => [
-      name,
-      name === 'trip_details' ? trip_details : page,
-    ]),
+    screens: [
+      ...screens
+        .filter(([name]: [string]) => !opened.includes(name))
+        .map(([name, page]: [string, unknown]) => [
+          name,
+          name === 'trip_details' ? trip_details : page,
+        ]),
+      ...opened.map((name) => [name, StandIn]),
+    ],
   };
 });
 
@@ -69,6 +77,31 @@ describe('trip details screen', () => {
     await fireEvent.press(await openScreen());
     await waitFor(() => expect(error).toHaveBeenCalledWith('Could not launch tel:9825012345'));
     expect(dialer.opened).toEqual([]);
+  });
+
+  it.each([
+    ['Map', 'demo_map_screen', undefined],
+    ['Increment', 'QrViewScreen', undefined],
+    ['unique_fab_tag_1', 'ParcelHistory', { bus_id: '12' }],
+  ])('"%s" opens %s on top', async (button, page, params) => {
+    await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation', 'trip_details', page]));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  it('opened from the history, offers neither scanning nor reporting nor the map', async () => {
+    await renderApp('Bottom_Navigation');
+    await screen.findByTestId('trip-card');
+    await settle();
+    await act(async () => nav.push('trip_details', { fromHistory: true }));
+    await screen.findByRole('button', { name: 'Call Priya Sharma' });
+    await settle();
+    for (const name of ['Report Incident', 'Map', 'Increment']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'unique_fab_tag_1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Total(Route)' })).toBeTruthy();
   });
 
   it('shows nothing for a report answered after the screen closed', async () => {
