@@ -11,7 +11,6 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { startServer } from '../devserver/server';
-import { launch } from '../e2e/harness';
 import { type Figure, median, smoke } from './lib';
 
 const root = path.resolve(__dirname, '..');
@@ -22,11 +21,11 @@ const expoEnv = {
   EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
 };
 
-function exportWeb(cwd: string, outDir: string, env: Record<string, string>) {
+function exportWeb(cwd: string, outDir: string) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd, env: { ...expoEnv, ...env }, encoding: 'utf8' },
+    { cwd, env: expoEnv, encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}${result.stderr}`);
 }
@@ -107,16 +106,15 @@ async function load(browser: Browser, url: string): Promise<Load> {
   return result;
 }
 
-export async function startup(): Promise<Figure[]> {
+/** `appDir`: the app's web export. */
+export async function startup(browser: Browser, appDir: string): Promise<Figure[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
-  const appDir = path.join(work, 'app');
   const blankDir = path.join(work, 'blank');
   const blank = blankApp();
-  exportWeb(root, appDir, { EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9' });
-  exportWeb(blank, blankDir, {});
+  exportWeb(blank, blankDir);
+  // the same server code for both; the app's own backend is not needed for its splash
   const appServer = await startServer({ port: 0, webDir: appDir });
   const blankServer = await startServer({ port: 0, webDir: blankDir });
-  const browser = await launch();
   try {
     const rounds = smoke ? 2 : 15;
     const ratios: number[] = [];
@@ -141,7 +139,6 @@ export async function startup(): Promise<Figure[]> {
       { name: 'all-js-gzip', value: all, budget: 1100, unit: 'KB' },
     ];
   } finally {
-    await browser.close();
     await appServer.close();
     await blankServer.close();
     fs.unlinkSync(path.join(blank, 'node_modules'));

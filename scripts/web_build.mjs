@@ -17,7 +17,7 @@ export function freePort() {
 /** The request deadline of the test build: short, so that stalled calls end within a test. */
 export const E2E_REQUEST_TIMEOUT_MS = 4000;
 
-export function buildWeb(port, outDir, extra = {}) {
+export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -31,7 +31,7 @@ export function buildWeb(port, outDir, extra = {}) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { stdio: 'inherit', env },
+    { stdio: quiet ? 'ignore' : 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
   return outDir;
