@@ -13,7 +13,11 @@ import { screens } from '../src/screens/routes';
 
 const Stack = createNativeStackNavigator();
 
-export function renderApp(initialRouteName: string, notifier = new ColorNotifier()) {
+export function renderApp(
+  initialRouteName: string,
+  notifier = new ColorNotifier(),
+  initialParams?: object,
+) {
   return render(
     <PaperProvider>
       <ColorNotifierContext.Provider value={notifier}>
@@ -23,7 +27,12 @@ export function renderApp(initialRouteName: string, notifier = new ColorNotifier
             screenOptions={{ headerShown: false }}
           >
             {screens.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                initialParams={name === initialRouteName ? initialParams : undefined}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

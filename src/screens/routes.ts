@@ -11,6 +11,8 @@ import { lazyScreen } from './lazy_screen';
 export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
+  ['ParcelHistory', lazyScreen(() => import('../parcel_screen/parcel_history'), 'ParcelHistory')],
+  ['ParcelDetail', lazyScreen(() => import('../parcel_screen/parcel_detail'), 'ParcelDetail')],
 ];
 
 // Example of a lazily loaded page (each module exports its screen by name):
