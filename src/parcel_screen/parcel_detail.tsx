@@ -107,7 +107,9 @@ export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams }
             <View style={styles.buttonBox}>
               <CommonButton
                 color={notifier.theamcolorelight}
-                onPress={changeStatus}
+                onPress={() => {
+                  changeStatus();
+                }}
                 label={tr(next)}
                 error={busy}
               />
