@@ -122,15 +122,15 @@ function ParcelTabs({
 
   return (
     <View style={styles.screen}>
-      <View style={styles.tabBar} accessibilityRole="tablist">
+      <View style={styles.tabBar} role="tablist">
         {TABS.map((tab, index) => {
           const on = index === selected;
           return (
             <Pressable
               key={tab.kind}
               testID={`parcel-tab-${tab.kind}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              role="tab"
+              aria-selected={on}
               onPress={() => select(index)}
               style={[styles.tab, on && { backgroundColor: notifier.theamcolorelight }]}
             >
@@ -143,6 +143,7 @@ function ParcelTabs({
       </View>
       <FlatList
         ref={pager}
+        testID="parcel-pager"
         style={styles.screen}
         data={[0, 1]}
         keyExtractor={(index) => TABS[index].kind}

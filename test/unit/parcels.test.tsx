@@ -110,9 +110,8 @@ describe('ParcelHistory', () => {
     // the currency runs straight into the price
     expect(card.getByText('₹180')).toBeTruthy();
     expect(card.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Current Parcel' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Current Parcel', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'History Parcel', selected: false })).toBeTruthy();
     // the parcel without a travel date shows an empty date, never a placeholder word
     expect(screen.queryByText(/null|undefined/)).toBeNull();
   });
@@ -159,6 +158,27 @@ describe('ParcelHistory', () => {
     expect(screen.getByTestId('parcel-history-loading')).toBeTruthy();
     expect((await requests(LIST)).map((b) => (b as { status: string }).status)).toEqual(asked);
     expect(logged(line)).toBe(true);
+  });
+
+  it('selects a tab by a tap and by a swipe that settles on its page', async () => {
+    await openList();
+    await screen.findByTestId('parcel-page-Current', {}, { timeout: 5000 });
+    const selected = () => screen.getByRole('tab', { selected: true }).props.testID;
+    await fireEvent.press(screen.getByRole('tab', { name: 'History Parcel' }));
+    expect(selected()).toBe('parcel-tab-History');
+    const pager = screen.getByTestId('parcel-pager');
+    const swipe = (x: number) =>
+      fireEvent.scroll(pager, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: 1500, height: 800 },
+          layoutMeasurement: { width: 750, height: 800 },
+        },
+      });
+    await swipe(300);
+    expect(selected()).toBe('parcel-tab-History');
+    await swipe(0);
+    expect(selected()).toBe('parcel-tab-Current');
   });
 
   it('opens the parcel detail of a tapped card', async () => {
