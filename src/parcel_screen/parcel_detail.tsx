@@ -174,7 +174,7 @@ function ParcelSections({
       ? ''
       : `(${text(parcel.price_per_km)} * ${text(parcel.distance)})`;
   return (
-    <>
+    <View style={styles.sections}>
       <View testID="parcel-bus-section" style={card}>
         <SectionHeader title={tr('Bus Details')} notifier={notifier} />
         <InfoRow
@@ -243,7 +243,7 @@ function ParcelSections({
           valueStyle={[styles.boldBody, ink]}
         />
       </View>
-    </>
+    </View>
   );
 }
 
@@ -306,4 +306,5 @@ const styles = StyleSheet.create({
   boldBody: { fontSize: 14, fontWeight: 'bold' },
   divider: { height: 1, backgroundColor: colors.outline, marginVertical: spacing.xs },
   buttonBox: { padding: spacing.md },
+  sections: { gap: spacing.md },
 });

@@ -104,9 +104,13 @@ function ParcelTabs({
   const [width, setWidth] = useState(window.width);
   const [selected, setSelected] = useState(0);
   const pager = useRef<FlatList<number>>(null);
+  // the page a tapped tab scrolls to; until the pager gets there its offsets select nothing
+  const target = useRef<number | null>(null);
 
   const select = (index: number) => {
+    if (index === selected) return;
     setSelected(index);
+    target.current = index;
     pager.current?.scrollToIndex({ index, animated: true });
   };
 
@@ -115,9 +119,12 @@ function ParcelTabs({
     if (width <= 0) return;
     const page = e.nativeEvent.contentOffset.x / width;
     const index = Math.round(page);
-    if (Math.abs(page - index) < 0.01 && index !== selected && index >= 0 && index < TABS.length) {
-      setSelected(index);
+    if (Math.abs(page - index) >= 0.01 || index < 0 || index >= TABS.length) return;
+    if (target.current !== null) {
+      if (target.current === index) target.current = null;
+      return;
     }
+    if (index !== selected) setSelected(index);
   };
 
   return (

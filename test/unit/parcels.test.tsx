@@ -175,6 +175,11 @@ describe('ParcelHistory', () => {
           layoutMeasurement: { width: 750, height: 800 },
         },
       });
+    // on its way to the tapped page the pager passes offsets that select nothing
+    await swipe(0);
+    await swipe(300);
+    expect(selected()).toBe('parcel-tab-History');
+    await swipe(750);
     await swipe(300);
     expect(selected()).toBe('parcel-tab-History');
     await swipe(0);
