@@ -144,8 +144,14 @@ export function ticketPayload(b: Booking): string {
   });
 }
 
+/** A parcel's reply record without the members it leaves out. */
+function withoutOmitted(p: Parcel, record: Record<string, unknown>) {
+  for (const key of p.omit ?? []) delete record[key];
+  return record;
+}
+
 function parcelListRecord(p: Parcel) {
-  return {
+  return withoutOmitted(p, {
     parcel_id: p.parcel_id,
     bus_id: Number(p.bus_id),
     bus_title: p.bus_title,
@@ -164,16 +170,16 @@ function parcelListRecord(p: Parcel) {
     created_at: `${localDay(p.created_day)} ${p.created_time}`,
     price_per_km: p.price_per_km,
     distance: p.distance,
-  };
+  });
 }
 
 function parcelDetailRecord(p: Parcel) {
-  return {
+  return withoutOmitted(p, {
     ...parcelListRecord(p),
     bus_id: p.bus_id,
     transaction_id: p.transaction_id,
     p_method_name: p.p_method_name,
-  };
+  });
 }
 
 const isDriver = (fx: Fixture, id: string) => id === fx.driver.id;

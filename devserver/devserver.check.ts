@@ -199,3 +199,34 @@ test('directions answer an encoded polyline through origin, waypoints and destin
   assert.deepEqual(pts[0], [21.205, 72.8407]);
   assert.deepEqual(pts[pts.length - 1], [23.012, 72.593]);
 });
+
+test('parcels: two lists per bus, a status change moves the parcel, left-out members stay out', async () => {
+  const list = async (status: string) =>
+    (await json(post(api('/get_parcel_history.php'), { bus_id: '12', status }))).parcel_history;
+  const ids = (records: { parcel_id: string }[]) => records.map((r) => r.parcel_id);
+  assert.deepEqual(ids(await list('Current')), ['PR2001', 'PR2002', 'PR2003', 'PR2007']);
+  assert.deepEqual(ids(await list('History')), ['PR2004', 'PR2005']);
+
+  const bare = (await list('Current')).find((r: { parcel_id: string }) => r.parcel_id === 'PR2007');
+  assert.equal('trip_date' in bare, false);
+  assert.equal('sender_mobile' in bare, false);
+  const detail = await json(post(api('/parcel_details.php'), { rid: '7', parcel_id: 'PR2007' }));
+  assert.equal('p_method_name' in detail.parcel_history[0], false);
+  assert.equal(detail.parcel_history[0].bus_id, '12');
+
+  const changed = await json(
+    post(api('/change_status.php'), { parcel_id: 'PR2003', status: 'Delivered' }),
+  );
+  assert.equal(changed.ResponseMsg, 'Parcel status changed to Delivered!');
+  assert.deepEqual(ids(await list('History')), ['PR2003', 'PR2004', 'PR2005']);
+});
+
+test('a fault limited by body members meets only the requests that hold them', async () => {
+  const path = '/Driver_Api/get_parcel_history.php';
+  await control('/fault', { path, mode: '500', when: { status: 'History' } });
+  const status = async (kind: string) =>
+    (await post(api('/get_parcel_history.php'), { bus_id: '12', status: kind })).status;
+  assert.equal(await status('Current'), 200);
+  assert.equal(await status('History'), 500);
+  assert.equal(await status('Current'), 200);
+});

@@ -90,6 +90,8 @@ export interface Parcel {
   distance: string;
   transaction_id: string;
   p_method_name: string;
+  /** Reply members this parcel's records leave out, as a backend does for unfilled columns. */
+  omit?: string[];
 }
 
 export interface PastTrip extends Trip {
@@ -374,6 +376,23 @@ export function buildFixture(): Fixture {
       distance: '110',
       trip_day: -3,
       created_day: -4,
+    }),
+    // A parcel booked at the counter: no phone numbers, no payment record, no travel date yet.
+    parcel({
+      parcel_id: 'PR2007',
+      status: 'In Transit',
+      from_city: 'Navsari',
+      to_city: 'Ahmedabad',
+      sender_name: 'Rohan Shah',
+      receiver_name: 'Kavya Nair',
+      omit: [
+        'sender_mobile',
+        'receiver_mobile',
+        'trip_date',
+        'price_per_km',
+        'transaction_id',
+        'p_method_name',
+      ],
     }),
     // Another bus's parcel, never listed for bus 12.
     parcel({

@@ -6,6 +6,7 @@
 //        "/Driver_Api/driver_login.php"; mode "500" | "nonjson" | "shape" | "hang" | "latin1" |
 //        "custom" (with status?, body, contentType?) | "none". For path "firestore": "down" (503
 //        UNAVAILABLE) | "hang" | "none". `times` makes it a fault for the next n requests only.
+//        `when` {member: value, ...} limits an endpoint fault to requests whose body has them.
 //   POST /__control/delay   {path, ms}            hold requests to path (or "firestore") ms first
 //   POST /__control/reset                         fresh fixture, empty Firestore, no faults/logs
 //   GET  /__control/state                         driver, trip, bookings (with ticket QR text),
@@ -58,6 +59,8 @@ interface Fault {
   status?: number;
   body?: unknown;
   contentType?: string;
+  /** Only requests whose body holds these members with these values meet the fault. */
+  when?: Record<string, unknown>;
 }
 
 interface RequestLogEntry {
@@ -171,8 +174,9 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const busImage = busPng();
 
   /** The fault to apply to this request, if any, counting down one-shot faults. */
-  function takeFault(key: string): Fault | undefined {
+  function takeFault(key: string, body: Record<string, unknown> = {}): Fault | undefined {
     const f = faults.get(key);
+    if (f?.when && Object.entries(f.when).some(([k, v]) => body[k] !== v)) return undefined;
     if (f?.times !== undefined) {
       f.times -= 1;
       if (f.times <= 0) faults.delete(key);
@@ -184,10 +188,11 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     res: http.ServerResponse,
     key: string,
     produce: () => Record<string, unknown>,
+    body: Record<string, unknown> = {},
   ) {
     const delay = delays.get(key);
     if (delay) await sleep(delay);
-    const fault = takeFault(key);
+    const fault = takeFault(key, body);
     switch (fault?.mode) {
       case 'hang':
         return; // the socket stays open until close()
@@ -235,7 +240,7 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
       body && typeof body === 'object' && !Array.isArray(body)
         ? (body as Record<string, unknown>)
         : {};
-    await answerEndpoint(res, url.pathname, () => produce(members));
+    await answerEndpoint(res, url.pathname, () => produce(members), members);
   }
 
   async function handleFirestore(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
@@ -322,6 +327,10 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
           status: typeof f.status === 'number' ? f.status : undefined,
           body: f.body,
           contentType: typeof f.contentType === 'string' ? f.contentType : undefined,
+          when:
+            f.when && typeof f.when === 'object' && !Array.isArray(f.when)
+              ? (f.when as Record<string, unknown>)
+              : undefined,
         });
       } else return bad(`mode must be one of none, ${allowed.join(', ')}`);
       return sendJson(res, 200, { faults: Object.fromEntries(faults) });

@@ -18,7 +18,11 @@ const Stack = createNativeStackNavigator();
 // so that a cold transform does not count against the first test's time.
 for (const [, page] of screens) (page as Partial<LazyPage>).preload?.();
 
-export function renderApp(initialRouteName: string, notifier = new ColorNotifier()) {
+export function renderApp(
+  initialRouteName: string,
+  notifier = new ColorNotifier(),
+  initialParams?: object,
+) {
   return render(
     <PaperProvider>
       <ColorNotifierContext.Provider value={notifier}>
@@ -28,7 +32,12 @@ export function renderApp(initialRouteName: string, notifier = new ColorNotifier
             screenOptions={{ headerShown: false }}
           >
             {screens.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                initialParams={name === initialRouteName ? initialParams : undefined}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -18,6 +18,8 @@ export const screens: [string, React.ComponentType<any>][] = [
   ['Bottom_Navigation', Bottom_Navigation],
   ['trip_details', lazyScreen(() => import('./trip_details'), 'trip_details')],
   ['demo_map_screen', lazyScreen(() => import('./demo_map_screen'), 'demo_map_screen')],
+  ['ParcelHistory', lazyScreen(() => import('../parcel_screen/parcel_history'), 'ParcelHistory')],
+  ['ParcelDetail', lazyScreen(() => import('../parcel_screen/parcel_detail'), 'ParcelDetail')],
 ];
 
 /** Starts fetching the pages the splash leads to. */

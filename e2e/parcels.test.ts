@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import {
+  browserSuite,
+  control,
+  eventually,
+  newContext,
+  openApp,
+  type Page,
+  signIn,
+} from './harness';
+
+const LIST = '/Driver_Api/get_parcel_history.php';
+
+// location access granted, so the sign-in goes straight to the dashboard
+const device = { access: 'granted', geolocation: { latitude: 21.2, longitude: 72.84 } } as const;
+
+const statusOf = async (id: string) =>
+  ((await control('state')) as { parcels: { parcel_id: string; status: string }[] }).parcels.find(
+    (p) => p.parcel_id === id,
+  )?.status;
+
+/** Signs in and opens the bus's parcels from the trip details, as the driver does. */
+async function openParcels(page: Page) {
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await signIn(page);
+  await page.getByTestId('trip-card').click({ timeout: 15000 });
+  await page.getByTestId('trip_details').waitFor();
+  await openParcelsAgain(page);
+}
+
+async function openParcelsAgain(page: Page) {
+  await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
+  await page.getByTestId('parcel-page-Current').waitFor({ timeout: 10000 });
+}
+
+/** Whether the element lies in the visible part of the screen (the other tab page is beside it). */
+async function inView(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const width = locator.page().viewportSize()?.width ?? 0;
+  return box !== null && box.width > 0 && box.x >= 0 && box.x + box.width <= width + 1;
+}
+
+const shown = (locator: Locator) => eventually(async () => (await inView(locator)) || undefined);
+
+async function selectedTab(page: Page) {
+  return page.getByRole('tab', { selected: true }).innerText();
+}
+
+/** Opens the parcel from the list, taps its status button and waits until the list is back. */
+async function step(page: Page, id: string, label: string) {
+  await page.getByTestId(`parcel-card-${id}`).click();
+  const detail = page.getByTestId('parcel-detail');
+  await detail.getByText(id, { exact: true }).waitFor();
+  await detail.getByRole('button', { name: label, exact: true }).click();
+  await page.getByText(`Parcel status changed to ${label}!`).waitFor();
+  await detail.waitFor({ state: 'detached' });
+  await eventually(async () => (await statusOf(id)) === label);
+}
+
+describe('parcels in the browser', () => {
+  const browser = browserSuite();
+
+  it('lists the bus parcels on two tabs and steps one until it is delivered', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+
+    assert.equal((await selectedTab(page)).trim(), 'Current Parcel');
+    await shown(page.getByTestId('parcel-card-PR2001'));
+    const current = page.getByTestId('parcel-page-Current');
+    assert.equal(await current.getByTestId(/^parcel-card-/).count(), 4);
+    // the currency runs straight into the price on a card
+    assert.equal(
+      await page.getByTestId('parcel-card-PR2002').getByText('₹95', { exact: true }).count(),
+      1,
+    );
+
+    await step(page, 'PR2001', 'Dispatched');
+    // the list is the one first loaded; the detail loads the parcel anew
+    await step(page, 'PR2001', 'In Transit');
+    await step(page, 'PR2001', 'Delivered');
+    assert.equal(await current.getByTestId('parcel-card-PR2001').count(), 1);
+
+    // opened again, the list has the delivered parcel on its "History" tab
+    await page.getByTestId('parcel-history').getByTestId('back').click();
+    await page.getByTestId('parcel-history').waitFor({ state: 'detached' });
+    await openParcelsAgain(page);
+    assert.equal(await current.getByTestId('parcel-card-PR2001').count(), 0);
+    await page.getByRole('tab', { name: 'History Parcel' }).click();
+    const delivered = page.getByTestId('parcel-page-History').getByTestId('parcel-card-PR2001');
+    await shown(delivered);
+    assert.equal((await selectedTab(page)).trim(), 'History Parcel');
+
+    await delivered.click();
+    const detail = page.getByTestId('parcel-detail');
+    await detail.getByTestId('parcel-bus-section').waitFor();
+    // a delivered parcel has no next status: the back arrow is the only button
+    assert.equal(await detail.getByRole('button').count(), 1);
+    assert.equal(await detail.getByRole('button').getAttribute('aria-label'), 'Back');
+    await context.close();
+  });
+
+  it('shows the empty state on an empty "Current" tab and the cards on "History"', async () => {
+    await control('fault', {
+      path: LIST,
+      mode: 'custom',
+      when: { status: 'Current' },
+      body: { ResponseCode: '200', Result: 'false', ResponseMsg: 'No parcel found!' },
+    });
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+
+    const empty = page.getByTestId('parcel-page-Current').getByText('No parcel found');
+    await shown(empty);
+    assert.equal(await inView(page.getByText('You dont`t have any parcel records!')), true);
+    const card = page.getByTestId('parcel-page-History').getByTestId('parcel-card-PR2004');
+    assert.equal(await inView(card), false);
+
+    await page.getByRole('tab', { name: 'History Parcel' }).click();
+    await shown(card);
+    assert.equal(await inView(empty), false);
+    await context.close();
+  });
+
+  it('shows members the backend left out as empty text, never as null', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+
+    const card = page.getByTestId('parcel-card-PR2007');
+    await shown(card);
+    assert.doesNotMatch(await card.innerText(), /null|undefined/);
+    await card.click();
+    const detail = page.getByTestId('parcel-detail');
+    await detail.getByTestId('parcel-price-section').waitFor();
+    const text = await detail.innerText();
+    assert.match(text, /Rohan Shah/);
+    assert.doesNotMatch(text, /null|undefined/);
+    // an "In Transit" parcel offers the last step
+    await detail.getByRole('button', { name: 'Delivered', exact: true }).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,23 @@
+// The reply of a parcel status change: the envelope only; its message is shown to the driver.
+import { asObject, type JsonObject, parseJson } from './decode';
+import { type ParcelEnvelope, readEnvelope, writtenEnvelope } from './parcel_record';
+
+export class ChangeStatusApiModel implements ParcelEnvelope {
+  ResponseCode?: string;
+  Result?: string;
+  ResponseMsg?: string;
+
+  static fromJson(json: JsonObject): ChangeStatusApiModel {
+    const reply = new ChangeStatusApiModel();
+    readEnvelope(reply, json);
+    return reply;
+  }
+
+  toJson(): JsonObject {
+    return writtenEnvelope(this);
+  }
+}
+
+export function changeStatusApiModelFromJson(text: string): ChangeStatusApiModel {
+  return ChangeStatusApiModel.fromJson(asObject(parseJson(text)));
+}

@@ -1,0 +1,310 @@
+// One parcel in full, with the button that moves it on to its next status.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import { Change_Status, Parcel_Details } from '../api/parcel_api';
+import type { ChangeStatusApiModel } from '../api_model/change_status_model';
+import type { DriverRecord } from '../api_model/driver_record';
+import type * as DetailReply from '../api_model/parcel_detail_api_model';
+import { nextParcelStatus, parcelDayText } from '../api_model/parcel_record';
+import { CommonButton } from '../common_code/common_button';
+import { showSnackBar } from '../common_code/snackbar';
+import { appCurrency } from '../config/app_currency';
+import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { colors, radius, spacing } from '../config/theme_tokens';
+import { tr } from '../config/translations';
+import { readDriverRecord } from '../store/local_store';
+import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+
+export interface ParcelDetailParams {
+  /** The parcel shown, sent as given. */
+  parcel_id: string;
+}
+
+export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams } }) {
+  const parcelId = route.params?.parcel_id ?? '';
+  const notifier = useColorNotifier();
+  const [, setLoginData] = useState<DriverRecord>();
+  const [loading, setLoading] = useState(true);
+  const [parcelDetails, setParcelDetails] = useState<DetailReply.ParcelDetailApiModel>();
+  const [, setStatusReply] = useState<ChangeStatusApiModel>();
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  const changing = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    console.log(parcelId);
+    async function getlocledata() {
+      const record = await readDriverRecord().catch((e) => {
+        console.log(String(e));
+        return undefined;
+      });
+      if (!record) {
+        console.log('No stored driver: the parcel is not asked for');
+        return;
+      }
+      if (open.current) setLoginData(record);
+      const details = await Parcel_Details(parcelId, record.id);
+      if (!open.current || !details) return;
+      setParcelDetails(details);
+      // a reply without any record has nothing to show: the spinner stays
+      if (details.parcel_history.length === 0) {
+        console.log('The parcel reply holds no record');
+        return;
+      }
+      setLoading(false);
+    }
+    getlocledata();
+    return () => {
+      open.current = false;
+    };
+    // the parcel loads once, when the screen is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const parcel = parcelDetails?.parcel_history[0];
+  const next = parcel ? nextParcelStatus(parcel.status) : undefined;
+
+  async function changeStatus() {
+    if (!next) return;
+    // one change at a time: a second tap would send the same change again and, when both
+    // finish, close the parcel list as well
+    if (changing.current) return;
+    changing.current = true;
+    setBusy(true);
+    const reply = await Change_Status(parcelId, next);
+    changing.current = false;
+    if (!open.current) return;
+    setBusy(false);
+    if (reply) {
+      setStatusReply(reply);
+      if (reply.ResponseMsg) showSnackBar(reply.ResponseMsg);
+    }
+    // the screen closes whatever the outcome; the message stays over the list
+    nav.pop();
+  }
+
+  return (
+    <View testID="parcel-detail" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <TopBar title="Luggage Details" notifier={notifier} titleStyle={styles.title} />
+      {loading || !parcel ? (
+        <View testID="parcel-detail-loading" style={styles.centre}>
+          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+        </View>
+      ) : (
+        <>
+          <FlatList
+            style={styles.screen}
+            contentContainerStyle={styles.column}
+            data={parcelDetails!.parcel_history}
+            keyExtractor={(_record, index) => String(index)}
+            renderItem={({ item }) => <RecordCard record={item} notifier={notifier} />}
+            ListFooterComponent={<ParcelSections parcel={parcel} notifier={notifier} />}
+          />
+          {next && (
+            <View style={styles.buttonBox}>
+              <CommonButton
+                color={notifier.theamcolorelight}
+                onPress={() => {
+                  changeStatus();
+                }}
+                label={tr(next)}
+                error={busy}
+              />
+            </View>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const withCurrency = (price: string | undefined) => `${appCurrency.value} ${text(price)}`;
+
+function RecordCard({
+  record,
+  notifier,
+}: {
+  record: DetailReply.ParcelHistory;
+  notifier: ColorNotifier;
+}) {
+  return (
+    <View
+      testID="parcel-record"
+      style={[styles.card, { backgroundColor: notifier.containercoloreproper }]}
+    >
+      <View style={styles.row}>
+        <Image source={require('../../assets/Rectangle_2.png')} style={styles.marker} />
+        <BusPicture path={record.bus_img} notifier={notifier} />
+        <Text style={[styles.busTitle, { color: notifier.textColor }]} numberOfLines={2}>
+          {text(record.bus_title)}
+        </Text>
+        <Text style={[styles.price, { color: notifier.theamcolorelight }]}>
+          {withCurrency(record.price)}
+        </Text>
+      </View>
+      <RouteRow
+        from={record.from_city}
+        to={record.to_city}
+        notifier={notifier}
+        under={
+          <Text style={[styles.distance, { color: notifier.textColor }]}>
+            {record.distance === undefined ? '' : `${record.distance} km`}
+          </Text>
+        }
+      />
+    </View>
+  );
+}
+
+/** The bus, contact and price sections of the parcel (the first record of the reply). */
+function ParcelSections({
+  parcel,
+  notifier,
+}: {
+  parcel: DetailReply.ParcelHistory;
+  notifier: ColorNotifier;
+}) {
+  const ink = { color: notifier.textColor };
+  const card = [styles.card, { backgroundColor: notifier.containercoloreproper }];
+  const factors =
+    parcel.price_per_km === undefined && parcel.distance === undefined
+      ? ''
+      : `(${text(parcel.price_per_km)} * ${text(parcel.distance)})`;
+  return (
+    <View style={styles.sections}>
+      <View testID="parcel-bus-section" style={card}>
+        <SectionHeader title={tr('Bus Details')} notifier={notifier} />
+        <InfoRow
+          label={tr('Booking Date')}
+          value={parcel.trip_date ? parcelDayText(parcel.trip_date) : ''}
+          labelStyle={[styles.boldSmall, ink]}
+          valueStyle={[styles.boldSmall, ink]}
+        />
+        <InfoRow
+          label={tr('Payment Method')}
+          value={text(parcel.p_method_name)}
+          labelStyle={[styles.boldSmall, ink]}
+          valueStyle={[styles.boldSmall, ink]}
+        />
+        <InfoRow
+          label={tr('Transaction Id')}
+          value={text(parcel.transaction_id)}
+          labelStyle={[styles.boldSmall, ink]}
+          valueStyle={[styles.boldSmall, ink]}
+        />
+        <InfoRow
+          label={tr('Luggage Id')}
+          value={text(parcel.parcel_id)}
+          labelStyle={[styles.boldSmall, ink]}
+          valueStyle={[styles.boldSmall, ink]}
+        />
+      </View>
+      <View testID="parcel-contact-section" style={card}>
+        <SectionHeader title={tr('Contact Details')} notifier={notifier} />
+        {(
+          [
+            ['Sender Name', parcel.sender_name],
+            ['Sender Number', parcel.sender_mobile],
+            ['Receiver Name', parcel.receiver_name],
+            ['Receiver Number', parcel.receiver_mobile],
+          ] as const
+        ).map(([label, value]) => (
+          <InfoRow
+            key={label}
+            label={tr(label)}
+            value={text(value)}
+            labelStyle={[styles.small, ink]}
+            valueStyle={[styles.boldSmall, ink]}
+          />
+        ))}
+      </View>
+      <View testID="parcel-price-section" style={card}>
+        <SectionHeader title={tr('Price Details')} notifier={notifier} />
+        <InfoRow
+          label="Price per km"
+          value={text(parcel.price_per_km)}
+          labelStyle={[styles.body, ink]}
+          valueStyle={[styles.boldBody, ink]}
+        />
+        <InfoRow
+          label="Distance of km"
+          value={text(parcel.distance)}
+          labelStyle={[styles.body, ink]}
+          valueStyle={[styles.boldBody, ink]}
+        />
+        <View style={styles.divider} />
+        <InfoRow
+          label={`Total Price  ${factors}`}
+          value={withCurrency(parcel.price)}
+          labelStyle={[styles.body, ink]}
+          valueStyle={[styles.boldBody, ink]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function SectionHeader({ title, notifier }: { title: string; notifier: ColorNotifier }) {
+  return (
+    <View style={styles.row}>
+      <Image source={require('../../assets/Rectangle_2.png')} style={styles.marker} />
+      <Text style={[styles.sectionTitle, { color: notifier.textColor }]}>{title}</Text>
+    </View>
+  );
+}
+
+function InfoRow({
+  label,
+  value,
+  labelStyle,
+  valueStyle,
+}: {
+  label: string;
+  value: string;
+  labelStyle: object[];
+  valueStyle: object[];
+}) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={labelStyle}>{label}</Text>
+      <Text style={[styles.value, ...valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  column: { padding: spacing.md, gap: spacing.md },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.card,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  marker: { height: 40, width: 5, marginRight: spacing.md, resizeMode: 'stretch' },
+  busTitle: { flex: 1, fontWeight: 'bold', fontSize: 15, marginHorizontal: spacing.md },
+  price: { fontWeight: 'bold', fontSize: 15 },
+  distance: { fontSize: 12 },
+  sectionTitle: { fontWeight: 'bold', fontSize: 16 },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  value: { flexShrink: 1, textAlign: 'right' },
+  small: { fontSize: 12 },
+  boldSmall: { fontSize: 12, fontWeight: 'bold' },
+  body: { fontSize: 14 },
+  boldBody: { fontSize: 14, fontWeight: 'bold' },
+  divider: { height: 1, backgroundColor: colors.outline, marginVertical: spacing.xs },
+  buttonBox: { padding: spacing.md },
+  sections: { gap: spacing.md },
+});

@@ -1,0 +1,279 @@
+// The parcels a bus carries, on two tabs: those still on their way and the delivered ones.
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { Get_Parcel_History, type ParcelListKind, parcelListOf } from '../api/parcel_api';
+import type * as ListReply from '../api_model/getparcel_api_model';
+import { parcelDayText } from '../api_model/parcel_record';
+import { appCurrency } from '../config/app_currency';
+import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { colors, radius, spacing } from '../config/theme_tokens';
+import { tr } from '../config/translations';
+import { openStore } from '../store/local_store';
+import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+
+const TABS: { kind: ParcelListKind; label: string }[] = [
+  { kind: 'Current', label: 'Current Parcel' },
+  { kind: 'History', label: 'History Parcel' },
+];
+
+export interface ParcelHistoryParams {
+  /** The bus whose parcels are listed, sent as given. */
+  bus_id: string;
+}
+
+export function ParcelHistory({ route }: { route: { params?: ParcelHistoryParams } }) {
+  const busId = route.params?.bus_id ?? '';
+  const notifier = useColorNotifier();
+  const [getParcelHistoryApiModel_current, setCurrent] =
+    useState<ListReply.GetParcelHistoryApiModel>();
+  const [getParcelHistoryApiModel_history, setHistory] =
+    useState<ListReply.GetParcelHistoryApiModel>();
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let open = true;
+    console.log(busId);
+    // One list after the other: "History" is asked for only once "Current" has arrived, and a
+    // reply that comes after the screen closed is dropped.
+    async function getlocledata() {
+      try {
+        await openStore();
+      } catch (e) {
+        console.log(String(e));
+        return;
+      }
+      const current = parcelListOf(await Get_Parcel_History(busId, 'Current'));
+      if (!open || !current) return;
+      setCurrent(current);
+      const history = parcelListOf(await Get_Parcel_History(busId, 'History'));
+      if (!open || !history) return;
+      setHistory(history);
+      setLoading(false);
+    }
+    getlocledata();
+    return () => {
+      open = false;
+    };
+    // the lists load once, when the screen is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View testID="parcel-history" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <TopBar title="Luggage History" notifier={notifier} centred titleStyle={styles.title} />
+      {loading ? (
+        <View testID="parcel-history-loading" style={styles.centre}>
+          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+        </View>
+      ) : (
+        <ParcelTabs
+          lists={[
+            getParcelHistoryApiModel_current?.parcel_history ?? [],
+            getParcelHistoryApiModel_history?.parcel_history ?? [],
+          ]}
+          notifier={notifier}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The tab bar over two pages that the driver switches by tapping a tab or swiping. */
+function ParcelTabs({
+  lists,
+  notifier,
+}: {
+  lists: ListReply.ParcelHistory[][];
+  notifier: ColorNotifier;
+}) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<FlatList<number>>(null);
+  // the page a tapped tab scrolls to; until the pager gets there its offsets select nothing
+  const target = useRef<number | null>(null);
+
+  const select = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    target.current = index;
+    pager.current?.scrollToIndex({ index, animated: true });
+  };
+
+  // a swipe that settles on a page selects its tab; offsets in between change nothing
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = e.nativeEvent.contentOffset.x / width;
+    const index = Math.round(page);
+    if (Math.abs(page - index) >= 0.01 || index < 0 || index >= TABS.length) return;
+    if (target.current !== null) {
+      if (target.current === index) target.current = null;
+      return;
+    }
+    if (index !== selected) setSelected(index);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.tabBar} role="tablist">
+        {TABS.map((tab, index) => {
+          const on = index === selected;
+          return (
+            <Pressable
+              key={tab.kind}
+              testID={`parcel-tab-${tab.kind}`}
+              role="tab"
+              aria-selected={on}
+              onPress={() => select(index)}
+              style={[styles.tab, on && { backgroundColor: notifier.theamcolorelight }]}
+            >
+              <Text style={[styles.tabLabel, { color: on ? colors.white : notifier.textColor }]}>
+                {tr(tab.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <FlatList
+        ref={pager}
+        testID="parcel-pager"
+        style={styles.screen}
+        data={[0, 1]}
+        keyExtractor={(index) => TABS[index].kind}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        renderItem={({ item: index }) => (
+          <ParcelPage
+            kind={TABS[index].kind}
+            records={lists[index]}
+            width={width}
+            notifier={notifier}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function ParcelPage({
+  kind,
+  records,
+  width,
+  notifier,
+}: {
+  kind: ParcelListKind;
+  records: ListReply.ParcelHistory[];
+  width: number;
+  notifier: ColorNotifier;
+}) {
+  if (records.length === 0) {
+    return (
+      <View testID={`parcel-page-${kind}`} style={[styles.centre, { width }]}>
+        <View testID="parcel-empty" style={styles.empty}>
+          <Image source={require('../../assets/amyticket.png')} style={styles.emptyImage} />
+          <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>
+            {tr('No parcel found')}
+          </Text>
+          <Text style={styles.emptyText}>{tr('You dont`t have any parcel records!')}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View testID={`parcel-page-${kind}`} style={{ width }}>
+      <FlatList
+        data={records}
+        keyExtractor={(record, index) => record.parcel_id ?? `at-${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <ParcelCard record={item} notifier={notifier} />}
+      />
+    </View>
+  );
+}
+
+function ParcelCard({
+  record,
+  notifier,
+}: {
+  record: ListReply.ParcelHistory;
+  notifier: ColorNotifier;
+}) {
+  const accent = { color: notifier.theamcolorelight };
+  return (
+    <Pressable
+      testID={`parcel-card-${text(record.parcel_id)}`}
+      onPress={() => nav.push('ParcelDetail', { parcel_id: text(record.parcel_id) })}
+      style={[styles.card, { backgroundColor: notifier.containercoloreproper }]}
+    >
+      <View style={styles.row}>
+        <BusPicture path={record.bus_img} notifier={notifier} />
+        <Text style={[styles.busTitle, { color: notifier.textColor }]} numberOfLines={2}>
+          {text(record.bus_title)}
+        </Text>
+        <View style={styles.priceColumn}>
+          <Text style={[styles.price, accent]}>{`${appCurrency.value}${text(record.price)}`}</Text>
+          <Text style={[styles.date, accent]}>
+            {record.trip_date ? parcelDayText(record.trip_date) : ''}
+          </Text>
+        </View>
+      </View>
+      <RouteRow from={record.from_city} to={record.to_city} notifier={notifier} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18 },
+  tabBar: {
+    flexDirection: 'row',
+    margin: spacing.md,
+    padding: spacing.xs,
+    borderRadius: radius.dialog,
+    borderWidth: 1,
+    borderColor: colors.outline,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderRadius: radius.dialog,
+  },
+  tabLabel: { fontSize: 14 },
+  empty: { alignItems: 'center' },
+  emptyImage: { width: 70, height: 70 },
+  emptyTitle: { fontSize: 25, fontWeight: 'bold', marginTop: spacing.lg },
+  emptyText: { color: colors.grey, marginTop: spacing.md },
+  list: { padding: spacing.md, gap: spacing.md },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.card,
+    padding: spacing.lg,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  busTitle: { flex: 1, fontWeight: 'bold', fontSize: 15, marginHorizontal: spacing.md },
+  priceColumn: { alignItems: 'flex-end' },
+  price: { fontWeight: 'bold', fontSize: 15 },
+  date: { fontWeight: 'bold', fontSize: 12, marginTop: spacing.xs },
+});

@@ -1,0 +1,124 @@
+// Pieces the parcel list and the parcel detail draw alike: the top bar, the bus picture and the
+// route row between the two cities.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config/config';
+import type { ColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { colors, spacing } from '../config/theme_tokens';
+
+/** A member the reply left out shows as empty text. */
+export const text = (value: string | undefined) => value ?? '';
+
+export function TopBar({
+  title,
+  notifier,
+  centred = false,
+  titleStyle,
+}: {
+  title: string;
+  notifier: ColorNotifier;
+  centred?: boolean;
+  titleStyle: object;
+}) {
+  return (
+    <View style={[styles.bar, { backgroundColor: notifier.appbarcolore }]}>
+      <Pressable
+        testID="back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => nav.pop()}
+        style={styles.back}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+      </Pressable>
+      <Text
+        style={[styles.title, centred && styles.centredTitle, titleStyle]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      {/* as wide as the arrow, so that a centred title sits in the middle of the bar */}
+      {centred && <View style={styles.back} />}
+    </View>
+  );
+}
+
+/** The bus picture in an accent circle; a record without a picture path shows the circle only. */
+export function BusPicture({
+  path,
+  notifier,
+}: {
+  path: string | undefined;
+  notifier: ColorNotifier;
+}) {
+  return (
+    <View style={[styles.busCircle, { backgroundColor: notifier.theamcolorelight }]}>
+      {path !== undefined && (
+        <Image
+          source={{ uri: `${new config().baseUrl}/${path}` }}
+          resizeMode="stretch"
+          style={styles.busCircle}
+        />
+      )}
+    </View>
+  );
+}
+
+/** From-city, the route picture (with an optional line under it) and to-city, across the card. */
+export function RouteRow({
+  from,
+  to,
+  under,
+  notifier,
+}: {
+  from: string | undefined;
+  to: string | undefined;
+  under?: React.ReactNode;
+  notifier: ColorNotifier;
+}) {
+  const city = [styles.city, { color: notifier.textColor }];
+  return (
+    <View style={styles.route}>
+      <Text style={city} numberOfLines={1} ellipsizeMode="tail">
+        {text(from)}
+      </Text>
+      <View style={styles.middle}>
+        <Image
+          source={require('../../assets/Auto Layout Horizontal.png')}
+          style={[styles.routeImage, { tintColor: notifier.theamcolorelight }]}
+        />
+        {under}
+      </View>
+      <Text style={[city, styles.right]} numberOfLines={1} ellipsizeMode="tail">
+        {text(to)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: spacing.sm,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.white, marginLeft: spacing.sm },
+  centredTitle: { textAlign: 'center', marginLeft: 0 },
+  busCircle: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },
+  route: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+  },
+  city: { fontWeight: 'bold', fontSize: 12, maxWidth: 100, flexShrink: 1 },
+  right: { textAlign: 'right' },
+  middle: { flex: 1, alignItems: 'center', marginHorizontal: spacing.xs },
+  routeImage: { width: '100%', maxWidth: 120, height: 50, resizeMode: 'contain' },
+});
