@@ -44,7 +44,6 @@ export function Hostory_screen() {
       open.current = false;
     };
     // runs once, when the screen is created
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const trips = history?.TripHistory ?? [];

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { ColorNotifier } from '../../src/config/dark_light';
 import { putHomeController } from '../../src/config/homecontroller';
