@@ -11,6 +11,8 @@ import { lazyScreen } from './lazy_screen';
 export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
+  ['Faq_Screeen', lazyScreen(() => import('./faq_screen'), 'Faq_Screeen')],
+  ['Page_List_description', lazyScreen(() => import('./page_screen'), 'Page_List_description')],
 ];
 
 // Example of a lazily loaded page (each module exports its screen by name):

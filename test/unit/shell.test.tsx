@@ -22,7 +22,10 @@ beforeAll(() => {
 beforeEach(() => {
   mounts.length = 0;
   putHomeController().selectpage = 0;
+  // the tabs' screens ask a backend this suite does not start: their failures go to the console
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('Bottom_Navigation', () => {
   it('builds a new screen on every selection and none on re-selecting the tab', async () => {
