@@ -216,6 +216,8 @@ describe('logout and deletion', () => {
     await eventually(() => store.get('isLogin') === true);
     expect(store.get('loginData')?.id).toBe('7');
     expect(await requests(DELETE)).toHaveLength(0);
+    // the dashboard is not built again on the way out
+    expect(await requests('/Driver_Api/Trip_details.php')).toHaveLength(0);
   });
 
   it('Cancel closes the sheet and changes nothing', async () => {
