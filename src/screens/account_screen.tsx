@@ -164,6 +164,9 @@ export function MyAccount_Screen() {
                 value={notifier.isDark}
                 onValueChange={(on) => notifier.isAvailable(on)}
                 trackColor={{ true: notifier.theamcolorelight }}
+                thumbColor={colors.white}
+                // the web draws the thumb of a switched-on switch from its own prop
+                {...({ activeThumbColor: colors.white } as object)}
                 style={styles.switch}
               />
             </View>
