@@ -440,6 +440,17 @@ export function buildFixture(): Fixture {
       left_seat: '0',
       book_seat: 40,
     }),
+    past({
+      id_pickup_drop: '52',
+      pick_day: -6,
+      drop_day: -6,
+      bus_picktime: '06:15:00',
+      bus_droptime: '11:40:00',
+      boarding_city:
+        'Ahmedabad Central Bus Station, Gita Mandir Road, Platform 14 next to the parcel office, opposite the old city gate',
+      drop_city: 'Vadodara',
+      Difference_pick_drop: '112 km',
+    }),
   ];
 
   const faq: Faq[] = [
@@ -487,6 +498,19 @@ export function buildFixture(): Fixture {
       title: 'About Us',
       description:
         '<h2>About Ferrovan</h2><p>Ferrovan runs intercity coaches across Gujarat since 2009.</p><p>Questions? Write to <a href="mailto:depot@ferrovan.test">depot@ferrovan.test</a>.</p>',
+    },
+    {
+      // a second page under the same title, with what a page editor may paste in: links of
+      // every kind, pictures from here and elsewhere, a script and an event handler
+      title: 'About Us',
+      description:
+        '<h2>Our depots</h2>' +
+        `<p><img src="/${BUS_IMAGE_PATH}" alt="Ferrovan coach" width="120" height="80"></p>` +
+        '<p onclick="window.__pageHandlerRan = true">Ahmedabad, Surat and Rajkot depots are open from 6:00 to 22:00.</p>' +
+        '<script>window.__pageScriptRan = true</script>' +
+        '<p><a href="https://ferrovan.test/depots">Depot map</a> · <a href="tel:+917926500000">Call the depot</a> · ' +
+        '<a href="javascript:window.__pageLinkRan = true">Offers</a> · <a href="intent://open#Intent;end">Open the app</a></p>' +
+        '<p><img src="http://images.elsewhere.test/banner.png" alt="Banner"></p>',
     },
   ];
 

@@ -54,3 +54,15 @@ export const fontSize = {
   body: 15,
   title: 20,
 } as const;
+
+/** Fixed colours of the history, account and information pages. */
+export const accountColors = {
+  /** The information page's app bar, the same in light and dark mode. */
+  pageBar: '#2C2C2C',
+  /** The initial's circle on the account screen: grey at 20 %. */
+  avatarFaint: 'rgba(158, 158, 158, 0.2)',
+  /** "Logout" and the phone field's error line. */
+  red: 'red',
+  /** The scrim behind a bottom sheet. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
+} as const;

@@ -1,7 +1,306 @@
-import React from 'react';
+// The Profile tab: who is signed in, the profile edit sheet, the FAQ, dark mode, the backend's
+// information pages, account deletion and logout.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
-import { TabPlaceholder } from './tab_placeholder';
+import { Prifile_edite_Api, storeEditedRecord } from '../api/account_api';
+import { pagelistapi } from '../api/page_list_api';
+import type { DriverRecord } from '../api_model/driver_record';
+import type { PageList } from '../api_model/page_list';
+import { useTextValue } from '../common_code/common_button';
+import { showSnackBar } from '../common_code/snackbar';
+import { TitleBar } from '../common_code/title_bar';
+import { useColorNotifier } from '../config/dark_light';
+import { useHomeController } from '../config/homecontroller';
+import { nav } from '../config/navigation';
+import { accountColors, colors } from '../config/theme_tokens';
+import { tr } from '../config/translations';
+import { readDriverRecord } from '../store/local_store';
+import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// the sheet brings the phone metadata with it: loaded when first opened
+const ProfileSheet = React.lazy(async () => ({
+  default: (await import('./profile_sheet')).ProfileSheet,
+}));
+
+const menuTitles = [tr('Personal info'), tr('Faq'), tr('Dark Mode')];
+const menuIcons: IconName[] = ['account-outline', 'help-circle-outline', 'theme-light-dark'];
+
+type Sheet = 'profile' | 'logout' | 'delete' | undefined;
 
 export function MyAccount_Screen() {
-  return <TabPlaceholder label="Profile" />;
+  const notifier = useColorNotifier();
+  const controller = useHomeController();
+  const [loading, setLoading] = useState(true);
+  const [record, setRecord] = useState<DriverRecord>();
+  const [pages, setPages] = useState<PageList>();
+  const [sheet, setSheet] = useState<Sheet>();
+  const [profileLoaded, setProfileLoaded] = useState(false);
+  const name = useTextValue();
+  const email = useTextValue();
+  const password = useTextValue();
+  const mobile = useTextValue();
+  const open = useRef(true);
+
+  async function getlocledata() {
+    const stored = await readDriverRecord().catch(() => undefined);
+    if (open.current) setRecord(stored);
+  }
+
+  async function loadPages() {
+    const reply = await pagelistapi();
+    if (!reply || !open.current) return;
+    setPages(reply);
+    setLoading(false);
+  }
+
+  useEffect(() => {
+    open.current = true;
+    getlocledata();
+    loadPages();
+    return () => {
+      open.current = false;
+    };
+    // runs once, when the screen is created
+  }, []);
+
+  function openProfile() {
+    name.setText(record?.driver_name ?? '');
+    email.setText(record?.email ?? '');
+    password.setText('');
+    mobile.setText(record?.mobile ?? '');
+    setProfileLoaded(true);
+    setSheet('profile');
+  }
+
+  async function confirmProfile() {
+    setSheet(undefined);
+    const edit = {
+      name: name.text,
+      password: password.text,
+      mobile: mobile.text,
+      driverId: record?.id ?? '',
+    };
+    // the typed password is not kept past its one request
+    password.setText('');
+    if (edit.name === '' || edit.password === '') {
+      showSnackBar('Enter Input');
+      return;
+    }
+    const reply = await Prifile_edite_Api(edit);
+    if (!reply) return;
+    try {
+      if (await storeEditedRecord(reply)) await getlocledata();
+    } catch (e) {
+      console.log(String(e));
+    }
+    if (typeof reply.ResponseMsg === 'string') showSnackBar(reply.ResponseMsg);
+  }
+
+  const text = { color: notifier.textColor };
+  const driverName = record?.driver_name ?? '';
+  return (
+    <View testID="account" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <TitleBar title="My Profile" color={notifier.appbarcolore} />
+      {loading ? (
+        <View testID="account-loading" style={styles.centre}>
+          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          <Pressable
+            testID="profile-header"
+            accessibilityRole="button"
+            onPress={openProfile}
+            style={styles.header}
+          >
+            <View style={styles.avatar}>
+              <Text style={[styles.initial, { color: notifier.theamcolorelight }]}>
+                {driverName.charAt(0)}
+              </Text>
+            </View>
+            <View style={styles.who}>
+              <Text testID="driver-name" style={[styles.name, text]} numberOfLines={1}>
+                {driverName}
+              </Text>
+              <Text style={styles.mobile} numberOfLines={1}>
+                {record?.mobile ?? ''}
+              </Text>
+            </View>
+            <MaterialCommunityIcons
+              name="pencil-outline"
+              size={25}
+              color={notifier.theamcolorelight}
+            />
+          </Pressable>
+          <Text style={[styles.section, styles.general, text]}>General</Text>
+          <Entry
+            icon={menuIcons[0]}
+            title={menuTitles[0]}
+            color={notifier.textColor}
+            onPress={openProfile}
+          />
+          <Entry
+            icon={menuIcons[1]}
+            title={menuTitles[1]}
+            color={notifier.textColor}
+            onPress={() => nav.push('Faq_Screeen')}
+          />
+          <Entry icon={menuIcons[2]} title={menuTitles[2]} color={notifier.textColor}>
+            <View style={styles.switchBox}>
+              <Switch
+                testID="dark-mode"
+                value={notifier.isDark}
+                onValueChange={(on) => notifier.isAvailable(on)}
+                trackColor={{ true: notifier.theamcolorelight }}
+                thumbColor={colors.white}
+                // the web draws the thumb of a switched-on switch from its own prop
+                {...({ activeThumbColor: colors.white } as object)}
+                style={styles.switch}
+              />
+            </View>
+          </Entry>
+          <Text style={[styles.section, styles.about, text]}>About</Text>
+          {(pages?.pagelist ?? []).map((page, index) => (
+            <Entry
+              key={index}
+              testID="page-entry"
+              icon="information-outline"
+              title={page.title}
+              color={notifier.textColor}
+              onPress={() =>
+                nav.push('Page_List_description', {
+                  title: page.title,
+                  description: page.description,
+                })
+              }
+            />
+          ))}
+          <Entry
+            icon="delete-outline"
+            title="Delete Account"
+            color={notifier.textColor}
+            onPress={() => setSheet('delete')}
+          />
+          <Entry
+            icon="logout"
+            title="Logout"
+            color={accountColors.red}
+            chevron={false}
+            onPress={() => setSheet('logout')}
+          />
+          <View style={styles.end} />
+        </ScrollView>
+      )}
+      {profileLoaded && (
+        <Suspense fallback={null}>
+          <ProfileSheet
+            visible={sheet === 'profile'}
+            texts={{ name, email, password, mobile }}
+            onDismiss={() => setSheet(undefined)}
+            onConfirm={confirmProfile}
+          />
+        </Suspense>
+      )}
+      <ConfirmSheet
+        kind="logout"
+        visible={sheet === 'logout'}
+        onDismiss={() => setSheet(undefined)}
+        onConfirm={() => logout(controller)}
+      />
+      <ConfirmSheet
+        kind="delete"
+        visible={sheet === 'delete'}
+        onDismiss={() => setSheet(undefined)}
+        onConfirm={() => deleteAccount(controller, record?.id ?? '')}
+      />
+    </View>
+  );
 }
+
+/** A menu row: icon, bold title, and a chevron or the given control at the right. */
+function Entry({
+  icon,
+  title,
+  color,
+  onPress,
+  chevron = true,
+  testID,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  color: string;
+  onPress?: () => void;
+  chevron?: boolean;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  const content = (
+    <>
+      <MaterialCommunityIcons name={icon} size={25} color={color} />
+      <Text style={[styles.entryTitle, { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+      {children ??
+        (chevron && <MaterialCommunityIcons name="chevron-right" size={24} color={color} />)}
+    </>
+  );
+  // a row without an action (dark mode) is no button: only its switch reacts
+  if (!onPress) {
+    return (
+      <View testID={testID ?? `entry-${title}`} style={styles.entry}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID ?? `entry-${title}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.entry}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { paddingHorizontal: 15, paddingTop: 15 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: accountColors.avatarFaint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { fontSize: 20, fontWeight: 'bold' },
+  who: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 20, fontWeight: 'bold' },
+  mobile: { color: colors.grey, fontSize: 15, fontWeight: 'bold', marginTop: 4 },
+  section: { fontSize: 16 },
+  general: { marginTop: 10, marginBottom: 5 },
+  about: { marginVertical: 20 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 48 },
+  entryTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', marginLeft: 12 },
+  switchBox: { width: 30, height: 20, alignItems: 'center', justifyContent: 'center' },
+  switch: { transform: [{ scale: 0.7 }] },
+  end: { height: 20 },
+});

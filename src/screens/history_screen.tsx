@@ -1,7 +1,223 @@
-import React from 'react';
+// The History tab: the driver's past trips as the backend lists them, one card each.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { TabPlaceholder } from './tab_placeholder';
+import { triphistoryapi } from '../api/trip_history_api';
+import type { TripHistory, Triphistory } from '../api_model/trip_history';
+import { convertTimeTo12HourFormat } from '../common_code/time_format';
+import { TitleBar } from '../common_code/title_bar';
+import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { colors, radius } from '../config/theme_tokens';
+import { tr } from '../config/translations';
+import { readDriverRecord } from '../store/local_store';
 
 export function Hostory_screen() {
-  return <TabPlaceholder label="History" />;
+  const notifier = useColorNotifier();
+  const [loading, setLoading] = useState(true);
+  const [history, setHistory] = useState<Triphistory>();
+  const open = useRef(true);
+
+  async function getlocledata() {
+    const record = await readDriverRecord().catch(() => undefined);
+    // without a signed-in driver there is nobody to ask for: the indicator stays
+    if (!record || !open.current) return;
+    const reply = await triphistoryapi(record.id);
+    if (!reply || !open.current) return;
+    setHistory(reply);
+    setLoading(false);
+  }
+
+  useEffect(() => {
+    open.current = true;
+    getlocledata();
+    return () => {
+      open.current = false;
+    };
+    // runs once, when the screen is created
+  }, []);
+
+  const trips = history?.TripHistory ?? [];
+  return (
+    <View testID="history" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <TitleBar title="My History" color={notifier.appbarcolore} />
+      {loading ? (
+        <View testID="history-loading" style={styles.centre}>
+          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+        </View>
+      ) : trips.length === 0 ? (
+        <View testID="history-empty" style={styles.centre}>
+          <Image source={require('../../assets/amyticket.png')} style={styles.emptyImage} />
+          <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>
+            {tr('No booking found')}
+          </Text>
+          <Text style={styles.emptyText}>{tr('You dont`t have any booking records!')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={trips}
+          keyExtractor={(_trip, index) => String(index)}
+          ListHeaderComponent={
+            <Text style={[styles.heading, { color: notifier.textColor }]}>My History</Text>
+          }
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <HistoryCard trip={item} notifier={notifier} />}
+        />
+      )}
+    </View>
+  );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNotifier }) {
+  const accent = notifier.theamcolorelight;
+  return (
+    <Pressable
+      testID="history-card"
+      onPress={() => nav.push('trip_details', { fromHistory: true })}
+      style={styles.card}
+    >
+      <View style={styles.topBand}>
+        <Figure
+          icon="credit-card-outline"
+          value={trip.ticket_price}
+          label="Ticket Price"
+          notifier={notifier}
+        />
+        <Figure icon="bus" value={trip.bus_no} label="Bus No" notifier={notifier} />
+        <Figure
+          icon="seat-passenger"
+          value={trip.totl_seat}
+          label="Total Seat"
+          notifier={notifier}
+        />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.bottomBand}>
+        <RouteLine color={accent} />
+        <View style={styles.route}>
+          <CityRow city={trip.boarding_city} time={trip.bus_picktime} notifier={notifier} />
+          <View style={styles.distance}>
+            <Text style={styles.distanceText} numberOfLines={1}>
+              {trip.Difference_pick_drop} distance
+            </Text>
+          </View>
+          <CityRow city={trip.drop_city} time={trip.bus_droptime} notifier={notifier} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function Figure({
+  icon,
+  value,
+  label,
+  notifier,
+}: {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  value: string;
+  label: string;
+  notifier: ColorNotifier;
+}) {
+  return (
+    <View style={styles.figure}>
+      <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} />
+      <View style={styles.figureText}>
+        <Text style={[styles.value, { color: notifier.textColor }]} numberOfLines={1}>
+          {value}
+        </Text>
+        <Text style={[styles.label, { color: notifier.theamcolorelight }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A city, wrapped to at most three lines, with its time held at the right. */
+function CityRow({
+  city,
+  time,
+  notifier,
+}: {
+  city: string;
+  time: string;
+  notifier: ColorNotifier;
+}) {
+  // a time the conversion cannot read is shown as it came rather than left blank
+  const shown = convertTimeTo12HourFormat(time) || time;
+  return (
+    <View style={styles.cityRow}>
+      <Text
+        testID="history-city"
+        style={[styles.city, { color: notifier.textColor }]}
+        numberOfLines={3}
+        ellipsizeMode="tail"
+      >
+        {city}
+      </Text>
+      <Text style={[styles.time, { color: notifier.theamcolorelight }]}>{shown}</Text>
+    </View>
+  );
+}
+
+/** The vertical route picture: a start dot, the road, an end dot. */
+function RouteLine({ color }: { color: string }) {
+  return (
+    <View style={styles.timeline}>
+      <View style={[styles.dot, { borderColor: color }]} />
+      <View style={[styles.road, { backgroundColor: color }]} />
+      <View style={[styles.dot, { backgroundColor: color, borderColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  emptyImage: { width: 70, height: 70 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 25, marginTop: 15, textAlign: 'center' },
+  emptyText: { color: colors.grey, marginTop: 10, textAlign: 'center' },
+  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
+  list: { padding: 15 },
+  gap: { height: 10 },
+  card: { borderWidth: 1, borderColor: colors.outline, borderRadius: radius.card },
+  topBand: { height: 40, flexDirection: 'row', marginVertical: 8 },
+  figure: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  figureText: { flex: 1, marginLeft: 5 },
+  value: { fontSize: 11, fontWeight: 'bold' },
+  label: { fontSize: 12 },
+  divider: { height: 1, backgroundColor: colors.outline },
+  bottomBand: { flexDirection: 'row', padding: 12 },
+  timeline: { width: 20, height: 120, alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
+  road: { width: 2, flex: 1 },
+  route: { flex: 1, marginLeft: 10, gap: 28 },
+  cityRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  city: { flex: 1, fontSize: 17, fontWeight: 'bold', marginRight: 8 },
+  time: { fontWeight: 'bold', flexShrink: 0 },
+  distance: {
+    width: 150,
+    height: 30,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  distanceText: { color: colors.grey },
+});

@@ -20,6 +20,8 @@ export const screens: [string, React.ComponentType<any>][] = [
   ['demo_map_screen', lazyScreen(() => import('./demo_map_screen'), 'demo_map_screen')],
   ['ParcelHistory', lazyScreen(() => import('../parcel_screen/parcel_history'), 'ParcelHistory')],
   ['ParcelDetail', lazyScreen(() => import('../parcel_screen/parcel_detail'), 'ParcelDetail')],
+  ['Faq_Screeen', lazyScreen(() => import('./faq_screen'), 'Faq_Screeen')],
+  ['Page_List_description', lazyScreen(() => import('./page_screen'), 'Page_List_description')],
 ];
 
 /** Starts fetching the pages the splash leads to. */

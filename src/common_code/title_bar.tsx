@@ -1,0 +1,51 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../config/theme_tokens';
+
+/** An app bar with a centred bold white title, and a white back arrow when `onBack` is given. */
+export function TitleBar({
+  title,
+  color,
+  onBack,
+  centred = true,
+}: {
+  title: string;
+  color: string;
+  onBack?: () => void;
+  centred?: boolean;
+}) {
+  return (
+    <View accessibilityRole="header" style={[styles.bar, { backgroundColor: color }]}>
+      {onBack && (
+        <Pressable
+          testID="back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.back}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+      )}
+      <Text style={[styles.title, centred && styles.centred]} numberOfLines={1}>
+        {title}
+      </Text>
+      {onBack && centred && <View style={styles.back} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    paddingHorizontal: 12,
+  },
+  centred: { textAlign: 'center' },
+});

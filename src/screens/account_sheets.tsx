@@ -1,0 +1,120 @@
+// The logout and account deletion confirmations. Both end the stored sign-in and replace the
+// whole page stack with the login page, so back cannot return to the signed-in app. Neither
+// touches the duty switch or the background service.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Delete_Api_Class, resetNew } from '../api/account_api';
+import { ModalSheet } from '../common_code/modal_sheet';
+import { useColorNotifier } from '../config/dark_light';
+import type { HomeController } from '../config/homecontroller';
+import { nav } from '../config/navigation';
+import { colors } from '../config/theme_tokens';
+
+function signOut(controller: HomeController) {
+  resetNew().catch((e) => console.log(String(e)));
+  controller.setselectpage();
+  nav.replaceAll('Login_Screen');
+}
+
+export function logout(controller: HomeController) {
+  signOut(controller);
+}
+
+/** Asks for the deletion without waiting for it; its outcome shows nothing. */
+export function deleteAccount(controller: HomeController, driverId: string) {
+  Delete_Api_Class(driverId).catch((e) => console.log(String(e)));
+  signOut(controller);
+}
+
+type Kind = 'logout' | 'delete';
+
+const texts: Record<Kind, { title: string; question: string; confirm: string }> = {
+  logout: {
+    title: 'Logout',
+    question: 'Are you sure you want to log out?',
+    confirm: 'Yes,Logout',
+  },
+  delete: {
+    title: 'Delete Account',
+    question: 'Are you sure you want to delete account?',
+    confirm: 'Yes,Remove',
+  },
+};
+
+export function ConfirmSheet({
+  kind,
+  visible,
+  onDismiss,
+  onConfirm,
+}: {
+  kind: Kind;
+  visible: boolean;
+  onDismiss: () => void;
+  onConfirm: () => void;
+}) {
+  const notifier = useColorNotifier();
+  const t = texts[kind];
+  const wide = kind === 'delete';
+  return (
+    <ModalSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      color={notifier.containercoloreproper}
+      height={200}
+      testID={`${kind}-sheet`}
+    >
+      <View style={styles.column}>
+        <Text style={[styles.title, { color: notifier.theamcolorelight }]}>{t.title}</Text>
+        {wide ? <View style={styles.divider} /> : <View style={styles.gap} />}
+        <Text style={[styles.question, { color: notifier.textColor }]}>{t.question}</Text>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onDismiss}
+            style={[styles.button, wide ? styles.wide : styles.cancel, styles.white]}
+          >
+            <Text style={styles.blackText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onConfirm}
+            style={[
+              styles.button,
+              wide && styles.wide,
+              { backgroundColor: notifier.theamcolorelight },
+            ]}
+          >
+            <Text style={styles.whiteText}>{t.confirm}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', paddingTop: 25, paddingHorizontal: 15 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  gap: { height: 25 },
+  divider: {
+    alignSelf: 'stretch',
+    height: 1,
+    backgroundColor: colors.outline,
+    marginVertical: 12.5,
+  },
+  question: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 25 },
+  button: {
+    width: 120,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { borderRadius: 15 },
+  wide: { width: 130 },
+  white: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.outline },
+  blackText: { color: colors.black },
+  whiteText: { color: colors.white },
+});
