@@ -7,10 +7,10 @@ import { putHomeController } from '../../src/config/homecontroller';
 import {
   type FakeNotificationDevice,
   installFakeBackgroundService,
-} from '../../src/platform/background_service_fake';
-import type { FakeLocationService } from '../../src/platform/location_fake';
-import { sendServiceEvent } from '../../src/screens/background_service';
-import { stopLiveLocation } from '../../src/screens/live_location';
+} from '../fakes/background_service_fake';
+import type { FakeLocationService } from '../fakes/location_fake';
+import { sendServiceEvent } from '../../src/tracking/background_service';
+import { stopLiveLocation } from '../../src/tracking/live_location';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';

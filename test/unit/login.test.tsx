@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { normalisePosition } from '../../src/auth_screen/location_permission';
-import type { FakeLocationService } from '../../src/platform/location_fake';
+import type { FakeLocationService } from '../fakes/location_fake';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';

@@ -1,13 +1,15 @@
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
+  cloudTimings,
   type PositionDocument,
   readPositionDocument,
   setFirestoreEndpointForTests,
   setPositionDocument,
+  startOfDutyDocument,
   updateLivePosition,
 } from '../../src/cloud/position_document';
+import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
+import { installFakeLocation } from '../fakes/location_fake';
 
 let server: RunningServer;
 
@@ -35,19 +37,37 @@ const stored = (id: string) => control('GET', `/firestore/driver/${id}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function startOfDuty(id: string, latitude: number, longitude: number): PositionDocument {
-  return {
-    bus_id: id,
-    driver_id: '41',
-    ischeck: true,
-    latitude,
-    longitude,
-    livelatitude: latitude,
-    livelongitude: longitude,
-  };
+  return startOfDutyDocument(id, '41', true, { latitude, longitude });
+}
+
+const shipped = { ...cloudTimings };
+let log: jest.SpyInstance;
+
+/** The console lines written so far, and clears them. */
+function lines(): string[] {
+  const written = log.mock.calls.map((call) => String(call[0]));
+  log.mockClear();
+  return written;
+}
+
+async function commits(id: string): Promise<LogEntry[]> {
+  return ((await control('GET', '/firestore-log')) as LogEntry[])
+    .filter((entry) => entry.rpc === 'commit' && entry.documents.includes(`driver/${id}`))
+    .sort((a, b) => a.start - b.start);
+}
+
+/** Waits until `check` gives something other than undefined or false. */
+async function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value as T;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(25);
+  }
 }
 
 beforeAll(async () => {
-  setLogLevel('silent'); // the SDK warns about every refused request; we expect many
   server = await startServer({ port: 0 });
   setFirestoreEndpointForTests('127.0.0.1', server.port);
 });
@@ -58,6 +78,17 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('POST', '/reset');
+  // short clocks, so that outages and stalls pass quickly; the interval is tested as shipped
+  Object.assign(cloudTimings, { deadlineMs: 1000, writeIntervalMs: 50 });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  Object.assign(cloudTimings, shipped);
+  stopLiveLocation();
+  // every line a test expects it has read; anything else is stray
+  expect(lines()).toEqual([]);
+  jest.restoreAllMocks();
 });
 
 describe('cloud position document', () => {
@@ -86,10 +117,14 @@ describe('cloud position document', () => {
     await sleep(700); // a few refused attempts
     await firestoreUp();
     await Promise.all(outage);
+    expect(lines()).toEqual([
+      expect.stringMatching(/^Position write of driver\/21 failed, will retry/),
+    ]);
     expect(await stored(id)).toEqual({ ...start, livelatitude: 23.05, livelongitude: 72.6 });
 
     // A slow service: writes made while a request is on its way wait for it and fold into one;
     // a whole-document set followed by a fix becomes one set holding that fix.
+    await sleep(cloudTimings.writeIntervalMs);
     await control('POST', '/delay', { path: 'firestore', ms: 200 });
     const offDuty = { ...startOfDuty(id, 23.07, 72.62), ischeck: false };
     await Promise.all([
@@ -99,9 +134,7 @@ describe('cloud position document', () => {
     ]);
     expect(await stored(id)).toEqual({ ...offDuty, livelatitude: 23.08, livelongitude: 72.63 });
 
-    const log = ((await control('GET', '/firestore-log')) as LogEntry[])
-      .filter((entry) => entry.rpc === 'commit' && entry.documents.includes(`driver/${id}`))
-      .sort((a, b) => a.start - b.start);
+    const log = await commits(id);
     expect(log.some((entry) => entry.status === 503)).toBe(true);
     for (let i = 1; i < log.length; i++) {
       expect(log[i - 1].end).not.toBeNull();
@@ -153,15 +186,22 @@ describe('cloud position document', () => {
     expect(await readPositionDocument('34')).toEqual({ bus_id: '34', ischeck: false });
     expect(await readPositionDocument('35')).toBeNull();
     await expect(readPositionDocument('never-seen')).rejects.toThrow();
-
     await firestoreUp();
     await fix;
+    // the fix may or may not have been tried while the service was away
+    const retried = /^Position write of driver\/33 failed, will retry/;
+    expect(lines().filter((line) => !retried.test(line))).toEqual([
+      ...['33', '34', '35'].map((id) =>
+        expect.stringMatching(new RegExp(`^Reading driver/${id} failed, answering with the last`)),
+      ),
+    ]);
     expect(await stored('33')).toEqual({ ...written, livelatitude: 21.18, livelongitude: 72.84 });
   });
 
   it('drops an update of a missing document without holding up later writes', async () => {
     await updateLivePosition('48', 19.07, 72.87); // answered NOT_FOUND: settles, creates nothing
     expect(await stored('48')).toBeUndefined();
+    expect(lines()).toEqual(['Position updates of driver/48 dropped: the document does not exist']);
 
     const written = startOfDuty('48', 19.076, 72.8777);
     const lost = updateLivePosition('48', 19.08, 72.88); // on its way when the sign-in is made
