@@ -453,3 +453,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
+
+/** What the delivery of one document holds, for tests that check it stays small. */
+export function deliveryStateForTests(id: string): { waiters: number; abandoned: number } {
+  const channel = channelOf(id);
+  return {
+    waiters: channel.inFlightWaiters.length + channel.pendingWaiters.length,
+    abandoned: channel.abandoned.length,
+  };
+}

@@ -1,6 +1,7 @@
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
   cloudTimings,
+  deliveryStateForTests,
   type PositionDocument,
   readPositionDocument,
   setFirestoreEndpointForTests,
@@ -211,5 +212,160 @@ describe('cloud position document', () => {
 
     await updateLivePosition('48', 19.09, 72.89);
     expect(await stored('48')).toEqual({ ...written, livelatitude: 19.09, livelongitude: 72.89 });
+  });
+});
+
+describe('delivery when the service stalls, and its pace', () => {
+  const hangOnce = () => control('POST', '/fault', { path: 'firestore', mode: 'hang', times: 1 });
+  const accepted = async (id: string) =>
+    (await commits(id)).filter((entry) => entry.status === 200);
+
+  it('gives up a request unanswered within the deadline and sends the newest state', async () => {
+    const id = '51';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    await hangOnce();
+    const first = updateLivePosition(id, 20.1, 70.1); // never answered
+    await sleep(100);
+    const second = updateLivePosition(id, 20.2, 70.2);
+    await Promise.all([first, second]);
+    expect(await stored(id)).toMatchObject({ livelatitude: 20.2, livelongitude: 70.2 });
+    const log = await commits(id);
+    expect(log.map((entry) => [entry.status, entry.writes[0].fields?.livelatitude])).toEqual([
+      [null, 20.1],
+      [200, 20.2],
+    ]);
+    expect(lines()).toEqual([
+      `Position write of driver/${id} failed, will retry: no answer within 1000 ms`,
+    ]);
+  });
+
+  it('corrects the document when an abandoned request lands after a newer write', async () => {
+    const id = '52';
+    const onDuty = startOfDuty(id, 20, 70);
+    const offDuty = { ...onDuty, ischeck: false };
+    // The switch-on stalls past its deadline; the switch-off made meanwhile goes out as the
+    // retry and is taken at once. The switch-on then lands: for a moment a reader sees the bus
+    // on duty again, until the switch-off is sent once more.
+    await control('POST', '/delay', { path: 'firestore', ms: 1500 });
+    const on = setPositionDocument(id, onDuty);
+    await sleep(100);
+    await control('POST', '/delay', { path: 'firestore', ms: 0 });
+    const off = setPositionDocument(id, offDuty);
+    let told = 0;
+    void on.then(() => (told += 1));
+    await Promise.all([on, off]);
+    expect(told).toBe(1);
+    expect(await stored(id)).toEqual(offDuty);
+
+    const landed = await eventually(async () => {
+      const log = await accepted(id);
+      return log.length === 3 && log.sort((a, b) => (a.end as number) - (b.end as number));
+    });
+    // in the order the server took them
+    expect(landed.map((entry) => entry.writes[0].fields?.ischeck)).toEqual([false, true, false]);
+    // The late answer was not taken as the document's state: the last copy is the switch-off.
+    await sleep(100);
+    expect(await stored(id)).toEqual(offDuty);
+    await firestoreDown();
+    expect(await readPositionDocument(id)).toEqual(offDuty);
+    expect(told).toBe(1);
+    expect(lines()).toEqual([
+      `Position write of driver/${id} failed, will retry: no answer within 1000 ms`,
+      expect.stringMatching(new RegExp(`^Reading driver/${id} failed, answering with the last`)),
+    ]);
+  });
+
+  it('writes at most once a second, the newest fix last, and sends a switch-off next', async () => {
+    Object.assign(cloudTimings, { writeIntervalMs: shipped.writeIntervalMs });
+    const id = '53';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    const fixes: Promise<void>[] = [];
+    for (let i = 1; i <= 50; i++) {
+      fixes.push(updateLivePosition(id, 20 + i / 100, 70));
+      await sleep(18);
+    }
+    await Promise.all(fixes);
+    expect((await accepted(id)).length).toBeLessThanOrEqual(2);
+    expect(await stored(id)).toMatchObject({ livelatitude: 20.5 });
+
+    // A fix waiting for its turn, then the switch-off: the switch-off is the next commit, and
+    // the fix it overwrote is told at once.
+    const before = (await accepted(id)).length;
+    const fix = updateLivePosition(id, 21, 71);
+    const offDuty = { ...startOfDuty(id, 20, 70), ischeck: false };
+    const off = setPositionDocument(id, offDuty);
+    await Promise.all([fix, off]);
+    const after = await accepted(id);
+    expect(after.slice(before).map((entry) => entry.writes[0])).toEqual([
+      expect.objectContaining({ op: 'set', fields: offDuty }),
+    ]);
+  });
+
+  it('answers a read overlapping a write with the server state and the unconfirmed write', async () => {
+    const id = '54';
+    await setPositionDocument(id, startOfDuty(id, 20, 70));
+    // another writer (a sign-in) takes the bus off duty meanwhile
+    await control('PUT', `/firestore/driver/${id}`, { ...startOfDuty(id, 20, 70), ischeck: false });
+    await control('POST', '/delay', { path: 'firestore', ms: 200 });
+    await sleep(cloudTimings.writeIntervalMs);
+    const fix = updateLivePosition(id, 20.3, 70.3);
+    await sleep(20);
+    const read = await readPositionDocument(id);
+    await fix;
+    expect(read).toMatchObject({ ischeck: false, livelatitude: 20.3, livelongitude: 70.3 });
+  });
+
+  it('keeps a flat queue over 10,000 fixes while the service is down', async () => {
+    // Measured as what the queue holds rather than as heap: Jest's sandbox offers no gc().
+    const id = '55';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    await firestoreDown();
+    const start = setPositionDocument(id, startOfDuty(id, 20, 70));
+    let told = 0;
+    for (let i = 0; i < 10000; i++) {
+      void updateLivePosition(id, 20 + i / 1e5, 70).then(() => (told += 1));
+    }
+    await sleep(0);
+    // every fix but the newest has been overwritten, and its caller told so
+    expect(told).toBe(9999);
+    expect(deliveryStateForTests(id)).toEqual({ waiters: 2, abandoned: 0 });
+    await firestoreUp();
+    await start;
+    expect(await stored(id)).toMatchObject({ ischeck: true, livelatitude: 20.09999 });
+    expect(lines()).toEqual([expect.stringMatching(/^Position write of driver\/55 failed/)]);
+  });
+});
+
+describe('the position subscription', () => {
+  it('publishes fixes with coordinates and skips the others, keeping the last good one', async () => {
+    const id = '61';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    const location = installFakeLocation();
+    getlatlong(id);
+    location.emit({ latitude: 20.5, longitude: 70.5 });
+    await eventually(async () => ((await stored(id)) as PositionDocument).livelatitude === 20.5);
+    const count = (await commits(id)).length;
+    location.emit({ latitude: null, longitude: 70.6 });
+    location.emit({ latitude: 20.7, longitude: null });
+    await sleep(200);
+    expect((await commits(id)).length).toBe(count);
+    expect(await stored(id)).toMatchObject({ livelatitude: 20.5, livelongitude: 70.5 });
+    expect(lines()).toEqual([
+      `Location fix without coordinates not published; driver/${id} keeps its last`,
+      `Location fix without coordinates not published; driver/${id} keeps its last`,
+    ]);
+  });
+
+  it('moves to another bus instead of keeping the old one', async () => {
+    const location = installFakeLocation();
+    for (const id of ['62', '63']) {
+      await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    }
+    getlatlong('62');
+    getlatlong('63');
+    expect(location.liveWatchers).toBe(1);
+    location.emit({ latitude: 20.8, longitude: 70.8 });
+    await eventually(async () => ((await stored('63')) as PositionDocument).livelatitude === 20.8);
+    expect(await stored('62')).toMatchObject({ livelatitude: 20 });
   });
 });
