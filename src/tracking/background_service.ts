@@ -17,7 +17,8 @@ const CHANNEL_ID = 'my_foreground';
 const SMALL_ICON = 'ic_bg_service_small';
 export const TRACKING_NOTIFICATION_ID = 112233;
 export const HEARTBEAT_NOTIFICATION_ID = 888;
-const TICK_MS = 5000;
+/** The service tick's period; tests shorten it instead of waiting five seconds. */
+export const serviceTimings = { tickMs: 5000 };
 const NO_VALUE = '0000';
 
 const channel: NotificationChannel = {
@@ -125,6 +126,11 @@ export function sendServiceEvent(name: ServiceEvent): Promise<void> {
   return enqueue(() => getBackgroundServiceRunner().invoke(name));
 }
 
+/** Resolves once the starts and events sent so far have been handled. */
+export function serviceSettled(): Promise<void> {
+  return enqueue(async () => undefined);
+}
+
 /** The service's entry. */
 export async function onStart(service: ServiceInstance): Promise<void> {
   // The service runs in the app's own JS runtime, where start-up has registered the platform
@@ -144,7 +150,7 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     await quietly(notifications.cancel(HEARTBEAT_NOTIFICATION_ID));
   });
 
-  service.every(TICK_MS, async () => {
+  service.every(serviceTimings.tickMs, async () => {
     if (service.platform !== 'android' || !service.isForegroundService()) return;
     await quietly(
       notifications.show(
