@@ -115,6 +115,7 @@ export function Home_screen() {
     const trip = reply?.TripDetails;
     const driverId = driver?.id ?? '';
     void dutySwitch.tap(async () => {
+      // without location access nothing is written or started: the dialog says why
       if (!(await locationAccessAllowed())) {
         ifOpen(() => {
           setDuty(false);
@@ -126,6 +127,7 @@ export function Home_screen() {
       if (!on) {
         void sendServiceEvent('stopService');
       } else {
+        // the service reads the bus once, when it starts
         await storeBusForService(text(trip?.bus_title), text(trip?.bus_no));
         void initializeService();
       }
@@ -135,6 +137,7 @@ export function Home_screen() {
         console.log('no bus to publish');
         return on;
       }
+      // the document's delivery is the cloud module's: started, not waited for
       void setPositionDocument(busId, startOfDutyDocument(busId, driverId, on, start.current));
       if (on) getlatlong(busId);
       else stopLiveLocation();
