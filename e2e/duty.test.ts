@@ -136,6 +136,33 @@ describe('going on duty', () => {
     await context.close();
   });
 
+  it('publishes moves again after a Firestore request that never answers', async () => {
+    const context = await newContext(browser(), {
+      access: 'granted',
+      geolocation: { latitude: 22.0, longitude: 73.0 },
+    });
+    const page = await openApp(context);
+    await onDashboard(page);
+    await duty(page).click();
+    await eventually(async () => (await busDocument(BUS))?.ischeck === true);
+
+    await control('fault', { path: 'firestore', mode: 'hang', times: 1 });
+    await context.setGeolocation({ latitude: 22.5, longitude: 73.5 }); // its request hangs
+    await page.waitForTimeout(1500);
+    await context.setGeolocation({ latitude: 22.6, longitude: 73.6 });
+    const doc = await eventually(async () => {
+      const d = await busDocument(BUS);
+      return d?.livelatitude === 22.6 && d;
+    }, 30000);
+    assert.equal(doc.ischeck, true);
+    const log = (await control('firestore-log')) as { status: number | null }[];
+    assert.ok(
+      log.some((entry) => entry.status === null),
+      'one request was left unanswered',
+    );
+    await context.close();
+  });
+
   it('asks for location access instead of going on duty when the browser blocks it', async () => {
     const context = await newContext(browser(), { access: 'denied' });
     const page = await openApp(context);

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
-import { type FakeLocationService, installFakeLocation } from '../src/platform/location_fake';
+import { type FakeLocationService, installFakeLocation } from './fakes/location_fake';
 import { closeStoreForTests } from '../src/store/local_store';
 import { type Control, controlClient, demoDriver, eventually } from './support';
 

@@ -15,7 +15,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
 import { isObject } from '../api_model/decode';
-import { setPositionDocument } from '../cloud/position_document';
+import { setPositionDocument, startOfDutyDocument } from '../cloud/position_document';
 import {
   CommonButton,
   CommonTextfiled2,
@@ -175,15 +175,8 @@ export function Login_Screen() {
     const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
     const busId = record.operator_id;
     if (typeof busId === 'string') {
-      setPositionDocument(busId, {
-        bus_id: busId,
-        driver_id: typeof record.id === 'string' ? record.id : '',
-        ischeck: false,
-        latitude: start.latitude,
-        longitude: start.longitude,
-        livelatitude: start.latitude,
-        livelongitude: start.longitude,
-      });
+      const driverId = typeof record.id === 'string' ? record.id : '';
+      void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
     } else {
       console.log('sign-in reply without operator_id: the bus document is left as it is');
     }

@@ -5,6 +5,7 @@ import {
   getDoc,
   getFirestore,
   setDoc,
+  setLogLevel,
   updateDoc,
 } from 'firebase/firestore/lite';
 
@@ -22,9 +23,45 @@ export interface PositionDocument {
 }
 
 const COLLECTION = 'driver';
-const FIRST_RETRY_MS = 250;
-const MAX_RETRY_MS = 5000;
-const READ_TIMEOUT_MS = 10000;
+
+/** How long a write or a read may go unanswered before it counts as failed. */
+export const CLOUD_DEADLINE_MS = 15000;
+
+/**
+ * The delivery's clock. Firestore sustains about one write a second to one document, and bills
+ * each, so position updates go out at most once per `writeIntervalMs`. Tests shorten these.
+ */
+export const cloudTimings = {
+  deadlineMs: CLOUD_DEADLINE_MS,
+  writeIntervalMs: 1000,
+  firstRetryMs: 250,
+  maxRetryMs: 5000,
+};
+
+/** At most this many abandoned requests are remembered for a correction (see landedLate). */
+const MAX_ABANDONED = 16;
+
+/**
+ * The whole document as a sign-in or a duty switch sets it: the start position is both the start
+ * and the live position.
+ */
+export function startOfDutyDocument(
+  busId: string,
+  driverId: string,
+  ischeck: boolean,
+  start: { latitude: number; longitude: number },
+): PositionDocument {
+  const { latitude, longitude } = start;
+  return {
+    bus_id: busId,
+    driver_id: driverId,
+    ischeck,
+    latitude,
+    longitude,
+    livelatitude: latitude,
+    livelongitude: longitude,
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // The Firestore instance, created at first use so that tests can point it elsewhere first.
@@ -42,6 +79,8 @@ function parseHostPort(value: string): { host: string; port: number } | null {
 
 function firestore(): Firestore {
   if (!db) {
+    // The SDK warns about every failed request in full; the delivery below says it once.
+    setLogLevel('error');
     db = getFirestore(initFirebase());
     const endpoint = endpointOverride ?? parseHostPort(firestoreEmulator);
     if (endpoint) connectFirestoreEmulator(db, endpoint.host, endpoint.port);
@@ -58,22 +97,47 @@ export function setFirestoreEndpointForTests(host: string, port: number): void {
 // ---------------------------------------------------------------------------------------------
 // Delivery. The lite SDK sends each call once and forgets it, so every document gets a small
 // queue of its own: one request in flight at a time, writes made meanwhile folded into one
-// pending state, and that state retried with a backoff until the server takes it.
+// pending state, and that state retried with a backoff until the server takes it. A request
+// unanswered within the deadline counts as failed; its late answer is not taken as the queue's.
 
 type Fields = Record<string, unknown>;
 type Write = { kind: 'set' | 'update'; fields: Fields };
+
+/** A caller waiting for its write: told once the state holding it was taken or dropped. */
+interface Waiter {
+  write: Write;
+  done: () => void;
+}
+
+/** A request given up at its deadline that may still reach the server. */
+interface Abandoned {
+  /** Everything sent after it was given up, folded: what to send again if it lands late. */
+  since: Write | null;
+}
+
+/** A read on its way: the writes the server took meanwhile, folded. */
+interface Reader {
+  seen: Write | null;
+}
 
 interface Channel {
   /** What the server is known to hold: a copy, null for no document, undefined when unknown. */
   confirmed: Fields | null | undefined;
   inFlight: Write | null;
-  inFlightWaiters: (() => void)[];
+  inFlightWaiters: Waiter[];
+  /** Names the request in flight; an answer carrying an older number is a late one. */
+  attempt: number;
   pending: Write | null;
-  pendingWaiters: (() => void)[];
-  retryTimer: ReturnType<typeof setTimeout> | null;
+  pendingWaiters: Waiter[];
+  timer: ReturnType<typeof setTimeout> | null;
+  timerFor: 'retry' | 'interval' | null;
   retryDelay: number;
-  /** Counts answered writes, so that a read racing a write does not overwrite a newer copy. */
-  settled: number;
+  lastSentAt: number;
+  /** The failure of this outage has been logged. */
+  failing: boolean;
+  dropLogged: boolean;
+  abandoned: Abandoned[];
+  readers: Set<Reader>;
 }
 
 const channels = new Map<string, Channel>();
@@ -85,11 +149,17 @@ function channelOf(id: string): Channel {
       confirmed: undefined,
       inFlight: null,
       inFlightWaiters: [],
+      attempt: 0,
       pending: null,
       pendingWaiters: [],
-      retryTimer: null,
-      retryDelay: FIRST_RETRY_MS,
-      settled: 0,
+      timer: null,
+      timerFor: null,
+      retryDelay: cloudTimings.firstRetryMs,
+      lastSentAt: -Infinity,
+      failing: false,
+      dropLogged: false,
+      abandoned: [],
+      readers: new Set(),
     };
     channels.set(id, channel);
   }
@@ -97,9 +167,29 @@ function channelOf(id: string): Channel {
 }
 
 /** The newer write wins: a set replaces everything, an update lays its fields over the older. */
-function combine(older: Write, newer: Write): Write {
-  if (newer.kind === 'set') return newer;
+function combine(older: Write | null, newer: Write): Write {
+  if (!older || newer.kind === 'set') return newer;
   return { kind: older.kind, fields: { ...older.fields, ...newer.fields } };
+}
+
+/** Whether nothing of the older write survives the newer one. */
+function supersedes(newer: Write, older: Write): boolean {
+  if (newer.kind === 'set') return true;
+  return older.kind === 'update' && Object.keys(older.fields).every((k) => k in newer.fields);
+}
+
+/**
+ * Adds a waiter, telling at once those whose writes the new one overwrites whole: their state
+ * will never be sent. This keeps the list short however long the service stays away.
+ */
+function addWaiter(waiters: Waiter[], waiter: Waiter): Waiter[] {
+  const kept: Waiter[] = [];
+  for (const w of waiters) {
+    if (supersedes(waiter.write, w.write)) w.done();
+    else kept.push(w);
+  }
+  kept.push(waiter);
+  return kept;
 }
 
 /** The document after a write. An update of an absent or unknown document tells nothing. */
@@ -116,67 +206,144 @@ function localView(channel: Channel): Fields | null | undefined {
   return applyWrite(applyWrite(channel.confirmed, channel.inFlight), channel.pending);
 }
 
+function later(channel: Channel, what: 'retry' | 'interval', ms: number, then: () => void) {
+  const timer = setTimeout(() => {
+    channel.timer = null;
+    channel.timerFor = null;
+    then();
+  }, ms);
+  // Under Node (tests, tools) a pending retry must not keep the process alive.
+  (timer as { unref?: () => void }).unref?.();
+  channel.timer = timer;
+  channel.timerFor = what;
+}
+
 function enqueue(id: string, write: Write): Promise<void> {
   const channel = channelOf(id);
-  return new Promise<void>((resolve) => {
-    channel.pending = channel.pending ? combine(channel.pending, write) : write;
-    channel.pendingWaiters.push(resolve);
+  return new Promise<void>((done) => {
+    channel.pending = combine(channel.pending, write);
+    channel.pendingWaiters = addWaiter(channel.pendingWaiters, { write, done });
+    // A whole-document set (a duty switch, a sign-in) does not wait for the update interval.
+    if (write.kind === 'set' && channel.timerFor === 'interval' && channel.timer) {
+      clearTimeout(channel.timer);
+      channel.timer = null;
+      channel.timerFor = null;
+    }
     pump(id, channel);
   });
 }
 
 function pump(id: string, channel: Channel): void {
-  if (channel.inFlight || channel.retryTimer || !channel.pending) return;
+  if (channel.inFlight || channel.timer || !channel.pending) return;
   const write = channel.pending;
+  if (write.kind === 'update') {
+    const wait = channel.lastSentAt + cloudTimings.writeIntervalMs - Date.now();
+    if (wait > 0) {
+      later(channel, 'interval', wait, () => pump(id, channel));
+      return;
+    }
+  }
   channel.inFlight = write;
   channel.inFlightWaiters = channel.pendingWaiters;
   channel.pending = null;
   channel.pendingWaiters = [];
-  send(id, write).then(
+  channel.lastSentAt = Date.now();
+  for (const entry of channel.abandoned) entry.since = combine(entry.since, write);
+  const attempt = ++channel.attempt;
+  const current = () => channel.attempt === attempt;
+
+  const send = deliver(id, write);
+  const deadline = setTimeout(() => {
+    if (!current()) return;
+    const entry: Abandoned = { since: null };
+    channel.abandoned.push(entry);
+    if (channel.abandoned.length > MAX_ABANDONED) channel.abandoned.shift();
+    channel.attempt += 1;
+    send.then(
+      () => landedLate(id, channel, entry),
+      () => forget(channel, entry),
+    );
+    retry(id, channel, write, `no answer within ${cloudTimings.deadlineMs} ms`);
+  }, cloudTimings.deadlineMs);
+  (deadline as { unref?: () => void }).unref?.();
+
+  send.then(
     () => {
-      channel.confirmed = applyWrite(channel.confirmed, write);
-      finish(id, channel);
+      if (!current()) return;
+      clearTimeout(deadline);
+      confirm(id, channel, write);
     },
     (error: unknown) => {
+      if (!current()) return;
+      clearTimeout(deadline);
       const code = errorCode(error);
       if (code === 'not-found' && write.kind === 'update') {
-        console.log(`Position update of driver/${id} dropped: the document does not exist`);
+        if (!channel.dropLogged) {
+          console.log(`Position updates of driver/${id} dropped: the document does not exist`);
+          channel.dropLogged = true;
+        }
         channel.confirmed = null;
-        finish(id, channel);
+        settle(id, channel);
       } else if (isPermanent(code)) {
         console.log(`Position write of driver/${id} dropped: ${String(error)}`);
-        finish(id, channel);
+        settle(id, channel);
       } else {
-        if (channel.retryDelay === FIRST_RETRY_MS) {
-          console.log(`Position write of driver/${id} failed, will retry: ${String(error)}`);
-        }
-        // Put the state back in front of anything written meanwhile and try again later.
-        channel.pending = channel.pending ? combine(write, channel.pending) : write;
-        channel.pendingWaiters = [...channel.inFlightWaiters, ...channel.pendingWaiters];
-        channel.inFlight = null;
-        channel.inFlightWaiters = [];
-        const delay = channel.retryDelay;
-        channel.retryDelay = Math.min(delay * 2, MAX_RETRY_MS);
-        const timer = setTimeout(() => {
-          channel.retryTimer = null;
-          pump(id, channel);
-        }, delay);
-        // Under Node (tests, tools) a pending retry must not keep the process alive.
-        (timer as { unref?: () => void }).unref?.();
-        channel.retryTimer = timer;
+        retry(id, channel, write, String(error));
       }
     },
   );
 }
 
-function finish(id: string, channel: Channel): void {
+/** The server took the write in flight. */
+function confirm(id: string, channel: Channel, write: Write): void {
+  channel.confirmed = applyWrite(channel.confirmed, write);
+  for (const reader of channel.readers) reader.seen = combine(reader.seen, write);
+  channel.failing = false;
+  channel.dropLogged = false;
+  settle(id, channel);
+}
+
+function settle(id: string, channel: Channel): void {
   const waiters = channel.inFlightWaiters;
   channel.inFlight = null;
   channel.inFlightWaiters = [];
-  channel.retryDelay = FIRST_RETRY_MS;
-  channel.settled += 1;
-  for (const resolve of waiters) resolve();
+  channel.retryDelay = cloudTimings.firstRetryMs;
+  for (const waiter of waiters) waiter.done();
   pump(id, channel);
+}
+
+/** The write in flight failed for now: it goes back in front of what was written meanwhile. */
+function retry(id: string, channel: Channel, write: Write, reason: string): void {
+  if (!channel.failing) {
+    console.log(`Position write of driver/${id} failed, will retry: ${reason}`);
+    channel.failing = true;
+  }
+  channel.pending = channel.pending ? combine(write, channel.pending) : write;
+  let waiters = channel.inFlightWaiters;
+  for (const waiter of channel.pendingWaiters) waiters = addWaiter(waiters, waiter);
+  channel.pendingWaiters = waiters;
+  channel.inFlight = null;
+  channel.inFlightWaiters = [];
+  const delay = channel.retryDelay;
+  channel.retryDelay = Math.min(delay * 2, cloudTimings.maxRetryMs);
+  later(channel, 'retry', delay, () => pump(id, channel));
+}
+
+/**
+ * An abandoned request reached the server after all. Its state is older than what was sent
+ * since, and may have overwritten it there: whatever was sent after it goes out once more. No
+ * waiter is told and nothing is taken as confirmed: the queue's own requests speak for that.
+ */
+function landedLate(id: string, channel: Channel, entry: Abandoned): void {
+  forget(channel, entry);
+  if (!entry.since) return;
+  channel.pending = channel.pending ? combine(entry.since, channel.pending) : entry.since;
+  pump(id, channel);
+}
+
+function forget(channel: Channel, entry: Abandoned): void {
+  const at = channel.abandoned.indexOf(entry);
+  if (at >= 0) channel.abandoned.splice(at, 1);
 }
 
 /**
@@ -202,7 +369,7 @@ function isPermanent(code: string): boolean {
   ].includes(code);
 }
 
-async function send(id: string, write: Write): Promise<void> {
+async function deliver(id: string, write: Write): Promise<void> {
   const ref = doc(firestore(), COLLECTION, id);
   if (write.kind === 'set') await setDoc(ref, write.fields);
   else await updateDoc(ref, write.fields);
@@ -231,32 +398,39 @@ export function setPositionDocument(id: string, document: PositionDocument): Pro
 /** Changes the two live position fields of an existing document. */
 export function updateLivePosition(
   id: string,
-  livelatitude: number | null,
-  livelongitude: number | null,
+  livelatitude: number,
+  livelongitude: number,
 ): Promise<void> {
   return enqueue(id, { kind: 'update', fields: { livelatitude, livelongitude } });
 }
 
 /**
- * Reads the document's fields from the server; null when there is no such document. When the
- * server cannot be reached, answers with the last copy this process read or wrote (writes not yet
- * delivered included), and rejects only when there is none.
+ * Reads the document's fields: the server's answer with this process's writes that the server
+ * had not taken when it answered laid over it; null when there is no such document. When the
+ * server cannot be reached within the deadline, answers with the last copy this process read or
+ * wrote (writes not yet delivered included), and rejects only when there is none.
  */
 export async function readPositionDocument(id: string): Promise<Record<string, unknown> | null> {
   const channel = channelOf(id);
-  const settledBefore = channel.settled;
+  const reader: Reader = { seen: null };
+  channel.readers.add(reader);
   try {
-    const snapshot = await withTimeout(getDoc(doc(firestore(), COLLECTION, id)), READ_TIMEOUT_MS);
+    const snapshot = await withTimeout(
+      getDoc(doc(firestore(), COLLECTION, id)),
+      cloudTimings.deadlineMs,
+    );
     const server: Fields | null = snapshot.exists() ? { ...snapshot.data() } : null;
-    if (channel.settled === settledBefore || channel.confirmed === undefined) {
-      channel.confirmed = server;
-    }
+    // A write taken while the read was on its way may be missing from the answer; laying it over
+    // again changes nothing where it is already there.
+    channel.confirmed = applyWrite(server, reader.seen);
     return copy(localView(channel) ?? null);
   } catch (error) {
     const last = localView(channel);
     if (last === undefined) throw error;
     console.log(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
     return copy(last);
+  } finally {
+    channel.readers.delete(reader);
   }
 }
 
@@ -278,4 +452,13 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
+}
+
+/** What the delivery of one document holds, for tests that check it stays small. */
+export function deliveryStateForTests(id: string): { waiters: number; abandoned: number } {
+  const channel = channelOf(id);
+  return {
+    waiters: channel.inFlightWaiters.length + channel.pendingWaiters.length,
+    abandoned: channel.abandoned.length,
+  };
 }

@@ -1,11 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 const WIDTH = 110;
 const HEIGHT = 35;
 const KNOB = HEIGHT - 6;
 const TRAVEL = WIDTH - KNOB - 6;
+
+/**
+ * How long the knob takes to roll across. Under Jest (NODE_ENV "test") it jumps at once, so that
+ * no animation frame lands after a test has stopped watching the screen.
+ */
+export const rollingSwitchSettings = {
+  rollMs: process.env.NODE_ENV === 'test' ? 0 : 600,
+};
 
 /** A two-position switch whose knob rolls across; a tap flips it and reports the new position. */
 export function RollingSwitch({
@@ -23,11 +31,15 @@ export function RollingSwitch({
 }) {
   const [on, setOn] = useState(initial);
   const [roll] = useState(() => new Animated.Value(initial ? 1 : 0));
+  const shown = useRef(initial);
 
   useEffect(() => {
+    // the knob starts where it belongs: only a change of position rolls it
+    if (shown.current === on) return;
+    shown.current = on;
     Animated.timing(roll, {
       toValue: on ? 1 : 0,
-      duration: 600,
+      duration: rollingSwitchSettings.rollMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start();

@@ -2,15 +2,17 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import React from 'react';
 
-import type { AnimationPlayerProps } from './animation_player';
+import type { AnimationPlayerFacility } from './animation_player.types';
 
-export function AnimationPlayer({ source, height }: AnimationPlayerProps) {
-  return (
+export const animationPlayerFacility: AnimationPlayerFacility = {
+  AnimationPlayer: ({ source, height }) => (
     <LottieView
       source={source as AnimationObject}
       autoPlay
       loop
       style={{ height, width: '100%' }}
     />
-  );
-}
+  ),
+};
+
+export const { AnimationPlayer } = animationPlayerFacility;

@@ -1,17 +1,8 @@
-// Web: a pure-JS player for the app's animation files.
-import Lottie from 'lottie-react';
-import React from 'react';
-import { View } from 'react-native';
+// tsc's view of the animation player pair (see pair.ts); Metro and Jest load a suffixed side.
+import type { SameSides } from './pair';
+import type * as Native from './animation_player.native';
+import type * as Web from './animation_player.web';
 
-export interface AnimationPlayerProps {
-  source: object;
-  height: number;
-}
+export * from './animation_player.native';
 
-export function AnimationPlayer({ source, height }: AnimationPlayerProps) {
-  return (
-    <View style={{ height, width: '100%' }}>
-      <Lottie animationData={source} loop autoplay style={{ height, width: '100%' }} />
-    </View>
-  );
-}
+export const animationPlayerSidesAgree: SameSides<typeof Native, typeof Web> = true;

@@ -1,4 +1,4 @@
-// The background service on Android and iOS, over notifee. On Android the tracking notification
+// The background service's device on Android and iOS, over notifee. On Android the tracking notification
 // belongs to notifee's foreground service (declared with the location type by our config
 // plugin), which keeps the app's process alive while the driver is on duty. iOS has no such
 // service: the service's code runs while the app does, and notifications are plain ones.
@@ -10,25 +10,12 @@ import notifee, {
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import {
-  createRunner,
-  type BackgroundServiceRunner,
-  type Importance,
-  type NotificationDevice,
-  type PostedNotification,
-} from './background_service_host';
-
-export type {
-  BackgroundServiceRunner,
+import type {
+  BackgroundServiceFacility,
   Importance,
-  LocalNotifications,
-  NotificationChannel,
-  NotificationDetails,
-  ServiceConfiguration,
-  ServiceEvent,
-  ServiceInstance,
-  ServicePlatform,
-} from './background_service_host';
+  NotificationDevice,
+  PostedNotification,
+} from './background_service.types';
 
 const importance: Record<Importance, AndroidImportance> = {
   low: AndroidImportance.LOW,
@@ -98,29 +85,18 @@ const notifeeDevice: NotificationDevice = {
   },
 };
 
-let current: BackgroundServiceRunner | undefined;
+export const backgroundServiceFacility: BackgroundServiceFacility = {
+  notificationDevice: notifeeDevice,
+  // notifee runs the foreground service's task through a headless task that must exist before
+  // the first service starts
+  registerBackgroundService() {
+    notifee.registerForegroundService(() => foregroundTask?.() ?? Promise.resolve());
+  },
+  registerLocalNotifications() {
+    // Nothing to do for a tap: it opens the app, and auto-cancelling is the system's.
+    notifee.onBackgroundEvent(async () => undefined);
+  },
+};
 
-/** The runner in use. */
-export function getBackgroundServiceRunner(): BackgroundServiceRunner {
-  current ??= createRunner(notifeeDevice);
-  return current;
-}
-
-/** Puts another runner in place (tests install one over the fake device). */
-export function setBackgroundServiceRunner(runner: BackgroundServiceRunner): void {
-  current = runner;
-}
-
-/**
- * Start-up registration, outside any component: notifee runs the foreground service's task
- * through a headless task that must exist before the first service starts.
- */
-export function registerBackgroundService(): void {
-  notifee.registerForegroundService(() => foregroundTask?.() ?? Promise.resolve());
-}
-
-/** Start-up registration: taps on our notifications while the app is in the background. */
-export function registerLocalNotifications(): void {
-  // Nothing to do for a tap: it opens the app, and auto-cancelling is the system's.
-  notifee.onBackgroundEvent(async () => undefined);
-}
+export const { notificationDevice, registerBackgroundService, registerLocalNotifications } =
+  backgroundServiceFacility;

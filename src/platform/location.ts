@@ -1,19 +1,9 @@
-// Device location on Android and iOS: expo-location as it is.
-import { expoLocationService, type LocationService } from './location_expo';
+// tsc's view of the location pair (see pair.ts); Metro and Jest load a suffixed side instead.
+import type { SameSides } from './pair';
+import type * as Native from './location.native';
+import type * as Web from './location.web';
 
-export type { Fix, LocationAccess, LocationService, PositionWatch } from './location_expo';
+export * from './location.native';
+export type * from './location.types';
 
-let current: LocationService = expoLocationService();
-
-/** The location service in use. */
-export function getLocationService(): LocationService {
-  return current;
-}
-
-/** Puts another implementation in place (tests install the fake). */
-export function setLocationService(service: LocationService): void {
-  current = service;
-}
-
-/** Start-up registration: expo-location's native module is linked once its import succeeded. */
-export function registerLocation(): void {}
+export const locationSidesAgree: SameSides<typeof Native, typeof Web> = true;

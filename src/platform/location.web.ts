@@ -3,9 +3,9 @@
 // may ask again", while a browser never shows its prompt again once the site is blocked.
 import * as Location from 'expo-location';
 
-import { expoLocationService, type LocationAccess, type LocationService } from './location_expo';
-
-export type { Fix, LocationAccess, LocationService, PositionWatch } from './location_expo';
+import { accessFromBrowser } from './location_browser';
+import { expoLocationService } from './location_expo';
+import type { LocationAccess, LocationFacility, LocationService } from './location.types';
 
 /** The browser's permission state, or nothing where the browser cannot tell. */
 async function browserPermission(): Promise<PermissionState | undefined> {
@@ -14,12 +14,6 @@ async function browserPermission(): Promise<PermissionState | undefined> {
   } catch {
     return undefined;
   }
-}
-
-/** 'prompt' may still ask; 'denied' is a block that only the browser's settings lift. */
-export function accessFromBrowser(state: PermissionState): LocationAccess {
-  if (state === 'granted') return 'granted';
-  return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
 async function checkAccess(): Promise<LocationAccess> {
@@ -49,19 +43,17 @@ function webLocationService(): LocationService {
 
 let current: LocationService = webLocationService();
 
-/** The location service in use. */
-export function getLocationService(): LocationService {
-  return current;
-}
+export const locationFacility: LocationFacility = {
+  getLocationService: () => current,
+  setLocationService(service) {
+    current = service;
+  },
+  // the page must offer geolocation
+  registerLocation() {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      throw new Error('this browser offers no geolocation');
+    }
+  },
+};
 
-/** Puts another implementation in place (tests install the fake). */
-export function setLocationService(service: LocationService): void {
-  current = service;
-}
-
-/** Start-up registration: the page must offer geolocation. */
-export function registerLocation(): void {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) {
-    throw new Error('this browser offers no geolocation');
-  }
-}
+export const { getLocationService, setLocationService, registerLocation } = locationFacility;

@@ -1,29 +1,8 @@
-// Device location over expo-location, shared by the native side (location.ts) and the web side
-// (location.web.ts). The two differ only in how they read the access state.
+// Device location over expo-location, shared by the native side (location.native.ts) and the web
+// side (location.web.ts). The two differ only in how they read the access state.
 import * as Location from 'expo-location';
 
-/** 'denied' means not granted yet: the app may still ask. */
-export type LocationAccess = 'denied' | 'deniedForever' | 'restricted' | 'granted';
-
-export interface Fix {
-  latitude: number | null;
-  longitude: number | null;
-}
-
-export interface PositionWatch {
-  /** Stops the fixes; calling it again does nothing. */
-  cancel(): void;
-}
-
-export interface LocationService {
-  checkAccess(): Promise<LocationAccess>;
-  /** Shows the system prompt when the system still allows asking. */
-  requestAccess(): Promise<LocationAccess>;
-  /** A fresh position with the best accuracy the device offers; rejects when none can be had. */
-  currentPosition(): Promise<Fix>;
-  /** Every fix the device delivers, with its default accuracy and interval. */
-  watchPositions(onFix: (fix: Fix) => void): PositionWatch;
-}
+import type { Fix, LocationAccess, LocationService } from './location.types';
 
 /**
  * Reads expo's permission answer. iOS's parental-control restriction arrives as denied for good

@@ -19,17 +19,26 @@ import {
 } from '../api_model/trip_details';
 import type { DriverRecord } from '../api_model/driver_record';
 import { PermissionDialog, type Position } from '../auth_screen/location_permission';
-import { readPositionDocument, setPositionDocument } from '../cloud/position_document';
+import {
+  readPositionDocument,
+  setPositionDocument,
+  startOfDutyDocument,
+} from '../cloud/position_document';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { appCurrency } from '../config/app_currency';
 import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
-import { getLocationService } from '../platform/location';
-import { openStore, readDriverRecord } from '../store/local_store';
-import { initializeService, sendServiceEvent } from './background_service';
-import { getlatlong, stopLiveLocation } from './live_location';
+import { readDriverRecord } from '../store/local_store';
+import {
+  ensureService,
+  initializeService,
+  sendServiceEvent,
+  storeBusForService,
+} from '../tracking/background_service';
+import { dutySwitch, locationAccessAllowed } from '../tracking/duty';
+import { getlatlong, stopLiveLocation } from '../tracking/live_location';
 
 const text = (value: string | undefined) => value ?? '';
 
@@ -61,62 +70,79 @@ export function Home_screen() {
 
   /** Restores the duty flag, and the position subscription, from the bus's document. */
   async function fun(trip: TripDetailsClass) {
+    const load = dutySwitch.load();
+    let ischeck: boolean | undefined = false;
+    let read = false;
     try {
       if (trip.bus_id === undefined) throw new Error('the trip names no bus');
+      await load.ready();
       const doc = await readPositionDocument(trip.bus_id);
       if (doc === null) throw new Error(`no document for bus ${trip.bus_id}`);
-      const ischeck = doc.ischeck;
-      if (ischeck !== undefined && typeof ischeck !== 'boolean') {
+      const value = doc.ischeck;
+      if (value !== undefined && typeof value !== 'boolean') {
         throw new Error('ischeck is not a boolean');
       }
-      if (ischeck === true) getlatlong(trip.bus_id);
-      if (ischeck === false) stopLiveLocation();
-      ifOpen(() => setDuty(ischeck));
+      ischeck = value;
+      read = true;
     } catch (e) {
       console.log(String(e));
-      ifOpen(() => setDuty(false));
     }
+    const busId = trip.bus_id;
+    const restored = await load.restore(
+      () => mounted.current,
+      read ? ischeck : undefined,
+      async () => {
+        // a document that could not be read leaves duty as it is
+        if (busId === undefined || !read) return;
+        if (ischeck === true) {
+          getlatlong(busId);
+          // after a restart nothing keeps the app alive on duty yet
+          void ensureService(text(trip.bus_title), text(trip.bus_no));
+        }
+        if (ischeck === false) {
+          stopLiveLocation();
+          void sendServiceEvent('stopService');
+        }
+      },
+    );
+    // a load overtaken by a tap shows what the tap set
+    ifOpen(() => setDuty(restored ? ischeck : (dutySwitch.position ?? ischeck)));
     ifOpen(() => setLoading(false));
   }
 
-  async function onSwitch(on: boolean) {
+  /** The duty switch's handler: its steps run in turn with every other tap (see dutySwitch). */
+  function onSwitch(on: boolean) {
     const trip = reply?.TripDetails;
-    const access = await getLocationService()
-      .checkAccess()
-      .catch(() => 'denied' as const);
-    if (!mounted.current) return;
-    if (access === 'denied' || access === 'deniedForever') {
-      setDuty(false);
-      setSwitchKey((k) => k + 1);
-      setDialog(true);
-      return;
-    }
-    if (!on) {
-      sendServiceEvent('stopService');
-    } else {
-      const store = await openStore();
-      await store.set('BusTitle', text(trip?.bus_title));
-      await store.set('BusNumber', text(trip?.bus_no));
-      initializeService().catch((e) => console.log(String(e)));
-    }
-    if (mounted.current) setDuty(on);
-    const busId = trip?.bus_id;
-    if (busId === undefined) {
-      console.log('no bus to publish');
-      return;
-    }
-    const { latitude, longitude } = start.current;
-    setPositionDocument(busId, {
-      bus_id: busId,
-      driver_id: driver?.id ?? '',
-      ischeck: on,
-      latitude,
-      longitude,
-      livelatitude: latitude,
-      livelongitude: longitude,
+    const driverId = driver?.id ?? '';
+    void dutySwitch.tap(async () => {
+      // without location access nothing is written or started: the dialog says why
+      if (!(await locationAccessAllowed())) {
+        ifOpen(() => {
+          setDuty(false);
+          setSwitchKey((k) => k + 1);
+          setDialog(true);
+        });
+        return undefined;
+      }
+      if (!on) {
+        void sendServiceEvent('stopService');
+      } else {
+        // the service reads the bus once, when it starts
+        await storeBusForService(text(trip?.bus_title), text(trip?.bus_no));
+        void initializeService();
+      }
+      ifOpen(() => setDuty(on));
+      const busId = trip?.bus_id;
+      if (busId === undefined) {
+        console.log('no bus to publish');
+        return on;
+      }
+      // the document's delivery is the cloud module's: started, not waited for
+      void setPositionDocument(busId, startOfDutyDocument(busId, driverId, on, start.current));
+      if (on) getlatlong(busId);
+      else stopLiveLocation();
+      return on;
     });
-    if (on) getlatlong(busId);
-    else stopLiveLocation();
   }
 
   useEffect(() => {

@@ -3,13 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   FakeNotificationDevice,
   installFakeBackgroundService,
-} from '../../src/platform/background_service_fake';
-import type { BackgroundServiceRunner } from '../../src/platform/background_service';
+} from '../fakes/background_service_fake';
+import type { BackgroundServiceRunner } from '../../src/tracking/background_service_runner';
 import {
   initializeService,
   onIosBackground,
   sendServiceEvent,
-} from '../../src/screens/background_service';
+} from '../../src/tracking/background_service';
 import { closeStoreForTests, LocalStore, openStore } from '../../src/store/local_store';
 
 const TRACKING = 112233;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
 import { appCurrency } from '../../src/config/app_currency';
@@ -7,13 +7,20 @@ import { putHomeController } from '../../src/config/homecontroller';
 import {
   type FakeNotificationDevice,
   installFakeBackgroundService,
-} from '../../src/platform/background_service_fake';
-import type { FakeLocationService } from '../../src/platform/location_fake';
-import { sendServiceEvent } from '../../src/screens/background_service';
-import { stopLiveLocation } from '../../src/screens/live_location';
+} from '../fakes/background_service_fake';
+import type { FakeLocationService } from '../fakes/location_fake';
+import {
+  sendServiceEvent,
+  serviceSettled,
+  serviceTimings,
+} from '../../src/tracking/background_service';
+import type { BackgroundServiceRunner } from '../../src/tracking/background_service_runner';
+import { dutySwitch } from '../../src/tracking/duty';
+import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { normalStoreWrites, slowStoreWrites } from '../fakes/slow_store';
 
 const TRIP = '/Driver_Api/Trip_details.php';
 const BUS = '12';
@@ -21,19 +28,35 @@ const BUS = '12';
 let backend: Backend;
 let location: FakeLocationService;
 let device: FakeNotificationDevice;
+let runner: BackgroundServiceRunner;
+
+/** Waits until the taps and loads so far, and what they asked of the service, are done. */
+function settled(): Promise<void> {
+  return act(async () => {
+    await dutySwitch.load().ready();
+    await serviceSettled();
+  });
+}
+
+/** Waits for the backend to show `check`, inside act: the screen may redraw meanwhile. */
+const until = <T,>(check: () => Promise<T | undefined | false>) => act(() => eventually(check));
 
 beforeAll(async () => {
   backend = await startBackend(true);
+  serviceTimings.tickMs = 50; // the tick's period is not what these tests look at
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
   location = await freshInstall(backend);
-  ({ device } = installFakeBackgroundService('android'));
+  ({ device, runner } = installFakeBackgroundService('android'));
   putHomeController().select(0);
   appCurrency.value = '';
   new config().mapKey = '';
 });
 afterEach(async () => {
+  await settled();
+  normalStoreWrites();
+  await backend.control('delay', { path: 'firestore', ms: 0 });
   stopLiveLocation();
   await sendServiceEvent('stopService');
   jest.restoreAllMocks();
@@ -154,7 +177,7 @@ describe('Home_screen', () => {
       await fireEvent.press(screen.getByTestId('duty-switch'));
       expect(await screen.findByText('Location Permission Required')).toBeTruthy();
       expect(screen.getByText('OFFLINE')).toBeTruthy();
-      await new Promise((r) => setTimeout(r, 300));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
       expect((await backend.control('firestore-log')).length).toBe(before);
       expect(device.foregroundRunning).toBe(false);
       expect(device.channels).toEqual([]);
@@ -166,24 +189,134 @@ describe('Home_screen', () => {
   it('going on duty stores the bus before the service starts, and every fix is published', async () => {
     await openDashboard();
     await fireEvent.press(screen.getByTestId('duty-switch'));
+    await settled();
     await waitFor(() => expect(device.foregroundRunning).toBe(true));
     const store = await openStore();
     expect(store.get('BusTitle')).toBe('Ferrovan Express');
     expect(store.get('BusNumber')).toBe('GJ-05-BX-4521');
-    await eventually(
-      async () => (await backend.control(`firestore/driver/${BUS}`))?.ischeck === true,
-    );
+    await until(async () => (await backend.control(`firestore/driver/${BUS}`))?.ischeck === true);
 
     location.emit({ latitude: 22.5, longitude: 73.5 });
-    const doc = await eventually(async () => {
+    const doc = await until(async () => {
       const d = await backend.control(`firestore/driver/${BUS}`);
       return d?.livelatitude === 22.5 && d;
     });
     expect(doc).toMatchObject({ latitude: 21.1702, longitude: 72.8311, livelongitude: 73.5 });
     // the tracking notification shows the bus once the service has ticked
-    await waitFor(() => expect(device.visible(112233)?.title).toBe('Ferrovan Express'), {
-      timeout: 7000,
-    });
+    await waitFor(() => expect(device.visible(112233)?.title).toBe('Ferrovan Express'));
     expect(device.visible(112233)?.body).toBe('GJ-05-BX-4521');
+  });
+});
+
+describe('the duty switch and dashboard loads, racing', () => {
+  const onDuty = {
+    bus_id: BUS,
+    driver_id: '7',
+    ischeck: true,
+    latitude: 21.1702,
+    longitude: 72.8311,
+    livelatitude: 21.1702,
+    livelongitude: 72.8311,
+  };
+  const document = async () => backend.control(`firestore/driver/${BUS}`);
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const tab = (name: string) => fireEvent.press(screen.getByTestId(`tab-${name}`));
+
+  /** Everything ends in the position the switch shows. */
+  async function endsIn(on: boolean) {
+    await settled();
+    await until(async () => (await document())?.ischeck === on);
+    await act(() => sleep(300)); // nothing late changes it
+    await settled();
+    expect((await document())?.ischeck).toBe(on);
+    expect(screen.getByText(on ? 'ONLINE' : 'OFFLINE')).toBeTruthy();
+    expect(runner.isRunning()).toBe(on);
+    expect(location.liveWatchers).toBe(on ? 1 : 0);
+  }
+
+  it.each([
+    ['ON then OFF ends OFF', false],
+    ['OFF then ON ends ON', true],
+  ])('%s, tapped 5 ms apart while the store is slow', async (_what, from) => {
+    await backend.control(`firestore/driver/${BUS}`, { ...onDuty, ischeck: from }, 'PUT');
+    await openDashboard();
+    await settled();
+    slowStoreWrites(40);
+    await fireEvent.press(screen.getByTestId('duty-switch'));
+    await act(() => sleep(5));
+    await fireEvent.press(screen.getByTestId('duty-switch'));
+    await endsIn(from);
+  });
+
+  it('a first load answering late, after History, Dashboard and OFF, starts nothing', async () => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    await backend.control('delay', { path: 'firestore', ms: 1500 });
+    await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+    await renderApp('Bottom_Navigation');
+    const reads = async () =>
+      (
+        (await backend.control('firestore-log?rpc=all')) as { rpc: string; end: number | null }[]
+      ).filter((entry) => entry.rpc === 'batchGet');
+    await until(async () => (await reads()).length === 1);
+    await backend.control('delay', { path: 'firestore', ms: 0 });
+
+    await tab('History');
+    await tab('Dashboard');
+    await screen.findByText('ONLINE', {}, { timeout: 5000 });
+    // the switch-off reaches the server only after the first read has been answered "on duty"
+    await backend.control('delay', { path: 'firestore', ms: 2000 });
+    await fireEvent.press(screen.getByTestId('duty-switch'));
+    await until(async () => (await reads())[0].end !== null);
+    await backend.control('delay', { path: 'firestore', ms: 0 });
+    await endsIn(false);
+  });
+
+  it('moves a subscription left running for another bus to today’s bus on ON', async () => {
+    getlatlong('99');
+    await openDashboard(); // no document for today's bus: OFFLINE, the subscription left alone
+    expect(location.liveWatchers).toBe(1);
+    await fireEvent.press(screen.getByTestId('duty-switch'));
+    await endsIn(true);
+    location.emit({ latitude: 22.9, longitude: 73.9 });
+    await until(async () => (await document())?.livelatitude === 22.9);
+    expect(await backend.control('firestore/driver/99')).toBeUndefined();
+  });
+
+  it('after a restart on duty, and on every return to the dashboard, runs one of each', async () => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    await openDashboard();
+    for (let visit = 0; visit < 2; visit++) {
+      await tab('History');
+      await tab('Dashboard');
+      await screen.findByText('ONLINE', {}, { timeout: 5000 });
+    }
+    await endsIn(true);
+    await waitFor(() => expect(device.visible(112233)?.title).toBe('Ferrovan Express'));
+    expect(device.visible(112233)?.body).toBe('GJ-05-BX-4521');
+    // started once: a second start would have removed and shown the tracking notification again
+    expect(device.recordsOf(112233).filter((r) => r.kind !== 'updated')).toHaveLength(1);
+  });
+});
+
+describe('dutySwitch', () => {
+  it('lets a load restore only while nothing came after it and its screen is open', async () => {
+    const ran: string[] = [];
+    const restore = (load: ReturnType<typeof dutySwitch.load>, name: string, open = true) =>
+      load.restore(
+        () => open,
+        true,
+        async () => void ran.push(name),
+      );
+    const older = dutySwitch.load();
+    const newer = dutySwitch.load();
+    const tapped = dutySwitch.load();
+    void dutySwitch.tap(async () => undefined);
+    const current = dutySwitch.load();
+    expect(await restore(older, 'older')).toBe(false);
+    expect(await restore(tapped, 'tapped')).toBe(false);
+    expect(await restore(current, 'current')).toBe(true);
+    expect(await restore(newer, 'newer')).toBe(false);
+    expect(await restore(dutySwitch.load(), 'closed', false)).toBe(false);
+    expect(ran).toEqual(['current']);
   });
 });

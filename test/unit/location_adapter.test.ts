@@ -2,7 +2,7 @@
 import * as Location from 'expo-location';
 
 import { getLocationService } from '../../src/platform/location';
-import type { LocationAccess } from '../../src/platform/location';
+import type { LocationAccess } from '../../src/platform/location.types';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { normalisePosition } from '../../src/auth_screen/location_permission';
-import type { FakeLocationService } from '../../src/platform/location_fake';
+import type { FakeLocationService } from '../fakes/location_fake';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
@@ -35,6 +35,13 @@ async function signIn(email: string, password: string) {
 }
 
 describe('sign-in', () => {
+  // a sign-in opens the dashboard, whose load may still be under way when a test ends
+  afterEach(async () => {
+    if (stack().includes('Bottom_Navigation')) {
+      await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+    }
+  });
+
   it.each([
     ['the e-mail', '', 'pw', 'email'],
     ['the password', 'a@b.c', '', 'password'],
@@ -53,13 +60,14 @@ describe('sign-in', () => {
     expect(screen.getByText('Login successfully!')).toBeTruthy();
 
     const store = await openStore();
-    await eventually(() => store.get('isLogin') === false);
+    // the dashboard loads meanwhile: wait inside act
+    await act(() => eventually(() => store.get('isLogin') === false));
     const record = store.get('loginData')!.toJson();
     expect(record).toMatchObject({ id: '7', operator_id: BUS, driver_name: 'José Müller' });
     expect(record).not.toHaveProperty('password');
     expect(await AsyncStorage.getItem('loginData')).not.toContain(demoDriver.password);
 
-    const doc = await eventually(busDocument);
+    const doc = await act(() => eventually(busDocument));
     expect(doc).toEqual({
       bus_id: BUS,
       driver_id: '7',
@@ -79,7 +87,7 @@ describe('sign-in', () => {
     await waitFor(() => expect(location.calls).toContain('currentPosition'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     await signIn(demoDriver.email, demoDriver.password);
-    const doc = await eventually(busDocument);
+    const doc = await act(() => eventually(busDocument));
     expect([doc.latitude, doc.longitude, doc.livelatitude, doc.livelongitude]).toEqual([
       19.076, 72.8777, 19.076, 72.8777,
     ]);

@@ -1,13 +1,16 @@
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
+  cloudTimings,
+  deliveryStateForTests,
   type PositionDocument,
   readPositionDocument,
   setFirestoreEndpointForTests,
   setPositionDocument,
+  startOfDutyDocument,
   updateLivePosition,
 } from '../../src/cloud/position_document';
+import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
+import { installFakeLocation } from '../fakes/location_fake';
 
 let server: RunningServer;
 
@@ -35,19 +38,37 @@ const stored = (id: string) => control('GET', `/firestore/driver/${id}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function startOfDuty(id: string, latitude: number, longitude: number): PositionDocument {
-  return {
-    bus_id: id,
-    driver_id: '41',
-    ischeck: true,
-    latitude,
-    longitude,
-    livelatitude: latitude,
-    livelongitude: longitude,
-  };
+  return startOfDutyDocument(id, '41', true, { latitude, longitude });
+}
+
+const shipped = { ...cloudTimings };
+let log: jest.SpyInstance;
+
+/** The console lines written so far, and clears them. */
+function lines(): string[] {
+  const written = log.mock.calls.map((call) => String(call[0]));
+  log.mockClear();
+  return written;
+}
+
+async function commits(id: string): Promise<LogEntry[]> {
+  return ((await control('GET', '/firestore-log')) as LogEntry[])
+    .filter((entry) => entry.rpc === 'commit' && entry.documents.includes(`driver/${id}`))
+    .sort((a, b) => a.start - b.start);
+}
+
+/** Waits until `check` gives something other than undefined or false. */
+async function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value as T;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(25);
+  }
 }
 
 beforeAll(async () => {
-  setLogLevel('silent'); // the SDK warns about every refused request; we expect many
   server = await startServer({ port: 0 });
   setFirestoreEndpointForTests('127.0.0.1', server.port);
 });
@@ -58,6 +79,17 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('POST', '/reset');
+  // short clocks, so that outages and stalls pass quickly; the interval is tested as shipped
+  Object.assign(cloudTimings, { deadlineMs: 1000, writeIntervalMs: 50 });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  Object.assign(cloudTimings, shipped);
+  stopLiveLocation();
+  // every line a test expects it has read; anything else is stray
+  expect(lines()).toEqual([]);
+  jest.restoreAllMocks();
 });
 
 describe('cloud position document', () => {
@@ -86,10 +118,14 @@ describe('cloud position document', () => {
     await sleep(700); // a few refused attempts
     await firestoreUp();
     await Promise.all(outage);
+    expect(lines()).toEqual([
+      expect.stringMatching(/^Position write of driver\/21 failed, will retry/),
+    ]);
     expect(await stored(id)).toEqual({ ...start, livelatitude: 23.05, livelongitude: 72.6 });
 
     // A slow service: writes made while a request is on its way wait for it and fold into one;
     // a whole-document set followed by a fix becomes one set holding that fix.
+    await sleep(cloudTimings.writeIntervalMs);
     await control('POST', '/delay', { path: 'firestore', ms: 200 });
     const offDuty = { ...startOfDuty(id, 23.07, 72.62), ischeck: false };
     await Promise.all([
@@ -99,9 +135,7 @@ describe('cloud position document', () => {
     ]);
     expect(await stored(id)).toEqual({ ...offDuty, livelatitude: 23.08, livelongitude: 72.63 });
 
-    const log = ((await control('GET', '/firestore-log')) as LogEntry[])
-      .filter((entry) => entry.rpc === 'commit' && entry.documents.includes(`driver/${id}`))
-      .sort((a, b) => a.start - b.start);
+    const log = await commits(id);
     expect(log.some((entry) => entry.status === 503)).toBe(true);
     for (let i = 1; i < log.length; i++) {
       expect(log[i - 1].end).not.toBeNull();
@@ -153,15 +187,22 @@ describe('cloud position document', () => {
     expect(await readPositionDocument('34')).toEqual({ bus_id: '34', ischeck: false });
     expect(await readPositionDocument('35')).toBeNull();
     await expect(readPositionDocument('never-seen')).rejects.toThrow();
-
     await firestoreUp();
     await fix;
+    // the fix may or may not have been tried while the service was away
+    const retried = /^Position write of driver\/33 failed, will retry/;
+    expect(lines().filter((line) => !retried.test(line))).toEqual([
+      ...['33', '34', '35'].map((id) =>
+        expect.stringMatching(new RegExp(`^Reading driver/${id} failed, answering with the last`)),
+      ),
+    ]);
     expect(await stored('33')).toEqual({ ...written, livelatitude: 21.18, livelongitude: 72.84 });
   });
 
   it('drops an update of a missing document without holding up later writes', async () => {
     await updateLivePosition('48', 19.07, 72.87); // answered NOT_FOUND: settles, creates nothing
     expect(await stored('48')).toBeUndefined();
+    expect(lines()).toEqual(['Position updates of driver/48 dropped: the document does not exist']);
 
     const written = startOfDuty('48', 19.076, 72.8777);
     const lost = updateLivePosition('48', 19.08, 72.88); // on its way when the sign-in is made
@@ -171,5 +212,160 @@ describe('cloud position document', () => {
 
     await updateLivePosition('48', 19.09, 72.89);
     expect(await stored('48')).toEqual({ ...written, livelatitude: 19.09, livelongitude: 72.89 });
+  });
+});
+
+describe('delivery when the service stalls, and its pace', () => {
+  const hangOnce = () => control('POST', '/fault', { path: 'firestore', mode: 'hang', times: 1 });
+  const accepted = async (id: string) =>
+    (await commits(id)).filter((entry) => entry.status === 200);
+
+  it('gives up a request unanswered within the deadline and sends the newest state', async () => {
+    const id = '51';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    await hangOnce();
+    const first = updateLivePosition(id, 20.1, 70.1); // never answered
+    await sleep(100);
+    const second = updateLivePosition(id, 20.2, 70.2);
+    await Promise.all([first, second]);
+    expect(await stored(id)).toMatchObject({ livelatitude: 20.2, livelongitude: 70.2 });
+    const log = await commits(id);
+    expect(log.map((entry) => [entry.status, entry.writes[0].fields?.livelatitude])).toEqual([
+      [null, 20.1],
+      [200, 20.2],
+    ]);
+    expect(lines()).toEqual([
+      `Position write of driver/${id} failed, will retry: no answer within 1000 ms`,
+    ]);
+  });
+
+  it('corrects the document when an abandoned request lands after a newer write', async () => {
+    const id = '52';
+    const onDuty = startOfDuty(id, 20, 70);
+    const offDuty = { ...onDuty, ischeck: false };
+    // The switch-on stalls past its deadline; the switch-off made meanwhile goes out as the
+    // retry and is taken at once. The switch-on then lands: for a moment a reader sees the bus
+    // on duty again, until the switch-off is sent once more.
+    await control('POST', '/delay', { path: 'firestore', ms: 1500 });
+    const on = setPositionDocument(id, onDuty);
+    await sleep(100);
+    await control('POST', '/delay', { path: 'firestore', ms: 0 });
+    const off = setPositionDocument(id, offDuty);
+    let told = 0;
+    void on.then(() => (told += 1));
+    await Promise.all([on, off]);
+    expect(told).toBe(1);
+    expect(await stored(id)).toEqual(offDuty);
+
+    const landed = await eventually(async () => {
+      const log = await accepted(id);
+      return log.length === 3 && log.sort((a, b) => (a.end as number) - (b.end as number));
+    });
+    // in the order the server took them
+    expect(landed.map((entry) => entry.writes[0].fields?.ischeck)).toEqual([false, true, false]);
+    // The late answer was not taken as the document's state: the last copy is the switch-off.
+    await sleep(100);
+    expect(await stored(id)).toEqual(offDuty);
+    await firestoreDown();
+    expect(await readPositionDocument(id)).toEqual(offDuty);
+    expect(told).toBe(1);
+    expect(lines()).toEqual([
+      `Position write of driver/${id} failed, will retry: no answer within 1000 ms`,
+      expect.stringMatching(new RegExp(`^Reading driver/${id} failed, answering with the last`)),
+    ]);
+  });
+
+  it('writes at most once a second, the newest fix last, and sends a switch-off next', async () => {
+    Object.assign(cloudTimings, { writeIntervalMs: shipped.writeIntervalMs });
+    const id = '53';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    const fixes: Promise<void>[] = [];
+    for (let i = 1; i <= 50; i++) {
+      fixes.push(updateLivePosition(id, 20 + i / 100, 70));
+      await sleep(18);
+    }
+    await Promise.all(fixes);
+    expect((await accepted(id)).length).toBeLessThanOrEqual(2);
+    expect(await stored(id)).toMatchObject({ livelatitude: 20.5 });
+
+    // A fix waiting for its turn, then the switch-off: the switch-off is the next commit, and
+    // the fix it overwrote is told at once.
+    const before = (await accepted(id)).length;
+    const fix = updateLivePosition(id, 21, 71);
+    const offDuty = { ...startOfDuty(id, 20, 70), ischeck: false };
+    const off = setPositionDocument(id, offDuty);
+    await Promise.all([fix, off]);
+    const after = await accepted(id);
+    expect(after.slice(before).map((entry) => entry.writes[0])).toEqual([
+      expect.objectContaining({ op: 'set', fields: offDuty }),
+    ]);
+  });
+
+  it('answers a read overlapping a write with the server state and the unconfirmed write', async () => {
+    const id = '54';
+    await setPositionDocument(id, startOfDuty(id, 20, 70));
+    // another writer (a sign-in) takes the bus off duty meanwhile
+    await control('PUT', `/firestore/driver/${id}`, { ...startOfDuty(id, 20, 70), ischeck: false });
+    await control('POST', '/delay', { path: 'firestore', ms: 200 });
+    await sleep(cloudTimings.writeIntervalMs);
+    const fix = updateLivePosition(id, 20.3, 70.3);
+    await sleep(20);
+    const read = await readPositionDocument(id);
+    await fix;
+    expect(read).toMatchObject({ ischeck: false, livelatitude: 20.3, livelongitude: 70.3 });
+  });
+
+  it('keeps a flat queue over 10,000 fixes while the service is down', async () => {
+    // Measured as what the queue holds rather than as heap: Jest's sandbox offers no gc().
+    const id = '55';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    await firestoreDown();
+    const start = setPositionDocument(id, startOfDuty(id, 20, 70));
+    let told = 0;
+    for (let i = 0; i < 10000; i++) {
+      void updateLivePosition(id, 20 + i / 1e5, 70).then(() => (told += 1));
+    }
+    await sleep(0);
+    // every fix but the newest has been overwritten, and its caller told so
+    expect(told).toBe(9999);
+    expect(deliveryStateForTests(id)).toEqual({ waiters: 2, abandoned: 0 });
+    await firestoreUp();
+    await start;
+    expect(await stored(id)).toMatchObject({ ischeck: true, livelatitude: 20.09999 });
+    expect(lines()).toEqual([expect.stringMatching(/^Position write of driver\/55 failed/)]);
+  });
+});
+
+describe('the position subscription', () => {
+  it('publishes fixes with coordinates and skips the others, keeping the last good one', async () => {
+    const id = '61';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    const location = installFakeLocation();
+    getlatlong(id);
+    location.emit({ latitude: 20.5, longitude: 70.5 });
+    await eventually(async () => ((await stored(id)) as PositionDocument).livelatitude === 20.5);
+    const count = (await commits(id)).length;
+    location.emit({ latitude: null, longitude: 70.6 });
+    location.emit({ latitude: 20.7, longitude: null });
+    await sleep(200);
+    expect((await commits(id)).length).toBe(count);
+    expect(await stored(id)).toMatchObject({ livelatitude: 20.5, livelongitude: 70.5 });
+    expect(lines()).toEqual([
+      `Location fix without coordinates not published; driver/${id} keeps its last`,
+      `Location fix without coordinates not published; driver/${id} keeps its last`,
+    ]);
+  });
+
+  it('moves to another bus instead of keeping the old one', async () => {
+    const location = installFakeLocation();
+    for (const id of ['62', '63']) {
+      await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    }
+    getlatlong('62');
+    getlatlong('63');
+    expect(location.liveWatchers).toBe(1);
+    location.emit({ latitude: 20.8, longitude: 70.8 });
+    await eventually(async () => ((await stored('63')) as PositionDocument).livelatitude === 20.8);
+    expect(await stored('62')).toMatchObject({ livelatitude: 20 });
   });
 });

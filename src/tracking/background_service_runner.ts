@@ -1,66 +1,18 @@
-// The background service runner, the same on every platform. A platform supplies a
+// The background service runner, the same on every platform. The platform supplies a
 // NotificationDevice: notifications, and on Android the foreground service that owns the
 // tracking notification. The service's own code always runs in the app's JS runtime (notifee
 // runs a foreground service's task there too), so events reach it through a plain in-process
 // emitter.
+import { notificationDevice } from '../platform/background_service';
+import type {
+  Importance,
+  NotificationChannel,
+  NotificationDevice,
+  PostedNotification,
+  ServicePlatform,
+} from '../platform/background_service.types';
 
 export type ServiceEvent = 'stopService' | 'setAsForeground' | 'setAsBackground';
-
-/** Android: a foreground service with its notification. iOS: no foreground service. */
-export type ServicePlatform = 'android' | 'ios';
-
-export type Importance = 'low' | 'default' | 'high';
-
-export interface NotificationChannel {
-  id: string;
-  name: string;
-  description: string;
-  importance: Importance;
-  badge: boolean;
-  /** The channel's sound ("default" for the system sound), or null for none. */
-  sound: string | null;
-  vibration: boolean;
-  lights: boolean;
-}
-
-export interface NotificationOptions {
-  channelId: string;
-  /** Nothing lets the platform pick its own icon. */
-  smallIcon?: string;
-  importance: Importance;
-  ongoing: boolean;
-  /** Removed when tapped. */
-  autoCancel: boolean;
-  showTimestamp: boolean;
-  /** The notification of the running foreground service. */
-  asForegroundService: boolean;
-}
-
-export interface PostedNotification {
-  id: string;
-  title: string;
-  body: string;
-  options: NotificationOptions;
-}
-
-/** The device side of notifications and of the foreground service. */
-export interface NotificationDevice {
-  readonly platform: ServicePlatform;
-  /** Prepares notifications (asks for permission where the platform needs it). */
-  initialize(): Promise<void>;
-  createChannel(channel: NotificationChannel): Promise<void>;
-  /** Shows the notification, replacing the one shown under the same id. */
-  display(notification: PostedNotification): Promise<void>;
-  cancel(id: string): Promise<void>;
-  /**
-   * Starts the foreground service with the notification as its own. The platform's service
-   * lasts while `task`'s promise is pending; the platform calls `task` once it has started.
-   * Showing a notification of the same id later updates it.
-   */
-  startForeground(notification: PostedNotification, task: () => Promise<void>): Promise<void>;
-  /** Ends the foreground service; the service's code goes on only where the process does. */
-  stopForeground(): Promise<void>;
-}
 
 export interface NotificationDetails {
   channelId: string;
@@ -391,4 +343,17 @@ class Runner implements BackgroundServiceRunner {
 /** A runner over the given device. */
 export function createRunner(device: NotificationDevice): BackgroundServiceRunner {
   return new Runner(device);
+}
+
+let current: BackgroundServiceRunner | undefined;
+
+/** The runner in use: over the platform's device unless another was put in place. */
+export function getBackgroundServiceRunner(): BackgroundServiceRunner {
+  current ??= createRunner(notificationDevice);
+  return current;
+}
+
+/** Puts another runner in place (tests install one over their fake device). */
+export function setBackgroundServiceRunner(runner: BackgroundServiceRunner): void {
+  current = runner;
 }

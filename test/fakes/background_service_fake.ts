@@ -1,15 +1,17 @@
 // A recording stand-in for the device's notifications and foreground service, for tests. The
 // real runner works over it, so tests see what a phone would show.
-import { setBackgroundServiceRunner } from './background_service';
+import type {
+  NotificationChannel,
+  NotificationDevice,
+  NotificationOptions,
+  PostedNotification,
+  ServicePlatform,
+} from '../../src/platform/background_service.types';
 import {
   createRunner,
+  setBackgroundServiceRunner,
   type BackgroundServiceRunner,
-  type NotificationChannel,
-  type NotificationDevice,
-  type NotificationOptions,
-  type PostedNotification,
-  type ServicePlatform,
-} from './background_service_host';
+} from '../../src/tracking/background_service_runner';
 
 export type NotificationRecord =
   | {

@@ -1,7 +1,12 @@
 // A scripted stand-in for the device's location, for tests: the access state, what a request
 // turns it into, the positions the next fetches give, and fixes pushed to the live watchers.
-import type { Fix, LocationAccess, LocationService, PositionWatch } from './location';
-import { setLocationService } from './location';
+import { setLocationService } from '../../src/platform/location';
+import type {
+  Fix,
+  LocationAccess,
+  LocationService,
+  PositionWatch,
+} from '../../src/platform/location.types';
 
 export type LocationCall = 'checkAccess' | 'requestAccess' | 'currentPosition' | 'watchPositions';
 

@@ -5,12 +5,20 @@ import { getLocationService } from '../platform/location';
 
 let running: { busId: string; cancel: () => void } | undefined;
 
-/** Starts writing every fix to the bus's document, unless a subscription already runs. */
+/**
+ * Starts writing every fix to the bus's document. A subscription already running for this bus
+ * goes on as it is; one left running for another bus is ended first.
+ */
 export function getlatlong(busId: string): void {
-  if (running) return;
+  if (running?.busId === busId) return;
+  stopLiveLocation();
   const subscription = getLocationService().watchPositions((fix) => {
-    // a fix without coordinates is written as it comes
-    updateLivePosition(busId, fix.latitude, fix.longitude).catch(() => undefined);
+    if (fix.latitude === null || fix.longitude === null) {
+      // Written, it would blank the bus's position for every passenger.
+      console.log(`Location fix without coordinates not published; driver/${busId} keeps its last`);
+      return;
+    }
+    void updateLivePosition(busId, fix.latitude, fix.longitude);
   });
   running = { busId, cancel: () => subscription.cancel() };
 }
@@ -21,6 +29,7 @@ export function stopLiveLocation(): void {
   running = undefined;
 }
 
+/** The bus whose document the running subscription writes, if one runs. */
 export function liveLocationBus(): string | undefined {
   return running?.busId;
 }

@@ -5,19 +5,20 @@
 //
 // The web build counts as Android here: the page runs the service as if it were Android's
 // foreground service, so that a browser demo shows the same notifications as a phone.
+import type { NotificationChannel } from '../platform/background_service.types';
+import { openStore } from '../store/local_store';
 import {
   getBackgroundServiceRunner,
-  type NotificationChannel,
   type ServiceEvent,
   type ServiceInstance,
-} from '../platform/background_service';
-import { openStore } from '../store/local_store';
+} from './background_service_runner';
 
 const CHANNEL_ID = 'my_foreground';
 const SMALL_ICON = 'ic_bg_service_small';
 export const TRACKING_NOTIFICATION_ID = 112233;
 export const HEARTBEAT_NOTIFICATION_ID = 888;
-const TICK_MS = 5000;
+/** The service tick's period; tests shorten it instead of waiting five seconds. */
+export const serviceTimings = { tickMs: 5000 };
 const NO_VALUE = '0000';
 
 const channel: NotificationChannel = {
@@ -73,26 +74,47 @@ function enqueue(work: () => Promise<void>): Promise<void> {
   return next;
 }
 
+async function start(): Promise<void> {
+  const runner = getBackgroundServiceRunner();
+  await quietly(runner.notifications.initialize({ defaultIcon: SMALL_ICON }));
+  await quietly(runner.notifications.createChannel(channel));
+  await runner.configure({
+    onStart,
+    autoStart: true,
+    autoStartOnBoot: true,
+    isForegroundMode: true,
+    notificationChannelId: CHANNEL_ID,
+    initialNotificationTitle: 'Tracking Active',
+    initialNotificationContent: 'We are tracking your location.',
+    foregroundServiceNotificationId: TRACKING_NOTIFICATION_ID,
+  });
+  await runner.startService();
+}
+
+/** Records the bus for the tracking notification; the service reads it when it starts. */
+export async function storeBusForService(busTitle: string, busNumber: string): Promise<void> {
+  const store = await openStore();
+  await store.set('BusTitle', busTitle);
+  await store.set('BusNumber', busNumber);
+}
+
 /**
  * Sets up notifications and the service and starts it; a running service starts afresh, reading
  * the bus anew. Never rejects: failures go to the debug console.
  */
 export function initializeService(): Promise<void> {
+  return enqueue(start);
+}
+
+/**
+ * Starts the service for the bus unless one runs already: duty found in the document after the
+ * app restarted has no service yet, and a dashboard opened again must not start a second one.
+ */
+export function ensureService(busTitle: string, busNumber: string): Promise<void> {
   return enqueue(async () => {
-    const runner = getBackgroundServiceRunner();
-    await quietly(runner.notifications.initialize({ defaultIcon: SMALL_ICON }));
-    await quietly(runner.notifications.createChannel(channel));
-    await runner.configure({
-      onStart,
-      autoStart: true,
-      autoStartOnBoot: true,
-      isForegroundMode: true,
-      notificationChannelId: CHANNEL_ID,
-      initialNotificationTitle: 'Tracking Active',
-      initialNotificationContent: 'We are tracking your location.',
-      foregroundServiceNotificationId: TRACKING_NOTIFICATION_ID,
-    });
-    await runner.startService();
+    if (getBackgroundServiceRunner().isRunning()) return;
+    await storeBusForService(busTitle, busNumber);
+    await start();
   });
 }
 
@@ -102,6 +124,11 @@ export function initializeService(): Promise<void> {
  */
 export function sendServiceEvent(name: ServiceEvent): Promise<void> {
   return enqueue(() => getBackgroundServiceRunner().invoke(name));
+}
+
+/** Resolves once the starts and events sent so far have been handled. */
+export function serviceSettled(): Promise<void> {
+  return enqueue(async () => undefined);
 }
 
 /** The service's entry. */
@@ -123,7 +150,7 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     await quietly(notifications.cancel(HEARTBEAT_NOTIFICATION_ID));
   });
 
-  service.every(TICK_MS, async () => {
+  service.every(serviceTimings.tickMs, async () => {
     if (service.platform !== 'android' || !service.isForegroundService()) return;
     await quietly(
       notifications.show(

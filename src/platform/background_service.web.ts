@@ -1,0 +1,83 @@
+// The background service's device in a browser: the service's code runs in the page, and
+// notifications go to the browser's Notification API when the driver allows them (asked once),
+// replacing each other by id through the notification tag. Without the API or the permission they are silently left
+// out. The page acts as the Android side, with a "foreground service" that is just its
+// tracking notification, so that the web build shows what a phone shows.
+import type {
+  BackgroundServiceFacility,
+  NotificationDevice,
+  PostedNotification,
+} from './background_service.types';
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
+let asked: Promise<void> | undefined;
+
+/** Asks for the permission the first time, and never again. */
+function askOnce(): Promise<void> {
+  asked ??= (async () => {
+    const api = notificationApi();
+    if (api?.permission !== 'default') return;
+    try {
+      await api.requestPermission();
+    } catch {
+      // a browser that refuses to ask leaves notifications off
+    }
+  })();
+  return asked;
+}
+
+const shown = new Map<string, Notification>();
+
+async function show({ id, title, body, options }: PostedNotification): Promise<void> {
+  await askOnce();
+  const api = notificationApi();
+  if (api?.permission !== 'granted') return;
+  try {
+    const note = new api(title, { body, tag: id, requireInteraction: options.ongoing });
+    shown.set(id, note);
+    note.onclick = () => {
+      window.focus();
+      if (options.autoCancel) note.close();
+    };
+    note.onclose = () => {
+      if (shown.get(id) === note) shown.delete(id);
+    };
+  } catch {
+    // e.g. browsers that show notifications only from a service worker
+  }
+}
+
+const browserDevice: NotificationDevice = {
+  platform: 'android',
+  initialize: askOnce,
+  async createChannel() {
+    // browsers have no channels
+  },
+  display: show,
+  async cancel(id) {
+    const note = shown.get(id);
+    shown.delete(id);
+    note?.close();
+  },
+  async startForeground(notification, task) {
+    await show(notification);
+    void task();
+  },
+  async stopForeground() {
+    // the page goes on; the runner removes the tracking notification
+  },
+};
+
+export const backgroundServiceFacility: BackgroundServiceFacility = {
+  notificationDevice: browserDevice,
+  // the service runs in the page: there is nothing to register
+  registerBackgroundService() {},
+  // notifications are optional in a browser, so a missing API is fine
+  registerLocalNotifications() {},
+};
+
+export const { notificationDevice, registerBackgroundService, registerLocalNotifications } =
+  backgroundServiceFacility;
