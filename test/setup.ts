@@ -3,6 +3,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('react-native-maps', () => require('./fakes/react_native_maps'));
 
 // Real HTTP in tests: the app's requests go to the sample backend on loopback.
 const node = (globalThis as unknown as { __node?: Record<string, unknown> }).__node;

@@ -104,8 +104,9 @@ describe('profile edit', () => {
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
       await eventually(() => shown.mock.calls.length > 0);
-      // the sheet's closing animation ends in here too
-      await new Promise((r) => setTimeout(r, 300));
+      // the sheet's closing animation ends in here too, however slow the machine
+      await eventually(() => screen.queryByTestId('profile-sheet') === null);
+      await new Promise((r) => setTimeout(r, 100));
     });
   }
 

@@ -11,23 +11,6 @@ import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_scr
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { renderInApp } from '../render';
 
-jest.mock('react-native-maps', () => {
-  const React = jest.requireActual('react');
-  const host = (type: string) => {
-    function Host({ children, ...props }: { children?: React.ReactNode }) {
-      return React.createElement(type, { ...props, testID: type }, children);
-    }
-    Host.displayName = type;
-    return Host;
-  };
-  return {
-    __esModule: true,
-    default: host('google-map'),
-    Marker: host('google-map-marker'),
-    Polyline: host('google-map-polyline'),
-    PROVIDER_GOOGLE: 'google',
-  };
-});
 
 const MANIFEST = '/Driver_Api/Pessenger_details.php';
 const DIRECTIONS = '/maps/api/directions/json';
