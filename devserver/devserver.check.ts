@@ -159,6 +159,13 @@ test('fault modes break the reply as asked', async () => {
         assert.throws(() => JSON.parse(text));
       },
     },
+    {
+      mode: 'htmlpage',
+      check: async (res) => {
+        assert.equal(res.status, 200);
+        assert.match(await res.text(), /^<!DOCTYPE html>[\s\S]*<\/html>\n$/);
+      },
+    },
     { mode: 'shape', check: async (res) => assert.equal((await json(res)).ResponseCode, 200) },
     {
       mode: 'latin1',

@@ -4,7 +4,8 @@
 // Test controls (JSON in and out):
 //   POST /__control/fault   {path, mode, times?}  per-endpoint fault; path as requested, e.g.
 //        "/Driver_Api/driver_login.php"; mode "500" | "nonjson" | "shape" | "hang" | "latin1" |
-//        "custom" (with status?, body, contentType?) | "none". For path "firestore": "down" (503
+//        "htmlpage" (status 200, a whole HTML error page, as a proxy in front of the backend
+//        sends) | "custom" (with status?, body, contentType?) | "none". For path "firestore": "down" (503
 //        UNAVAILABLE) | "hang" | "none". `times` makes it a fault for the next n requests only.
 //        `when` {member: value, ...} limits an endpoint fault to requests whose body has them.
 //   POST /__control/delay   {path, ms}            hold requests to path (or "firestore") ms first
@@ -47,7 +48,7 @@ export const DOCS_PATH = '/__docs';
 export const FIRESTORE_FAULT_KEY = 'firestore';
 const DIRECTIONS_PATH = '/maps/api/directions/json';
 
-const ENDPOINT_MODES = ['500', 'nonjson', 'shape', 'hang', 'latin1', 'custom'] as const;
+const ENDPOINT_MODES = ['500', 'nonjson', 'shape', 'hang', 'latin1', 'htmlpage', 'custom'] as const;
 const FIRESTORE_MODES = ['down', 'hang'] as const;
 type FaultMode = (typeof ENDPOINT_MODES)[number] | (typeof FIRESTORE_MODES)[number];
 
@@ -148,6 +149,13 @@ function sendLatin1Json(res: http.ServerResponse, status: number, body: unknown)
   send(res, status, Buffer.from(text, 'latin1'), 'application/json; charset=iso-8859-1');
 }
 
+/** What a proxy or host in front of the backend answers, with status 200, when PHP is down. */
+const HTML_ERROR_PAGE =
+  '<!DOCTYPE html>\n<html lang="en">\n<head><meta charset="utf-8"><title>503 Service ' +
+  'Unavailable</title></head>\n<body>\n<h1>Service Unavailable</h1>\n<p>The server is ' +
+  'temporarily unable to service your request. Please try again later.</p>\n<hr>\n' +
+  '<address>Apache Server at 127.0.0.1</address>\n</body>\n</html>\n';
+
 /** The reply with the wrong JSON types: envelope members as number and boolean, no map key. */
 function misshape(body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = { ...body };
@@ -205,6 +213,8 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
           '<br />\n<b>Fatal error</b>:  Uncaught mysqli_sql_exception: Too many connections<br />',
           'text/html; charset=UTF-8',
         );
+      case 'htmlpage':
+        return send(res, 200, HTML_ERROR_PAGE, 'text/html; charset=UTF-8');
       case 'custom':
         if (fault.contentType) {
           const raw = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
