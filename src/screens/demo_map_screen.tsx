@@ -216,18 +216,18 @@ function DemoMapScreen() {
           <ActivityIndicator size="large" color={notifier.theamcolorelight} />
         </View>
       ) : (
-        <>
-          <MapView camera={view.camera} markers={view.markers} polylines={view.polylines} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => nav.pop()}
-            style={styles.back}
-          >
-            <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-          </Pressable>
-        </>
+        <MapView camera={view.camera} markers={view.markers} polylines={view.polylines} />
       )}
+      {/* over the indicator too: a route that never loads must not trap the driver where
+          there is no system back action (the web build) */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => nav.pop()}
+        style={styles.back}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+      </Pressable>
     </View>
   );
 }
