@@ -11,6 +11,7 @@ import { lazyScreen } from './lazy_screen';
 export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
+  ['QrViewScreen', lazyScreen(() => import('./qr_code_screen'), 'QrViewScreen')],
 ];
 
 // Example of a lazily loaded page (each module exports its screen by name):
