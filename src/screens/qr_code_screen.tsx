@@ -348,7 +348,13 @@ function BottomSheet({
   const notifier = useColorNotifier();
   const { height } = useWindowDimensions();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'none' : 'auto'}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={covered ? 'none' : 'auto'}
+      // a sheet under another one is out of reach, for screen readers too
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       <Pressable accessibilityLabel="Close" style={styles.scrim} onPress={onDismiss} />
       <View
         style={[

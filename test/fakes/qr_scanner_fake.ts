@@ -12,6 +12,19 @@ import {
   setQrScanner,
 } from '../../src/platform/qr_scanner';
 
+/** A view in place of the camera's picture; it registers the controller it reads for. */
+function fakeView(views: Set<ScannerController>) {
+  return function FakeScannerView({ controller }: QrScannerViewProps) {
+    useEffect(() => {
+      views.add(controller);
+      return () => {
+        views.delete(controller);
+      };
+    }, [controller]);
+    return React.createElement(View, { testID: 'camera' });
+  };
+}
+
 export class FakeQrScanner implements QrScanner {
   access: CameraAccess = 'granted';
   /** What a request turns 'denied' into. */
@@ -19,17 +32,9 @@ export class FakeQrScanner implements QrScanner {
   /** Whether the device has system settings to open. */
   settings = true;
   readonly calls: string[] = [];
-  private views = new Set<ScannerController>();
+  private readonly views = new Set<ScannerController>();
 
-  readonly ScannerView = ({ controller }: QrScannerViewProps) => {
-    useEffect(() => {
-      this.views.add(controller);
-      return () => {
-        this.views.delete(controller);
-      };
-    }, [controller]);
-    return React.createElement(View, { testID: 'camera' });
-  };
+  readonly ScannerView = fakeView(this.views);
 
   async checkAccess() {
     this.calls.push('checkAccess');
