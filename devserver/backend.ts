@@ -130,7 +130,7 @@ export function manifest(fx: Fixture) {
       ),
     ),
     Total_point_list: fx.stops.map((s) => dropPoint(s)),
-    Total_point: fx.stops.length,
+    Total_point: fx.totalPoint ?? fx.stops.length,
   };
 }
 

@@ -125,6 +125,8 @@ export interface Fixture {
   /** Indexes into `stops`: where passengers board, and where they leave. */
   boardingStops: number[];
   dropStops: number[];
+  /** The stop count the manifest reports; it counts the depot, which the route list leaves out. */
+  totalPoint?: number;
   bookings: Booking[];
   parcels: Parcel[];
   history: PastTrip[];
@@ -262,6 +264,19 @@ export function buildFixture(): Fixture {
       board: 1,
       drop: 5,
       passengers: [p('Karan Mehta', '52', 'Male', 'B1')],
+    },
+    {
+      // a cancellation entered without a reason, and a state the app does not know
+      book_id: 'BK1006',
+      book_day: 0,
+      cust_name: 'Neha Rao',
+      cust_mobile: '+91 99044 55667',
+      board: 2,
+      drop: 5,
+      passengers: [
+        p('Neha Rao', '34', 'Female', 'E1', '2'),
+        p('Arjun Rao', '8', 'Male', 'E2', '3'),
+      ],
     },
   ];
 
@@ -462,8 +477,10 @@ export function buildFixture(): Fixture {
     gKey: 'demo-map-key',
     trip,
     stops,
-    boardingStops: [0, 1, 2],
+    // nobody boards at Anand and nobody leaves at Nadiad
+    boardingStops: [0, 1, 2, 3],
     dropStops: [2, 3, 4, 5],
+    totalPoint: stops.length + 1,
     bookings,
     parcels,
     history,

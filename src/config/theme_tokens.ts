@@ -18,6 +18,10 @@ export const colors = {
   /** Badges of a waiting state (pending). */
   warning: '#FF9800',
   transparent: 'transparent',
+  /** The check-in badge of a cancelled passenger (0xFFE5646C). */
+  cancelled: '#E5646C',
+  /** The round call button on a customer card. */
+  call: '#43A047',
   /** A button or chip that cannot be tapped yet (0xFFD6C1F9). */
   lavender: '#D6C1F9',
   /** A seat marked for cancellation. */

@@ -11,6 +11,7 @@ import { lazyScreen } from './lazy_screen';
 export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
+  ['trip_details', lazyScreen(() => import('./trip_details'), 'trip_details')],
   ['QrViewScreen', lazyScreen(() => import('./qr_code_screen'), 'QrViewScreen')],
 ];
 

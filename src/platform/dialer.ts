@@ -1,0 +1,27 @@
+// The URI launcher. React Native's Linking serves Android, iOS and the web alike (on the web it
+// hands the URI to the browser, which passes "tel:" on to the system's dialer), so one side
+// covers every platform.
+import { Linking } from 'react-native';
+
+import type { Dialer } from './dialer_types';
+
+export type { Dialer } from './dialer_types';
+
+export const linkingDialer = {
+  canOpen: (uri: string) => Linking.canOpenURL(uri),
+  open: async (uri: string) => {
+    await Linking.openURL(uri);
+  },
+} satisfies Dialer;
+
+let current: Dialer = linkingDialer;
+
+/** The launcher in use. */
+export function getDialer(): Dialer {
+  return current;
+}
+
+/** Puts another implementation in place (tests install a fake). */
+export function setDialer(dialer: Dialer): void {
+  current = dialer;
+}

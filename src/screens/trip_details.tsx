@@ -1,0 +1,438 @@
+// The driver's working view of today's trip: header, seat tiles, the boarding and dropping
+// points with their bookings, the route sheet, the incident report, and the buttons that open
+// the ticket scanner, the parcels of the bus and the route map. It always shows the trip the
+// dashboard stored last, whichever page opened it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { passanget_detaisl } from '../api/passenger_details_api';
+import { reportdetails } from '../api/report_api';
+import { isObject, type JsonObject } from '../api_model/decode';
+import type { DriverRecord } from '../api_model/driver_record';
+import type { Passangerdetaiss } from '../api_model/passenger_details';
+import type { Report } from '../api_model/report';
+import { showSnackBar } from '../common_code/snackbar';
+import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { colors, radius } from '../config/theme_tokens';
+import { getDialer } from '../platform/dialer';
+import { openStore } from '../store/local_store';
+import { ReportSheet } from './trip_details/report_sheet';
+import { RouteSheet } from './trip_details/route_sheet';
+import { StopEntry, type StopView } from './trip_details/stop_list';
+import { tripTime } from './trip_details/time_text';
+
+export interface TripDetailsParams {
+  /** Opened from the trip history: read-only, without scanning, reporting or the map. */
+  fromHistory?: boolean;
+}
+
+/** What the screen reads from the local store when it opens. */
+interface Stored {
+  driver: DriverRecord;
+  busId: string;
+  trip: JsonObject;
+}
+
+function decodeText(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored driver, bus id and trip; nothing when any of them is missing. */
+async function getlocledata(): Promise<Stored | undefined> {
+  const store = await openStore();
+  const driver = store.get('loginData');
+  const busId = decodeText(store.get('busid'));
+  const trip = decodeText(store.get('tridetails'));
+  if (!driver || typeof busId !== 'string' || !isObject(trip)) {
+    console.log('no stored trip to show');
+    return undefined;
+  }
+  return { driver, busId, trip };
+}
+
+/** A member of the stored trip as text; the stored form keeps an absent member as null. */
+function member(trip: JsonObject, key: string): string {
+  const v = trip[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Hands a customer's number, exactly as stored, to the phone's dialer. */
+export async function _makingPhoneCall(number: string): Promise<void> {
+  const uri = `tel:${number}`;
+  try {
+    const dialer = getDialer();
+    if (!(await dialer.canOpen(uri))) throw new Error(`Could not launch ${uri}`);
+    await dialer.open(uri);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+  }
+}
+
+type Tab = 'boarding' | 'dropping';
+
+export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsParams } }) {
+  const fromHistory = route?.params?.fromHistory === true;
+  const notifier = useColorNotifier();
+  const [stored, setStored] = useState<Stored>();
+  const [manifest, setManifest] = useState<Passangerdetaiss>();
+  const [tab, setTab] = useState<Tab>('boarding');
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [routeSheet, setRouteSheet] = useState(false);
+  const [reportSheet, setReportSheet] = useState(false);
+  const [reportText, setReportText] = useState('');
+  const lastReport = useRef<Report | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    (async () => {
+      const data = await getlocledata().catch((e) => {
+        console.log(String(e));
+        return undefined;
+      });
+      if (!data || !mounted.current) return;
+      setStored(data);
+      const reply = await passanget_detaisl(data.driver.id, data.busId);
+      // a reply after the screen closed is dropped
+      if (reply && mounted.current) setManifest(reply);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const stops = useMemo<StopView[]>(() => {
+    if (!manifest) return [];
+    return tab === 'boarding'
+      ? manifest.BoardingArr.map((b) => ({
+          title: b.board_title,
+          address: b.board_address,
+          time: b.board_time,
+          customers: b.customer_data,
+        }))
+      : manifest.Droppoint.map((d) => ({
+          title: d.drop_title,
+          address: d.drop_address,
+          time: d.drop_time,
+          customers: d.customer_data,
+        }));
+  }, [manifest, tab]);
+
+  const toggle = (key: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  const submitReport = () => {
+    setReportSheet(false);
+    if (!stored) return;
+    reportdetails(stored.busId, stored.driver.id, reportText).then((reply) => {
+      if (!reply || !mounted.current) return;
+      lastReport.current = reply;
+      showSnackBar(reply.ResponseMsg);
+    });
+  };
+
+  const accent = notifier.theamcolorelight;
+  const tripBusId = stored?.trip.bus_id;
+
+  return (
+    <View testID="trip_details" style={[styles.screen, { backgroundColor: notifier.background }]}>
+      <View style={[styles.bar, { backgroundColor: notifier.appbarcolore }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => nav.pop()}
+          style={styles.back}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+        <Text style={styles.title}>TRIP DETAILS</Text>
+        <View style={styles.back} />
+      </View>
+      {!manifest || !stored ? (
+        <View testID="trip-details-loading" style={styles.centre}>
+          <ActivityIndicator size="large" color={accent} />
+        </View>
+      ) : (
+        <View style={styles.content}>
+          <Header
+            trip={stored.trip}
+            fromHistory={fromHistory}
+            notifier={notifier}
+            onReport={() => setReportSheet(true)}
+          />
+          <View style={styles.tiles}>
+            <Tile
+              value={String(manifest.Total_point)}
+              caption="Total(Route)"
+              color={notifier.textColor}
+              onPress={() => setRouteSheet(true)}
+            />
+            <Tile
+              value={member(stored.trip, 'totl_seat')}
+              caption="TOTAL SEAT"
+              color={notifier.textColor}
+            />
+            <Tile
+              value={member(stored.trip, 'left_seat')}
+              caption="LEFT SEAT"
+              color={notifier.textColor}
+            />
+            <Tile
+              value={member(stored.trip, 'ticket_price')}
+              caption="Ticket Price"
+              color={notifier.textColor}
+            />
+          </View>
+          <View accessibilityRole="tablist" style={styles.tabs}>
+            {(['boarding', 'dropping'] as const).map((t) => (
+              <Pressable
+                key={t}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: tab === t }}
+                onPress={() => setTab(t)}
+                style={[styles.tab, tab === t && { borderBottomColor: accent }]}
+              >
+                <Text style={[styles.tabText, { color: notifier.textColor }]}>
+                  {t === 'boarding' ? 'Boarding Point' : 'Dropping Point'}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          <FlatList
+            key={tab}
+            testID={`${tab}-list`}
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={stops}
+            extraData={expanded}
+            keyExtractor={(_, i) => String(i)}
+            initialNumToRender={4}
+            windowSize={5}
+            renderItem={({ item, index }) => (
+              <StopEntry
+                stop={item}
+                index={index}
+                badges={tab === 'boarding'}
+                notifier={notifier}
+                entryKey={`${tab}:${index}`}
+                expanded={expanded}
+                onToggle={toggle}
+                onCall={_makingPhoneCall}
+              />
+            )}
+          />
+          <RouteSheet
+            visible={routeSheet}
+            stops={manifest.Total_point_list}
+            notifier={notifier}
+            onClose={() => setRouteSheet(false)}
+          />
+          <ReportSheet
+            visible={reportSheet}
+            text={reportText}
+            onChangeText={setReportText}
+            notifier={notifier}
+            onSubmit={submitReport}
+          />
+        </View>
+      )}
+      <View style={styles.fabs} pointerEvents="box-none">
+        {!fromHistory && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Increment"
+            onPress={() => nav.push('QrViewScreen')}
+            style={[styles.fab, { backgroundColor: accent }]}
+          >
+            <MaterialCommunityIcons name="qrcode-scan" size={28} color={colors.white} />
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="unique_fab_tag_1"
+          onPress={() => {
+            // the parcels of the stored trip's bus; nothing to open before the trip is read
+            if (typeof tripBusId === 'string') nav.push('ParcelHistory', { bus_id: tripBusId });
+          }}
+          style={[styles.fab, { backgroundColor: accent }]}
+        >
+          <Image source={require('../../assets/box_filde.png')} style={styles.fabImage} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Header({
+  trip,
+  fromHistory,
+  notifier,
+  onReport,
+}: {
+  trip: JsonObject;
+  fromHistory: boolean;
+  notifier: ColorNotifier;
+  onReport(): void;
+}) {
+  const text = { color: notifier.textColor };
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={[styles.caption, text]}>Bus No</Text>
+        <Text style={[styles.bold, text]}>{member(trip, 'bus_no')}</Text>
+        <Text style={[styles.caption, styles.spaced, text]}>Pick and Drop Time</Text>
+        <Text style={text}>
+          {`${tripTime(member(trip, 'bus_picktime'))} - ${tripTime(member(trip, 'bus_droptime'))}`}
+        </Text>
+      </View>
+      {!fromHistory && (
+        <View style={styles.headerButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onReport}
+            style={[styles.headerButton, { backgroundColor: colors.warning }]}
+          >
+            <MaterialCommunityIcons name="alert" size={16} color={colors.white} />
+            <Text style={styles.headerButtonText}>Report Incident</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => nav.push('demo_map_screen')}
+            style={[styles.headerButton, { backgroundColor: notifier.theamcolorelight }]}
+          >
+            <MaterialCommunityIcons name="map-marker" size={16} color={colors.white} />
+            <Text style={styles.headerButtonText}>Map</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Tile({
+  value,
+  caption,
+  color,
+  onPress,
+}: {
+  value: string;
+  caption: string;
+  color: string;
+  onPress?: () => void;
+}) {
+  const box = (
+    <View style={styles.tileBox}>
+      <Text numberOfLines={1} style={styles.tileValue}>
+        {value}
+      </Text>
+    </View>
+  );
+  return (
+    <View testID={`tile-${caption}`} style={styles.tile}>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={caption}
+          onPress={onPress}
+          style={styles.tilePress}
+        >
+          {box}
+        </Pressable>
+      ) : (
+        box
+      )}
+      <Text numberOfLines={1} style={[styles.tileCaption, { color }]}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
+/** The page as registered under its name. */
+export const trip_details = TripDetailsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 15 },
+  headerText: { flex: 1 },
+  caption: { fontSize: 12, fontWeight: 'bold' },
+  bold: { fontWeight: 'bold' },
+  spaced: { marginTop: 8 },
+  headerButtons: { alignItems: 'stretch', gap: 8 },
+  headerButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+  },
+  headerButtonText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  tiles: { flexDirection: 'row', paddingHorizontal: 10, gap: 8 },
+  tile: { flex: 1, alignItems: 'center' },
+  tileBox: {
+    alignSelf: 'stretch',
+    height: 44,
+    borderRadius: radius.card,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  tilePress: { alignSelf: 'stretch' },
+  tileValue: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  tileCaption: { fontSize: 10, marginTop: 4 },
+  tabs: { flexDirection: 'row', marginTop: 12 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.transparent,
+  },
+  tabText: { fontWeight: 'bold', fontSize: 15 },
+  list: { flex: 1 },
+  listContent: { paddingTop: 8, paddingBottom: 96 },
+  fabs: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 20,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  fabImage: { height: 28, width: 28, tintColor: colors.white, resizeMode: 'contain' },
+});

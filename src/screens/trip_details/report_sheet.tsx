@@ -1,0 +1,79 @@
+// The incident report sheet: one five-line field bound to the screen's report text, and
+// "Submit". No cancel control, and a tap outside does not close it.
+import React, { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { CommonButton } from '../../common_code/common_button';
+import type { ColorNotifier } from '../../config/dark_light';
+import { colors, radius } from '../../config/theme_tokens';
+
+export function ReportSheet({
+  visible,
+  text,
+  onChangeText,
+  notifier,
+  onSubmit,
+}: {
+  visible: boolean;
+  text: string;
+  onChangeText(text: string): void;
+  notifier: ColorNotifier;
+  onSubmit(): void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        dismissable={false}
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { backgroundColor: notifier.containercoloreproper }]}
+      >
+        <View testID="report-sheet" style={styles.fill}>
+          <TextInput
+            testID="report-text"
+            value={text}
+            onChangeText={onChangeText}
+            placeholder="Enter Your Reason"
+            placeholderTextColor={notifier.textColor}
+            multiline
+            numberOfLines={5}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[
+              styles.field,
+              {
+                color: notifier.textColor,
+                borderColor: focused ? notifier.theamcolorelight : colors.outline,
+              },
+              // the web draws its own focus ring; the border above is the only one
+              { outlineStyle: 'none' } as object,
+            ]}
+          />
+          <CommonButton color={notifier.theamcolorelight} onPress={onSubmit} label="Submit" />
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: {
+    marginTop: 'auto',
+    height: 222,
+    borderTopLeftRadius: radius.dialog,
+    borderTopRightRadius: radius.dialog,
+    padding: 15,
+  },
+  fill: { flex: 1, justifyContent: 'space-between', gap: 10 },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.card,
+    padding: 10,
+    fontSize: 14,
+    textAlignVertical: 'top',
+  },
+});

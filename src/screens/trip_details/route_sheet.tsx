@@ -1,0 +1,155 @@
+// The whole route as a list: every stop of the manifest's route in order, as a timeline.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import type { Droppoint } from '../../api_model/passenger_details';
+import type { ColorNotifier } from '../../config/dark_light';
+import { colors, radius } from '../../config/theme_tokens';
+import { tr } from '../../config/translations';
+import { TimeColumn } from './stop_list';
+
+const HEIGHT = 650;
+const ENTRY = 60;
+const BADGE = 60;
+
+export function RouteSheet({
+  visible,
+  stops,
+  notifier,
+  onClose,
+}: {
+  visible: boolean;
+  stops: Droppoint[];
+  notifier: ColorNotifier;
+  onClose(): void;
+}) {
+  const { height } = useWindowDimensions();
+  const accent = notifier.theamcolorelight;
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        dismissable={false}
+        onDismiss={onClose}
+        style={styles.modal}
+        contentContainerStyle={[
+          styles.sheet,
+          // the badge stands out above the sheet: keep it on a short screen too
+          { height: Math.min(HEIGHT, height - BADGE), backgroundColor: notifier.background },
+        ]}
+      >
+        <View testID="route-sheet" style={styles.fill}>
+          <View style={[styles.badge, { backgroundColor: accent }]}>
+            <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} />
+          </View>
+          <Text style={[styles.heading, { color: accent }]}>View Route</Text>
+          <Text style={[styles.lead, { color: notifier.textColor }]}>
+            Bus will stop at the following
+          </Text>
+          <Text style={[styles.lead, { color: notifier.textColor }]}>locations</Text>
+          <FlatList
+            style={styles.list}
+            data={stops}
+            keyExtractor={(_, i) => String(i)}
+            getItemLayout={(_, i) => ({ length: ENTRY, offset: ENTRY * i, index: i })}
+            renderItem={({ item, index }) => (
+              <RouteEntry
+                stop={item}
+                first={index === 0}
+                last={index === stops.length - 1}
+                notifier={notifier}
+              />
+            )}
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.close, { backgroundColor: accent }]}
+          >
+            <Text style={styles.closeText}>{tr('Close')}</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+function RouteEntry({
+  stop,
+  first,
+  last,
+  notifier,
+}: {
+  stop: Droppoint;
+  first: boolean;
+  last: boolean;
+  notifier: ColorNotifier;
+}) {
+  const accent = notifier.theamcolorelight;
+  return (
+    <View testID="route-entry" style={styles.entry}>
+      <TimeColumn time={stop.drop_time} color={notifier.textColor} />
+      <View style={styles.rail}>
+        <View style={[styles.line, first && styles.noLine]} />
+        {first ? (
+          <MaterialCommunityIcons testID="route-start" name="school" size={20} color={accent} />
+        ) : (
+          <View style={[styles.dot, { backgroundColor: accent }]} />
+        )}
+        <View style={[styles.line, last && styles.noLine]} />
+      </View>
+      <View style={styles.place}>
+        <Text numberOfLines={1} style={[styles.title, { color: notifier.textColor }]}>
+          {stop.drop_title}
+        </Text>
+        <Text numberOfLines={1} style={styles.address}>
+          {stop.drop_address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: {
+    marginTop: 'auto',
+    borderTopLeftRadius: radius.dialog,
+    borderTopRightRadius: radius.dialog,
+    paddingHorizontal: 15,
+    paddingBottom: 15,
+  },
+  fill: { flex: 1 },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignSelf: 'center',
+    marginTop: -BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontSize: 20, fontWeight: 'bold', marginTop: 8 },
+  lead: { fontSize: 15 },
+  list: { flex: 1, marginTop: 10 },
+  entry: { height: ENTRY, flexDirection: 'row', alignItems: 'center' },
+  rail: { width: 30, height: ENTRY, alignItems: 'center' },
+  line: { width: 2, flex: 1, backgroundColor: colors.outline },
+  noLine: { backgroundColor: colors.transparent },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  place: { flex: 1, marginLeft: 8 },
+  title: { fontSize: 14, fontWeight: 'bold' },
+  address: { fontSize: 12, color: colors.grey },
+  close: {
+    height: 45,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  closeText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+});
