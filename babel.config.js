@@ -29,6 +29,6 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: process.env.JEST_WORKER_ID !== undefined ? [dynamicImportAsRequire] : [],
+    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
   };
 };

@@ -1,6 +1,7 @@
 // Builds the web app against a backend on 127.0.0.1:PORT (the sample backend, which also holds
 // the local Firestore endpoint) and returns the output folder.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 
 export function freePort() {
@@ -14,6 +15,16 @@ export function freePort() {
   });
 }
 
+/**
+ * The QR decoder's WebAssembly module, served from the app's own origin: `expo export` copies
+ * `public/` to the root of the build, where the web scanner looks for it. Without it the decoder
+ * fetches the module from a CDN, and scanning never fires where that cannot be reached.
+ */
+export function copyDecoderWasm() {
+  mkdirSync('public', { recursive: true });
+  copyFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', 'public/zxing_reader.wasm');
+}
+
 export function buildWeb(port, outDir) {
   const env = {
     ...process.env,
@@ -24,6 +35,7 @@ export function buildWeb(port, outDir) {
     EXPO_PUBLIC_FIRESTORE_EMULATOR: `127.0.0.1:${port}`,
     EXPO_PUBLIC_DIRECTIONS_URL: `http://127.0.0.1:${port}/maps/api/directions/json`,
   };
+  copyDecoderWasm();
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

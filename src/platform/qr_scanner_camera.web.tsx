@@ -3,7 +3,6 @@
 // its own. The WebAssembly module is served by the app itself (the web build copies it to its
 // root): by default the package fetches it from a CDN, and where that cannot be reached the
 // camera shows a picture but no code is ever read.
-import { prepareZXingModule } from 'barcode-detector/pure';
 import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from 'expo-camera';
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
@@ -13,11 +12,18 @@ import type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner_t
 /** Where the web build puts the decoder's WebAssembly module (see scripts/web_build.mjs). */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (file: string, prefix: string) =>
-      file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file,
-  },
+/**
+ * Points the decoder at the app's copy of its module before the camera view first decodes. The
+ * package is imported by the same name expo-camera imports it by, so both share one instance of
+ * it; and dynamically, as expo-camera does, so the decoder stays out of the start-up bundle.
+ */
+const decoderReady = import('barcode-detector').then(({ prepareZXingModule }) => {
+  prepareZXingModule({
+    overrides: {
+      locateFile: (file: string, prefix: string) =>
+        file.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + file,
+    },
+  });
 });
 
 const ALL_FORMATS: BarcodeType[] = [
@@ -60,6 +66,7 @@ async function hasCamera(): Promise<boolean> {
 }
 
 async function checkAccess(): Promise<CameraAccess> {
+  await decoderReady; // the screen checks access before it shows the camera view
   if (!navigator.mediaDevices?.getUserMedia || !(await hasCamera())) return 'unavailable';
   const state = await browserPermission();
   return state ? accessFromBrowser(state) : 'denied';
@@ -70,9 +77,10 @@ async function requestAccess(): Promise<CameraAccess> {
   if (before !== 'denied') return before;
   // expo asks by opening the camera once, which shows the browser's prompt
   const answer = await Camera.requestCameraPermissionsAsync();
+  // an allowed camera may still read as 'prompt' where the browser keeps no lasting choice
+  if (answer.granted) return 'granted';
   const after = await browserPermission();
-  if (after) return accessFromBrowser(after);
-  return answer.granted ? 'granted' : 'denied';
+  return after ? accessFromBrowser(after) : 'denied';
 }
 
 function ScannerView({ controller, style }: QrScannerViewProps) {
