@@ -2,7 +2,7 @@
 // be checked in or cancelled, the reason sheet asks why when any is cancelled, and the choices are
 // sent while the app goes back to the dashboard.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -54,6 +54,9 @@ type Sheet = { kind: 'seats'; ticket: Ticket; key: number } | { kind: 'reason'; 
 export function QrViewScreen() {
   const notifier = useColorNotifier();
   const navigation = useNavigation();
+  // the camera runs only while the screen shows: the shell opened over it after a submission
+  // must not go on reading codes (nor keep the camera on) under the dashboard
+  const focused = useIsFocused();
   const [openingTime] = useState(() => new Date());
   const currentDate = dayTextOf(openingTime);
   const [controller] = useState(() => new ScannerController());
@@ -195,7 +198,7 @@ export function QrViewScreen() {
         setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
       }
     >
-      {granted ? <scanner.ScannerView controller={controller} /> : null}
+      {granted && focused ? <scanner.ScannerView controller={controller} /> : null}
       {granted ? <ScannerOverlayPainter color={frame} size={WINDOW} {...size} /> : null}
       {scanner && access !== 'checking' && access !== 'granted' ? (
         <NoCamera
@@ -397,7 +400,9 @@ function SeatSheet({
         onPress={() => onTap(kind, n, seat)}
         style={[styles.chip, on ? { backgroundColor: fill } : styles.chipIdle]}
       >
-        <Text style={[styles.chipText, { color: on ? colors.white : colors.black }]}>{kind}</Text>
+        <Text style={[styles.chipText, { color: on ? colors.white : notifier.textColor }]}>
+          {kind}
+        </Text>
       </Pressable>
     );
   };

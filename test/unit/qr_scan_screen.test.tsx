@@ -90,8 +90,12 @@ describe('QrViewScreen', () => {
       book_date: today(),
       cancle_reason: 'Personal reasons',
     });
-    // the seat sheet stays under the shell; the reason sheet is gone
+    // the seat sheet stays under the shell; the reason sheet is gone; the camera is off
     expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    expect(screen.getByTestId('seat-sheet', { includeHiddenElements: true })).toBeTruthy();
+    expect(camera.running).toBe(false);
+    await camera.show(ticket({ book_date: '2020-01-01' }));
+    expect(stack().at(-1)).toBe('Bottom_Navigation');
     const state = await backend.control('state');
     const seats = state.bookings.find((b: { book_id: string }) => b.book_id === 'BK1001');
     expect(seats.passengers.map((p: { check_in: string }) => p.check_in)).toEqual(['1', '2']);
