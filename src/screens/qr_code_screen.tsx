@@ -49,7 +49,8 @@ import {
 
 const WINDOW = 200;
 
-type Sheet = { kind: 'seats'; ticket: Ticket; key: number } | { kind: 'reason'; key: number };
+/** A sheet over the scanner; a reason sheet belongs to the ticket of the seat sheet under it. */
+type Sheet = { kind: 'seats' | 'reason'; ticket: Ticket; key: number };
 
 export function QrViewScreen() {
   const notifier = useColorNotifier();
@@ -65,7 +66,6 @@ export function QrViewScreen() {
   const [reasonIndex, setReasonIndex] = useState<number | undefined>(undefined);
   const [reasonTitle, setReasonTitle] = useState('');
   const [reasonInput, setReasonInput] = useState('');
-  const [bookingId, setBookingId] = useState('');
   const [sheets, setSheets] = useState<Sheet[]>([]);
   const [scanner, setScanner] = useState<QrScanner | undefined>(undefined);
   const [access, setAccess] = useState<CameraAccess | 'checking'>('checking');
@@ -105,21 +105,28 @@ export function QrViewScreen() {
     return () => sub.remove();
   }, [scanner, access]);
 
-  // the system back action closes the top sheet first, as it closes any sheet
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (sheets.length === 0 || (type !== 'GO_BACK' && type !== 'POP')) return;
-        e.preventDefault();
-        setSheets((s) => s.slice(0, -1));
-      }),
-    [navigation, sheets.length],
-  );
+  const clearChoices = () => {
+    setMarks(noMarks);
+    setReasonIndex(undefined);
+    setReasonTitle('');
+    setReasonInput('');
+  };
+
+  /**
+   * Closes the top sheet. The marks belong to the ticket of the seat sheet that is closed: a
+   * seat sheet under it (an earlier ticket) starts again unmarked, so that no seat number or
+   * reason of one booking is ever sent with another.
+   */
+  const closeTop = () => {
+    const top = sheets.at(-1);
+    if (!top) return;
+    if (top.kind === 'seats') clearChoices();
+    setSheets(sheets.slice(0, -1));
+  };
 
   /** Back one page: the top sheet if one is open, else the screen itself. */
   const goBack = () => {
-    if (sheets.length > 0) setSheets((s) => s.slice(0, -1));
+    if (sheets.length > 0) closeTop();
     else nav.pop();
   };
 
@@ -140,51 +147,61 @@ export function QrViewScreen() {
     console.log(JSON.stringify(ticket.payload));
     console.log(ticket.book_date);
     console.log(currentDate);
-    setBookingId(ticket.book_id);
     if (ticket.book_date !== currentDate) {
       goBack();
       showSnackBar('Please Select Todays Date');
     } else {
       // a new ticket starts with no marks and no reason: earlier marks belong to another booking
-      setMarks(noMarks);
-      setReasonIndex(undefined);
-      setReasonTitle('');
-      setReasonInput('');
+      clearChoices();
       sheetKey.current += 1;
       const key = sheetKey.current;
       setSheets((s) => [...s, { kind: 'seats', ticket, key }]);
     }
     controller.start();
   };
-  const onCodesNow = useRef(onCodes);
+  // the scanner and the system back action reach the handlers of the latest render
+  const latest = useRef({ onCodes, goBack, open: sheets.length > 0 });
   useEffect(() => {
-    onCodesNow.current = onCodes;
+    latest.current = { onCodes, goBack, open: sheets.length > 0 };
   });
-  useEffect(() => controller.listen((texts) => onCodesNow.current(texts)), [controller]);
+  useEffect(() => controller.listen((texts) => latest.current.onCodes(texts)), [controller]);
 
-  const submit = () => {
+  // the system back action closes the top sheet first, as it closes any sheet
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const type = e.data.action.type;
+        if (!latest.current.open || (type !== 'GO_BACK' && type !== 'POP')) return;
+        e.preventDefault();
+        latest.current.goBack();
+      }),
+    [navigation],
+  );
+
+  /** Sends the marks for `ticket`, the ticket of the sheet on which they were made. */
+  const submit = (ticket: Ticket) => {
     void scanqrcode({
       cancelSeats: marks.cancelSeats,
       checkinSeats: marks.checkinSeats,
-      bookingId,
+      bookingId: ticket.book_id,
       currentDate,
       reasonTitle,
       reasonInput,
     }).then((reply) => {
       if (mounted.current && reply) lastReply.current = reply;
     });
-    setSheets((s) => s.slice(0, -1));
+    closeTop();
     putHomeController().setselectpage();
     nav.push('Bottom_Navigation');
   };
 
-  const proceed = (rows: number) => {
-    if (anyCancelled(marks, rows)) {
+  const proceed = (ticket: Ticket) => {
+    if (anyCancelled(marks, ticket.seats.length)) {
       sheetKey.current += 1;
       const key = sheetKey.current;
-      setSheets((s) => [...s, { kind: 'reason', key }]);
+      setSheets((s) => [...s, { kind: 'reason', ticket, key }]);
     } else {
-      submit();
+      submit(ticket);
     }
   };
 
@@ -234,7 +251,7 @@ export function QrViewScreen() {
               ticket={sheet.ticket}
               marks={marks}
               onTap={(chip, n, seat) => setMarks((m) => tapChip(m, chip, n, seat))}
-              onProceed={() => proceed(sheet.ticket.seats.length)}
+              onProceed={() => proceed(sheet.ticket)}
             />
           ) : (
             <ReasonSheet
@@ -248,7 +265,7 @@ export function QrViewScreen() {
               }}
               onInput={setReasonInput}
               onCancel={goBack}
-              onConfirm={submit}
+              onConfirm={() => submit(sheet.ticket)}
             />
           )}
         </BottomSheet>

@@ -209,6 +209,25 @@ describe('QrViewScreen', () => {
     expect(stack().at(-1)).toBe('QrViewScreen');
   });
 
+  it("sends a sheet's own booking and marks after a newer ticket's sheet was closed over it", async () => {
+    await openScanner();
+    await camera.show(ticket());
+    await tap('checking-0');
+    await camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
+    await tap('cancel-0');
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    expect(screen.getByTestId('checking-0').props.accessibilityState.selected).toBe(false);
+    await tap('checking-1');
+    await tap('checking-0');
+    await press('PROCEED');
+    expect(await submitted()).toMatchObject({
+      seat_no_cancel: '',
+      seat_no_conform: 'A2,A1',
+      book_id: 'BK1001',
+    });
+  });
+
   it.each([
     ['not JSON', 'https://example.test/ticket'],
     ['JSON without book_id', JSON.stringify({ seat_no: 'A1', book_date: '2026-01-01' })],
