@@ -12,6 +12,27 @@ if (baseUrl.endsWith('/')) {
   throw new Error(`EXPO_PUBLIC_BASE_URL must not end with a slash: ${baseUrl}`);
 }
 
+// A release build talks to its backend and the Directions API over HTTPS only: the sign-in
+// request carries the password, and a driver's phone joins depot and roadside Wi-Fi.
+const release = process.env.APP_VARIANT === 'release';
+if (release) {
+  const insecure = [
+    ['EXPO_PUBLIC_BASE_URL', baseUrl],
+    ['EXPO_PUBLIC_DIRECTIONS_URL', process.env.EXPO_PUBLIC_DIRECTIONS_URL],
+  ].filter(([, url]) => url !== undefined && !url.startsWith('https://'));
+  if (insecure.length > 0) {
+    throw new Error(
+      'A release build (APP_VARIANT=release) needs https URLs: ' +
+        insecure.map(([name, url]) => `${name}=${url}`).join(', '),
+    );
+  }
+}
+// The Maps SDK key of the Android and iOS map: a build secret in a non-public variable, so it is
+// never inlined into the JS bundle, and written only where Expo keeps it out of the config the
+// app can read at run time (android.config, ios.config). A build without it still works; the
+// map then shows no tiles.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
+
 const config: ExpoConfig = {
   name: 'FerrovanDriver',
   slug: 'ferrovan-driver',
@@ -22,9 +43,18 @@ const config: ExpoConfig = {
   android: {
     package: 'com.ferrovan.driver',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7D2AFF' },
+    // Added by the Expo template, used by nothing here: a store review flags them, and a driver
+    // should not be asked to trust them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    ...(googleMapsApiKey && { config: { googleMaps: { apiKey: googleMapsApiKey } } }),
   },
   ios: {
     bundleIdentifier: 'com.ferrovan.driver',
+    ...(googleMapsApiKey && { config: { googleMapsApiKey } }),
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch'],
       NSLocationWhenInUseUsageDescription:
@@ -45,6 +75,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/with_location_foreground_service',
+    ['./plugins/with_cleartext_traffic', { release }],
   ],
 };
 

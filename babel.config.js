@@ -1,34 +1,12 @@
-// Jest runs the app as CommonJS and cannot run `import()` without Node's experimental VM
-// modules; the pages and facilities loaded on first use become a deferred `require` there.
-// Bundles keep their `import()`, which Metro splits into chunks.
-function dynamicImportAsRequire({ types: t }) {
-  return {
-    name: 'dynamic-import-as-require',
-    visitor: {
-      CallExpression(path) {
-        if (path.node.callee.type !== 'Import') return;
-        const load = t.callExpression(t.identifier('require'), path.node.arguments);
-        path.replaceWith(
-          t.callExpression(
-            t.memberExpression(
-              t.callExpression(
-                t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
-                [],
-              ),
-              t.identifier('then'),
-            ),
-            [t.arrowFunctionExpression([], load)],
-          ),
-        );
-      },
-    },
-  };
-}
-
 module.exports = function (api) {
-  api.cache(true);
+  const jest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
+    plugins: jest
+      ? // Jest runs CommonJS: a dynamic import becomes a require behind a promise.
+        ['./test/babel_dynamic_import']
+      : // Paper's own plugin turns `import { X } from 'react-native-paper'` into an import of
+        // X's module alone, so that a page carries only the components it uses.
+        ['react-native-paper/babel'],
   };
 };

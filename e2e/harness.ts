@@ -7,12 +7,15 @@ import { after, before, beforeEach } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { startServer } from '../devserver/server';
+import { controlClient, demoDriver, eventually as waitFor } from '../test/support';
 
 export const port = Number(process.env.E2E_PORT);
 export const webDir = process.env.E2E_WEB_DIR ?? 'dist-e2e';
 export const origin = `http://127.0.0.1:${port}`;
+/** The request deadline the web build was made with (scripts/web_build.mjs). */
+export const requestTimeoutMs = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 20000);
 
-export const demoDriver = { email: 'driver@ferrovan.test', password: 'ferrovan123' };
+export { demoDriver };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -115,30 +118,16 @@ export async function setAccess(context: BrowserContext, access: Access) {
   // the session stays open: Chromium drops its permission overrides when it detaches
 }
 
-/** Posts to the sample backend's test controls. */
-export async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${origin}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.status === 200 ? response.json() : undefined;
-}
+/** The sample backend's test controls. */
+export const control = controlClient(() => origin);
 
 export async function busDocument(id: string): Promise<Record<string, unknown> | undefined> {
   return (await control(`firestore/driver/${id}`)) as Record<string, unknown> | undefined;
 }
 
-/** Waits until `check` returns a value other than undefined/false. */
-export async function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
-  const end = Date.now() + ms;
-  let last: T | undefined | false;
-  while (Date.now() < end) {
-    last = await check();
-    if (last !== undefined && last !== false) return last as T;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`condition not met in ${ms} ms (last: ${JSON.stringify(last)})`);
+/** Waits until `check` returns a value other than undefined/false; the browser is slower. */
+export function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
+  return waitFor(check, ms, 100);
 }
 
 /** Opens the app with the given local-store entries already on the device. */

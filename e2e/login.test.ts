@@ -5,11 +5,13 @@ import {
   type BrowserContext,
   browserSuite,
   busDocument,
+  control,
   demoDriver,
   eventually,
   leavesTheApp,
   newContext,
   openApp,
+  requestTimeoutMs,
   setAccess,
   signIn,
 } from './harness';
@@ -97,6 +99,20 @@ describe('signing in', () => {
     assert.equal(await page.getByTestId('password').inputValue(), 'wrong-password');
     assert.equal(await page.getByTestId('login').count(), 1);
     assert.equal(await busDocument(BUS), undefined);
+    await context.close();
+  });
+
+  it('ends a stalled sign-in at the deadline, after which "Login" works again', async () => {
+    const context = await newContext(browser());
+    const page = await onLoginPage(context);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await control('fault', { path: '/Driver_Api/driver_login.php', mode: 'hang', times: 1 });
+    await signIn(page, demoDriver.email, demoDriver.password);
+    // the build's deadline is a few seconds: the first tap ends without an answer
+    await page.waitForTimeout(requestTimeoutMs + 500);
+    assert.equal(await page.getByTestId('login').count(), 1);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByTestId('shell').waitFor({ timeout: 10000 });
     await context.close();
   });
 });

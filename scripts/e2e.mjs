@@ -3,16 +3,21 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-import { buildWeb, freePort } from './web_build.mjs';
+import { buildWeb, E2E_REQUEST_TIMEOUT_MS, freePort } from './web_build.mjs';
 
 const port = await freePort();
 const outDir = 'dist-e2e';
-buildWeb(port, outDir);
+buildWeb(port, outDir, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) });
 const files = readdirSync('e2e')
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => `e2e/${f}`);
 const result = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: outDir },
+  env: {
+    ...process.env,
+    E2E_PORT: String(port),
+    E2E_WEB_DIR: outDir,
+    E2E_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+  },
 });
 process.exit(result.status ?? 1);

@@ -25,7 +25,10 @@ export function copyDecoderWasm() {
   copyFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', 'public/zxing_reader.wasm');
 }
 
-export function buildWeb(port, outDir) {
+/** The request deadline of the test build: short, so that stalled calls end within a test. */
+export const E2E_REQUEST_TIMEOUT_MS = 4000;
+
+export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -34,12 +37,13 @@ export function buildWeb(port, outDir) {
     EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR: `127.0.0.1:${port}`,
     EXPO_PUBLIC_DIRECTIONS_URL: `http://127.0.0.1:${port}/maps/api/directions/json`,
+    ...extra,
   };
   copyDecoderWasm();
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { stdio: 'inherit', env },
+    { stdio: quiet ? 'ignore' : 'inherit', env },
   );
   if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
   return outDir;

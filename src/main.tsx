@@ -3,11 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { configureFonts, PaperProvider } from 'react-native-paper';
+// The theme by its own module: Paper's import plugin does not map it, and the package index
+// would bring every Paper component into the first bundle.
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initFirebase } from './cloud/firebase';
+import { appFonts, waitForFonts } from './config/app_fonts';
 import { SnackBarHost } from './common_code/snackbar';
 import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
 import { navigationRef, type RootStackParamList } from './config/navigation';
@@ -37,41 +40,33 @@ export const appTheme = {
   colors: { ...MD2LightTheme.colors, ripple: transparent, divider: transparent },
 };
 
-export const appFonts = {
-  SofiaProLight: require('../assets/fonts/SofiaProLight.ttf'),
-  SofiaProBold: require('../assets/fonts/SofiaProBold.ttf'),
-  'Gilroy Medium': require('../assets/fonts/GilroyMedium.ttf'),
-};
-
 export function MyApp() {
   const [colorNotifier] = useState(() => new ColorNotifier());
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  if (!fontsLoaded && !fontError) return null;
+  if (waitForFonts && !fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <ColorNotifierContext.Provider value={colorNotifier}>
-            <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-              <View style={styles.fill}>
-                <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-                  <Stack.Navigator
-                    initialRouteName="Splase_Screen"
-                    screenOptions={{ headerShown: false, title: '' }}
-                  >
-                    <Stack.Screen name="Splase_Screen" component={Splase_Screen} />
-                    {screens.map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <SnackBarHost />
-              </View>
-            </SafeAreaView>
-          </ColorNotifierContext.Provider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <ColorNotifierContext.Provider value={colorNotifier}>
+          <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+            <View style={styles.fill}>
+              <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+                <Stack.Navigator
+                  initialRouteName="Splase_Screen"
+                  screenOptions={{ headerShown: false, title: '' }}
+                >
+                  <Stack.Screen name="Splase_Screen" component={Splase_Screen} />
+                  {screens.map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackBarHost />
+            </View>
+          </SafeAreaView>
+        </ColorNotifierContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -3,7 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
 import { nav } from './config/navigation';
+import { preloadStartPages } from './screens/routes';
 import { openStore } from './store/local_store';
+import { colors } from './config/theme_tokens';
 
 export const SPLASH_MS = 3000;
 
@@ -20,6 +22,7 @@ export function Splase_Screen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
+    preloadStartPages();
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
@@ -44,7 +47,7 @@ export function Splase_Screen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   image: { width: 150, height: 150 },
   title: { fontFamily: 'SofiaProBold', fontSize: 25, color: theamcolore },
 });

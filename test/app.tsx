@@ -9,9 +9,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SnackBarHost } from '../src/common_code/snackbar';
 import { ColorNotifier, ColorNotifierContext } from '../src/config/dark_light';
 import { navigationRef } from '../src/config/navigation';
+import type { LazyPage } from '../src/screens/lazy_screen';
 import { screens } from '../src/screens/routes';
 
 const Stack = createNativeStackNavigator();
+
+// Pages load their code when first opened; here every page's module is loaded with the suite,
+// so that a cold transform does not count against the first test's time.
+for (const [, page] of screens) (page as Partial<LazyPage>).preload?.();
 
 export function renderApp(initialRouteName: string, notifier = new ColorNotifier()) {
   return render(

@@ -6,9 +6,10 @@ import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
 import { type FakeLocationService, installFakeLocation } from '../src/platform/location_fake';
 import { closeStoreForTests } from '../src/store/local_store';
+import { type Control, controlClient, demoDriver, eventually } from './support';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
-  control(path: string, body?: unknown, method?: string): Promise<any>;
+  control: Control;
 };
 
 /** Starts the sample backend; `withFirestore` also points the cloud document at it. */
@@ -16,32 +17,10 @@ export async function startBackend(withFirestore = false): Promise<Backend> {
   const server = await startServer({ port: 0 });
   new config().baseUrl = server.url;
   if (withFirestore) setFirestoreEndpointForTests('127.0.0.1', server.port);
-  const control = async (path: string, body?: unknown, method?: string) => {
-    const response = await fetch(`${server.url}/__control/${path}`, {
-      method: method ?? (body === undefined ? 'GET' : 'POST'),
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return response.status === 200 ? response.json() : undefined;
-  };
-  return Object.assign(server, { control });
+  return Object.assign(server, { control: controlClient(() => server.url) });
 }
 
-export const demoDriver = { email: 'driver@ferrovan.test', password: 'ferrovan123' };
-
-/** Waits until `check` gives something other than undefined or false. */
-export async function eventually<T>(
-  check: () => Promise<T | undefined | false> | T | undefined | false,
-  ms = 5000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value as T;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+export { demoDriver, eventually };
 
 /**
  * A fresh install for a screen test: the fixture reset, an empty local store, location access

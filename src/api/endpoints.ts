@@ -22,7 +22,10 @@ export function tripDetailsRequest<T>(
   decode: (text: string) => T,
   options?: CallOptions,
 ) {
-  return postJson(api() + '/Trip_details.php', { driver_id: driverId }, decode, options);
+  return postJson(api() + '/Trip_details.php', { driver_id: driverId }, decode, {
+    secretMembers: ['g_key'],
+    ...options,
+  });
 }
 
 export function passengerDetailsRequest<T>(

@@ -10,6 +10,18 @@ export interface CallOptions {
   quiet?: boolean;
   /** Overrides the build's deadline for this call. */
   timeoutMs?: number;
+  /** Reply members whose values never reach the console (the trip reply's map key). */
+  secretMembers?: string[];
+}
+
+/** The reply text as the console may show it: the values of secret members masked. */
+export function loggable(text: string, secretMembers: string[] = []): string {
+  let out = text;
+  for (const name of secretMembers) {
+    const member = new RegExp(`("${name}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g');
+    out = out.replace(member, '$1"(hidden)"');
+  }
+  return out;
 }
 
 function charsetOf(contentType: string | null): string {
@@ -90,7 +102,7 @@ async function send<T>(
   } finally {
     clearTimeout(timer);
   }
-  if (!options.quiet) console.log(`${url} -> ${text}`);
+  if (!options.quiet) console.log(`${url} -> ${loggable(text, options.secretMembers)}`);
   if (response.status !== 200) return report({ kind: 'status', status: response.status });
   try {
     return { kind: 'ok', data: decode(text) };

@@ -6,6 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { theamcolore } from '../config/dark_light';
 import { getLocationService } from '../platform/location';
+import { colors, radius } from '../config/theme_tokens';
 
 export interface Position {
   latitude: number;
@@ -101,23 +102,23 @@ export function PermissionDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 15, backgroundColor: '#FFFFFF' },
-  title: { color: '#000000', fontWeight: 'bold' },
-  text: { color: '#000000', marginBottom: 20 },
+  dialog: { borderRadius: radius.dialog, backgroundColor: colors.white },
+  title: { color: colors.black, fontWeight: 'bold' },
+  text: { color: colors.black, marginBottom: 20 },
   button: {
     height: 50,
     width: '100%',
-    borderRadius: 15,
+    borderRadius: radius.dialog,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cancel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: theamcolore,
     marginBottom: 10,
   },
-  cancelLabel: { color: '#000000' },
+  cancelLabel: { color: colors.black },
   allow: { backgroundColor: theamcolore },
-  allowLabel: { color: '#FFFFFF' },
+  allowLabel: { color: colors.white },
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
@@ -33,6 +34,7 @@ import { AnimationPlayer } from '../platform/animation_player';
 import { getLocationService } from '../platform/location';
 import { openStore } from '../store/local_store';
 import { PermissionDialog, type Position } from './location_permission';
+import { colors } from '../config/theme_tokens';
 
 export const onboardingPages = [
   {
@@ -197,8 +199,13 @@ export function Login_Screen() {
     };
   }, []);
 
+  // The carousel is the app's only gesture: its root view sits here rather than around the whole
+  // app, so that the gesture and animation libraries load with this page, not with the splash.
   return (
-    <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
+    <GestureHandlerRootView
+      testID="login"
+      style={[styles.screen, { backgroundColor: notifier.background }]}
+    >
       <View style={styles.top}>
         <View style={{ flex: 1 }} />
         <View style={styles.brand}>
@@ -245,7 +252,7 @@ export function Login_Screen() {
           if (mounted.current) setStart(position);
         }}
       />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
@@ -259,7 +266,7 @@ const styles = StyleSheet.create({
   pageTitle: { fontFamily: 'SofiaProBold', fontSize: 18, marginTop: 30 },
   bar: { width: 70, height: 2, marginTop: 5 },
   pageText: {
-    color: 'grey',
+    color: colors.grey,
     fontSize: 13,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -269,7 +276,7 @@ const styles = StyleSheet.create({
   panel: {
     borderWidth: 1,
     borderBottomWidth: 0,
-    borderColor: 'rgba(158, 158, 158, 0.4)',
+    borderColor: colors.outline,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     paddingHorizontal: 15,

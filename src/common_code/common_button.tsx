@@ -12,6 +12,7 @@ import {
 
 import { useColorNotifierOnce } from '../config/dark_light';
 import { DotsWave } from './dots_wave';
+import { colors, radius } from '../config/theme_tokens';
 
 export function CommonButton({
   color,
@@ -34,7 +35,7 @@ export function CommonButton({
         style={[styles.button, { backgroundColor: color }]}
       >
         {error ? (
-          <DotsWave size={30} color="#FFFFFF" />
+          <DotsWave size={30} color={colors.white} />
         ) : (
           <Text style={styles.buttonLabel}>{label}</Text>
         )}
@@ -80,8 +81,6 @@ export function useTextValue(initial = ''): TextValue {
   return { text, setText };
 }
 
-const GREY_40 = 'rgba(158, 158, 158, 0.4)';
-
 interface OutlinedProps {
   value: TextValue;
   hint: string;
@@ -106,7 +105,7 @@ export function OutlinedField({
 }: OutlinedProps) {
   const notifier = useColorNotifierOnce();
   const [focused, setFocused] = useState(false);
-  const borderColor = error ? 'red' : focused ? notifier.theamcolorelight : GREY_40;
+  const borderColor = error ? colors.error : focused ? notifier.theamcolorelight : colors.outline;
   return (
     <View
       testID={testID ? `${testID}-outline` : undefined}
@@ -185,16 +184,16 @@ export function CommonTextfiled200({ value, testID }: { value: TextValue; testID
 
 const styles = StyleSheet.create({
   // as wide as the screen allows, clamped by the parent like any box
-  buttonBox: { height: 45, borderRadius: 10, width: '100%' },
+  buttonBox: { height: 45, borderRadius: radius.card, width: '100%' },
   button: {
     flex: 1,
-    borderRadius: 10,
+    borderRadius: radius.card,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15 },
-  outline: { borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
+  buttonLabel: { color: colors.white, fontSize: 15 },
+  outline: { borderRadius: radius.card, flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, padding: 15, fontSize: 14, fontFamily: 'SofiaProLight' },
   hint: { fontWeight: 'bold' },
 });

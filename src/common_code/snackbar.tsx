@@ -1,6 +1,4 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import React, { Suspense, useEffect, useState } from 'react';
 
 type Listener = (text: string) => void;
 let listener: Listener | undefined;
@@ -10,29 +8,28 @@ export function showSnackBar(text: string): void {
   listener?.(text);
 }
 
+// The message view (Paper's snack-bar and its icon set) loads with the first message, not with
+// the splash.
+const SnackBarView = React.lazy(async () => ({
+  default: (await import('./snackbar_view')).SnackBarView,
+}));
+
 export function SnackBarHost() {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    listener = (text) => setMessage({ text, key: Date.now() });
+    listener = (text) => {
+      setShown(true);
+      setMessage({ text, key: Date.now() });
+    };
     return () => {
       listener = undefined;
     };
   }, []);
+  if (!shown) return null;
   return (
-    <Snackbar
-      key={message?.key}
-      visible={message !== null}
-      onDismiss={() => setMessage(null)}
-      duration={4000}
-      style={styles.snack}
-      wrapperStyle={styles.wrapper}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBarView message={message} onDismiss={() => setMessage(null)} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  snack: { borderRadius: 10 },
-  wrapper: { zIndex: 1000 },
-});

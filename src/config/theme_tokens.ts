@@ -11,6 +11,8 @@ export const colors = {
   outline: 'rgba(158, 158, 158, 0.4)',
   /** The initial's circle in the headers. */
   avatar: 'rgba(158, 158, 158, 0.5)',
+  /** A field in error. */
+  error: 'red',
   /** The duty switch's OFFLINE side, and badges of a cancelled or failed state. */
   danger: '#FF5252',
   /** Badges of a done state (boarded, delivered). */
@@ -22,6 +24,14 @@ export const colors = {
   cancelled: '#E5646C',
   /** The round call button on a customer card. */
   call: '#43A047',
+  /** The route line on the map: Material Deep Purple A200. */
+  routeLine: '#7C4DFF',
+  /** The map's own background on the web, where no tiles load. */
+  mapLand: '#EEF0E6',
+  /** The round back button over the map: grey at 40%. */
+  mapButton: 'rgba(128, 128, 128, 0.4)',
+  /** Shadow under the map's info window. */
+  shadow: 'rgba(0, 0, 0, 0.3)',
   /** A button or chip that cannot be tapped yet (0xFFD6C1F9). */
   lavender: '#D6C1F9',
   /** A seat marked for cancellation. */

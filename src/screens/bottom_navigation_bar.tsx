@@ -7,6 +7,7 @@ import { tr } from '../config/translations';
 import { MyAccount_Screen } from './account_screen';
 import { Hostory_screen } from './history_screen';
 import { Home_screen } from './home_screen';
+import { colors } from '../config/theme_tokens';
 
 interface Tab {
   label: string;
@@ -62,7 +63,11 @@ export function Bottom_Navigation() {
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           const look = isSelected ? tab.selected : tab.idle;
-          const tint = isSelected ? notifier.theamcolorelight : tab.idle.grey ? 'grey' : undefined;
+          const tint = isSelected
+            ? notifier.theamcolorelight
+            : tab.idle.grey
+              ? colors.grey
+              : undefined;
           const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
           return (
             <Pressable

@@ -19,10 +19,11 @@ function Loading() {
 export function lazyScreen<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
-): React.ComponentType<any> {
-  const Page = React.lazy(async () => ({
-    default: (await load())[name] as React.ComponentType<any>,
-  }));
+): LazyPage {
+  let loading: Promise<{ default: React.ComponentType<any> }> | undefined;
+  const preload = () =>
+    (loading ??= load().then((m) => ({ default: m[name] as React.ComponentType<any> })));
+  const Page = React.lazy(preload);
   function LazyPage(props: object) {
     return (
       <Suspense fallback={<Loading />}>
@@ -31,8 +32,14 @@ export function lazyScreen<M extends Record<string, unknown>>(
     );
   }
   LazyPage.displayName = `Lazy(${name})`;
+  LazyPage.preload = () => {
+    preload().catch((e) => console.log(`Loading ${name} failed: ${String(e)}`));
+  };
   return LazyPage;
 }
+
+/** A page component whose code can be fetched ahead of its first opening. */
+export type LazyPage = React.ComponentType<any> & { preload(): void };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

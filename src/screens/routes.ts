@@ -1,20 +1,27 @@
-import React from 'react';
+import type React from 'react';
 
-import { Login_Screen } from '../auth_screen/login_screen';
-import { Bottom_Navigation } from './bottom_navigation_bar';
-import { lazyScreen } from './lazy_screen';
+import { type LazyPage, lazyScreen } from './lazy_screen';
 
 /**
- * Every page that can be pushed, by name. Pages past sign-in load their code when first opened,
- * so that start-up carries only the splash, the login and the shell.
+ * Pages load their code when first opened, so that the first frame carries only the splash;
+ * the splash fetches the two it can lead to while it shows.
  */
+export const Login_Screen = lazyScreen(() => import('../auth_screen/login_screen'), 'Login_Screen');
+export const Bottom_Navigation = lazyScreen(
+  () => import('./bottom_navigation_bar'),
+  'Bottom_Navigation',
+);
+
+/** Every page that can be pushed, by name. */
 export const screens: [string, React.ComponentType<any>][] = [
   ['Login_Screen', Login_Screen],
   ['Bottom_Navigation', Bottom_Navigation],
   ['trip_details', lazyScreen(() => import('./trip_details'), 'trip_details')],
+  ['demo_map_screen', lazyScreen(() => import('./demo_map_screen'), 'demo_map_screen')],
   ['QrViewScreen', lazyScreen(() => import('./qr_code_screen'), 'QrViewScreen')],
 ];
 
-// Example of a lazily loaded page (each module exports its screen by name):
-//   ['trip_details', lazyScreen(() => import('./trip_details'), 'trip_details')],
-void lazyScreen;
+/** Starts fetching the pages the splash leads to. */
+export function preloadStartPages(): void {
+  for (const page of [Login_Screen, Bottom_Navigation] as LazyPage[]) page.preload();
+}

@@ -308,6 +308,7 @@ function Header({
         <View style={styles.headerButtons}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Report Incident"
             onPress={onReport}
             style={[styles.headerButton, { backgroundColor: colors.warning }]}
           >
@@ -316,6 +317,7 @@ function Header({
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Map"
             onPress={() => nav.push('demo_map_screen')}
             style={[styles.headerButton, { backgroundColor: notifier.theamcolorelight }]}
           >

@@ -92,9 +92,12 @@ describe('backend transport', () => {
     await driverLogin(demoDriver.email, demoDriver.password);
     await profileEditRequest('José Müller', 'n3w-pass', '9999999999', '7');
     expect(logged()).not.toMatch(/ferrovan123|n3w-pass|UserLogin|driver@ferrovan/);
-    await tripDetailsRequest('7', tripDetailsFromJson);
+    const key = replyOf(await tripDetailsRequest('7', tripDetailsFromJson))?.g_key;
     expect(logged()).toContain('"driver_id":"7"');
-    expect(logged()).toContain('g_key');
+    // the trip reply is logged, but never the map key it carries
+    expect(key).toBeTruthy();
+    expect(logged()).toContain('"g_key":"(hidden)"');
+    expect(logged()).not.toContain(key);
   });
 });
 

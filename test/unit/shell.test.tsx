@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { ColorNotifier } from '../../src/config/dark_light';
 import { putHomeController } from '../../src/config/homecontroller';
@@ -9,12 +10,11 @@ import { renderInApp } from '../render';
 const mounts: string[] = [];
 
 beforeAll(() => {
-  // count the builds of each tab's screen
+  // count the builds of each tab's screen; the screens themselves are tested on their own
   for (const tab of tabs) {
-    const Real = tab.screen;
     tab.screen = function Counted() {
       React.useState(() => mounts.push(tab.label));
-      return <Real />;
+      return <Text>{tab.label} screen</Text>;
     };
   }
 });

@@ -1,0 +1,44 @@
+// Runs every benchmark and prints one line per figure, then a summary. With --smoke the sizes are
+// tiny and the budgets are not enforced: the point is that the benchmarks keep working.
+import { startServer } from '../devserver/server';
+import { launch } from '../e2e/harness';
+import { buildWeb, freePort } from '../scripts/web_build.mjs';
+import { type Figure, line, smoke, within } from './lib';
+import { manifestDecode } from './manifest_decode';
+import { positionSoak } from './position_soak';
+import { scale, scenarios } from './scale';
+import { startup } from './startup';
+
+async function main() {
+  const figures: Figure[] = [];
+  const report = (list: Figure[]) => {
+    for (const figure of list) {
+      figures.push(figure);
+      console.log(line(figure));
+    }
+  };
+  report(await manifestDecode());
+  report(await positionSoak());
+
+  // one web build, served by the sample backend, for the browser figures
+  const port = (await freePort()) as number;
+  const dir = buildWeb(port, 'dist-bench', {}, { quiet: true });
+  const server = await startServer({ port, webDir: dir });
+  const browser = await launch();
+  try {
+    report(await startup(browser, dir));
+    report(await scale(browser, server, scenarios(server)));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const over = figures.filter((f) => !within(f)).length;
+  console.log(`${figures.length - over} within budget, ${over} over`);
+  process.exitCode = over > 0 && !smoke ? 1 : 0;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

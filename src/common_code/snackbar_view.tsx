@@ -1,0 +1,32 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { radius } from '../config/theme_tokens';
+
+/** The floating message itself: Paper's snack-bar with rounded corners, over every page. */
+export function SnackBarView({
+  message,
+  onDismiss,
+}: {
+  message: { text: string; key: number } | null;
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar
+      key={message?.key}
+      visible={message !== null}
+      onDismiss={onDismiss}
+      duration={4000}
+      style={styles.snack}
+      wrapperStyle={styles.wrapper}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { borderRadius: radius.card },
+  wrapper: { zIndex: 1000 },
+});

@@ -1,0 +1,251 @@
+// The route of today's trip on a map: a numbered marker on every stop and one line along the
+// roads from the first stop to the last, asked from the Directions API one leg at a time. The
+// stops come from the passenger manifest, which this screen requests for itself.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { directionsRoute } from '../api/directions';
+import { passanget_detaisl as requestManifest } from '../api/passenger_details_api';
+import type { DriverRecord } from '../api_model/driver_record';
+import type { Droppoint, Passangerdetaiss } from '../api_model/passenger_details';
+import { convertTimeTo12HourFormat } from '../common_code/time_format';
+import { config } from '../config/config';
+import { useColorNotifier } from '../config/dark_light';
+import { nav } from '../config/navigation';
+import { colors } from '../config/theme_tokens';
+import { MapView } from '../platform/map_view';
+import type {
+  MapCamera,
+  MapMarker,
+  MapPolyline,
+  MapPosition,
+  MarkerIcon,
+} from '../platform/map_view_types';
+import { openStore } from '../store/local_store';
+
+const PIN = require('../../assets/Pin.png');
+/** Pin.png's own size in pixels. */
+const PIN_SIZE = { width: 80, height: 100 };
+/** Markers are drawn this wide, their height in proportion. */
+const ICON_WIDTH = 80;
+const ROUTE_ID = 'poly12';
+
+/** A decimal number as the backend writes coordinates; anything else is an error. */
+function decimal(text: string, what: string): number {
+  const value = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(value)) throw new Error(`${what} is not a number: ${JSON.stringify(text)}`);
+  return value;
+}
+
+function positionOf(stop: Droppoint, n: number): MapPosition {
+  return {
+    latitude: decimal(stop.point_lats, `point_lats of stop ${n}`),
+    longitude: decimal(stop.point_longs, `point_longs of stop ${n}`),
+  };
+}
+
+/** What the screen draws; a new copy at every redraw. */
+export interface MapScreenView {
+  loading: boolean;
+  camera?: MapCamera;
+  markers: MapMarker[];
+  polylines: MapPolyline[];
+}
+
+/**
+ * The screen's state object: what it has loaded, the markers and the route collected so far,
+ * and the steps that fill them. `redraw` hands a copy to the view; after `close` nothing is
+ * redrawn and no further leg is asked.
+ */
+export class DemoMapState {
+  loading = true;
+  driver: DriverRecord | undefined;
+  busId: string | undefined;
+  manifest: Passangerdetaiss | undefined;
+  camera: MapCamera | undefined;
+  /** By the stop's position in the route, in decimal. */
+  readonly markers = new Map<string, MapMarker>();
+  /** The route's points, leg after leg. */
+  readonly points: MapPosition[] = [];
+  readonly polylines = new Map<string, MapPolyline>();
+  private closed = false;
+
+  constructor(private readonly draw: (view: MapScreenView) => void) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private redraw(): void {
+    if (this.closed) return;
+    this.draw({
+      loading: this.loading,
+      camera: this.camera,
+      markers: [...this.markers.values()],
+      polylines: [...this.polylines.values()],
+    });
+  }
+
+  /** Reads the driver and the bus, loads the route, then draws the line whatever happened. */
+  async getlocledata(): Promise<void> {
+    try {
+      const store = await openStore();
+      this.driver = store.get('loginData');
+      const busid = store.get('busid');
+      const decoded: unknown = busid === undefined ? undefined : JSON.parse(busid);
+      this.busId = typeof decoded === 'string' ? decoded : undefined;
+      await this.passanget_detaisl();
+    } catch (e) {
+      console.log(String(e));
+    }
+    this.getDirections();
+  }
+
+  /** The manifest request, then the route's legs strictly one after another. */
+  async passanget_detaisl(): Promise<void> {
+    if (!this.driver || this.busId === undefined) {
+      console.log('no stored driver or bus: the route cannot be asked');
+      return;
+    }
+    const manifest = await requestManifest(this.driver.id, this.busId);
+    if (!manifest || this.closed) return;
+    this.manifest = manifest;
+    const stops = manifest.Total_point_list;
+    if (stops.length === 0) {
+      console.log('the route has no stops');
+      return;
+    }
+    this.camera = { target: positionOf(stops[0], 1), zoom: 10, tilt: 0, bearing: 0 };
+    this.loading = false;
+    this.redraw();
+
+    for (let i = 0; i < stops.length; i++) {
+      const j = Math.min(i + 1, stops.length - 1);
+      const leg = `leg ${i + 1} → ${j + 1}`;
+      let origin: MapPosition;
+      let destination: MapPosition;
+      try {
+        origin = positionOf(stops[i], i + 1);
+        destination = positionOf(stops[j], j + 1);
+      } catch (e) {
+        console.log(`${leg}: ${String(e)}`);
+        return;
+      }
+      const result = await directionsRoute(new config().mapKey, origin, destination);
+      if (this.closed) return;
+      if (result.kind !== 'ok') {
+        console.log(`${leg}: the directions request failed`);
+        return;
+      }
+      const { status, points } = result.data;
+      console.log(`${leg}: ${status}, ${points.length} points`);
+      this.points.push(...points);
+      this.redraw();
+      this.getmarkers(i);
+    }
+  }
+
+  /** Adds stop i's marker; it shows from the next redraw on. */
+  getmarkers(i: number): void {
+    const stop = this.manifest?.Total_point_list[i];
+    if (!stop) return;
+    const time = convertTimeTo12HourFormat(stop.drop_time);
+    if (time === '') {
+      console.error(`stop ${i + 1} gets no marker: drop_time is not a time: ${stop.drop_time}`);
+      return;
+    }
+    let position: MapPosition;
+    try {
+      position = positionOf(stop, i + 1);
+    } catch (e) {
+      console.error(String(e));
+      return;
+    }
+    this.markers.set(String(i), {
+      id: String(i),
+      position,
+      icon: this.getImages(),
+      title: `(${i + 1})-${stop.drop_title}`,
+      snippet: `${stop.drop_address}-(${time})`,
+    });
+  }
+
+  /** The marker icon: Pin.png drawn 80 pixels wide, its height in proportion. */
+  getImages(): MarkerIcon {
+    return {
+      source: PIN,
+      width: ICON_WIDTH,
+      height: Math.round((ICON_WIDTH * PIN_SIZE.height) / PIN_SIZE.width),
+    };
+  }
+
+  /** Draws the route from the points collected so far. */
+  getDirections(): void {
+    this.addPolyLine([...this.points]);
+  }
+
+  addPolyLine(points: MapPosition[]): void {
+    this.polylines.set(ROUTE_ID, {
+      id: ROUTE_ID,
+      points,
+      color: colors.routeLine,
+      width: 3,
+    });
+    this.redraw();
+  }
+}
+
+function DemoMapScreen() {
+  const notifier = useColorNotifier();
+  const [view, setView] = useState<MapScreenView>({ loading: true, markers: [], polylines: [] });
+
+  useEffect(() => {
+    const state = new DemoMapState(setView);
+    void state.getlocledata();
+    return () => state.close();
+  }, []);
+
+  return (
+    <View
+      testID="demo_map_screen"
+      style={[styles.screen, { backgroundColor: notifier.background }]}
+    >
+      {view.loading || !view.camera ? (
+        <View testID="map-loading" style={styles.centre}>
+          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+        </View>
+      ) : (
+        <>
+          <MapView camera={view.camera} markers={view.markers} polylines={view.polylines} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => nav.pop()}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+export const demo_map_screen = DemoMapScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    left: 10,
+    top: 35,
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: colors.mapButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

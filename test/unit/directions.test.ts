@@ -1,0 +1,114 @@
+// The Directions client over real HTTP against the sample backend, and the web map's projection.
+import { directionsRoute, directionsUrl } from '../../src/api/directions';
+import { viewPoint, worldPoint } from '../../src/platform/map_view_projection';
+import { type Backend, startBackend } from '../backend';
+
+const DIRECTIONS = '/maps/api/directions/json';
+const KEY = 'demo-map-key';
+const surat = { latitude: 21.205, longitude: 72.8407 };
+const bharuch = { latitude: 21.708, longitude: 72.996 };
+
+describe('directionsRoute', () => {
+  let backend: Backend;
+  let log: jest.SpyInstance;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    process.env.EXPO_PUBLIC_DIRECTIONS_URL = backend.url + DIRECTIONS;
+  });
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
+    await backend.close();
+  });
+  beforeEach(async () => {
+    await backend.control('reset', {});
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    expect(log.mock.calls.flat().map(String).join('\n')).not.toContain(KEY);
+    jest.restoreAllMocks();
+  });
+
+  it('decodes a road-like route from origin to destination', async () => {
+    const result = await directionsRoute(KEY, surat, bharuch);
+    if (result.kind !== 'ok') throw new Error(result.kind);
+    const { status, points } = result.data;
+    expect(status).toBe('OK');
+    expect(points.length).toBeGreaterThan(2);
+    expect(points[0]).toEqual(surat);
+    expect(points[points.length - 1]).toEqual(bharuch);
+    // not a straight line: some inner point lies off the chord
+    const off = points.slice(1, -1).map((p) => {
+      const t = (p.latitude - surat.latitude) / (bharuch.latitude - surat.latitude);
+      return Math.abs(surat.longitude + t * (bharuch.longitude - surat.longitude) - p.longitude);
+    });
+    expect(Math.max(...off)).toBeGreaterThan(1e-4);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a refused key',
+      {},
+      'wrong-key',
+      { kind: 'ok', data: { status: 'REQUEST_DENIED', points: [] } },
+    ],
+    [
+      'an answer without routes',
+      { mode: 'custom', body: { status: 'OK', routes: [] } },
+      KEY,
+      { kind: 'ok', data: { status: 'OK', points: [] } },
+    ],
+    ['HTTP 500', { mode: '500' }, KEY, { kind: 'status', status: 500 }],
+    ['a body that is not JSON', { mode: 'nonjson' }, KEY, { kind: 'unreadable' }],
+    [
+      'a route without its overview polyline',
+      { mode: 'custom', body: { status: 'OK', routes: [{ legs: [] }] } },
+      KEY,
+      { kind: 'unreadable' },
+    ],
+  ])('answers %s', async (_, fault, key, expected) => {
+    if ('mode' in fault) await backend.control('fault', { path: DIRECTIONS, ...fault });
+    expect(await directionsRoute(key, surat, bharuch)).toMatchObject(expected);
+  });
+
+  it('gives up on a request that hangs', async () => {
+    await backend.control('fault', { path: DIRECTIONS, mode: 'hang', times: 1 });
+    expect(await directionsRoute(KEY, surat, bharuch, { timeoutMs: 300 })).toEqual({
+      kind: 'timeout',
+    });
+  });
+
+  it('asks Google when the build names no endpoint', () => {
+    const url = process.env.EXPO_PUBLIC_DIRECTIONS_URL;
+    delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
+    expect(directionsUrl()).toBe('https://maps.googleapis.com/maps/api/directions/json');
+    process.env.EXPO_PUBLIC_DIRECTIONS_URL = url;
+  });
+});
+
+describe('Web Mercator projection', () => {
+  it('places positions in world pixels as Google maps do', () => {
+    // Google's documented world coordinate of Chicago at zoom 0
+    const chicago = worldPoint({ latitude: 41.85, longitude: -87.65 }, 0);
+    expect(chicago.x).toBeCloseTo(65.67, 2);
+    expect(chicago.y).toBeCloseTo(95.17, 1);
+    expect(worldPoint({ latitude: 0, longitude: 0 }, 0)).toEqual({ x: 128, y: 128 });
+    // each zoom step doubles the world; the poles clamp to its edge
+    const z10 = worldPoint({ latitude: 41.85, longitude: -87.65 }, 10);
+    expect(z10.x).toBeCloseTo(chicago.x * 1024, 6);
+    expect(z10.y).toBeCloseTo(chicago.y * 1024, 6);
+    expect(worldPoint({ latitude: 90, longitude: 180 }, 1).y).toBeCloseTo(0, 6);
+  });
+
+  it('puts the camera target at the view centre, north up, east right, shifted by the pan', () => {
+    expect(viewPoint(surat, surat, 10, 400, 800)).toEqual({ x: 200, y: 400 });
+    const north = viewPoint(bharuch, surat, 10, 400, 800);
+    expect(north.y).toBeLessThan(400);
+    expect(north.x).toBeGreaterThan(200);
+    // 0.1° of longitude at zoom 10 is 256 · 1024 · 0.1 / 360 pixels
+    const east = viewPoint({ ...surat, longitude: surat.longitude + 0.1 }, surat, 10, 400, 800);
+    expect(east.x - 200).toBeCloseTo((256 * 1024 * 0.1) / 360, 6);
+    expect(viewPoint(surat, surat, 10, 400, 800, { x: 30, y: -20 })).toEqual({ x: 230, y: 380 });
+  });
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { tripdetails } from '../../src/api/trip_details_api';
+import { nav, navigationRef } from '../../src/config/navigation';
+import { linkingDialer, setDialer } from '../../src/platform/dialer';
+import { writeDriverRecord } from '../../src/store/local_store';
+import { renderApp, stack } from '../app';
+import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { type FakeDialer, installFakeDialer } from './dialer_fake';
+
+// Jest runs without ES module support, so the lazily loaded page is put in directly; the pages
+// it opens are stand-ins that show their route's params.
+jest.mock('../../src/screens/routes', () => {
+  const { screens } = jest.requireActual('../../src/screens/routes');
+  const { trip_details } = jest.requireActual('../../src/screens/trip_details');
+  const opened = ['demo_map_screen', 'QrViewScreen', 'ParcelHistory'];
+  const StandIn = () => null;
+  return {
+    screens: [
+      ...screens
+        .filter(([name]: [string]) => !opened.includes(name))
+        .map(([name, page]: [string, unknown]) => [
+          name,
+          name === 'trip_details' ? trip_details : page,
+        ]),
+      ...opened.map((name) => [name, StandIn]),
+    ],
+  };
+});
+
+const REPORT = '/Driver_Api/report.php';
+
+let backend: Backend;
+let dialer: FakeDialer;
+
+beforeAll(async () => {
+  // the dashboard underneath reads the bus's cloud document
+  backend = await startBackend(true);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await freshInstall(backend);
+  dialer = installFakeDialer();
+  const { driver } = await backend.control('state');
+  await writeDriverRecord(driver);
+  // today's trip stored as the dashboard stores it
+  await tripdetails('7', { show: () => undefined, fun: () => undefined, fail: () => undefined });
+});
+afterEach(() => {
+  setDialer(linkingDialer);
+  jest.restoreAllMocks();
+});
+
+/** Lets a running animation (the duty switch, a sheet) come to its end. */
+const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
+
+async function openScreen() {
+  await renderApp('Bottom_Navigation');
+  await screen.findByTestId('trip-card');
+  await settle();
+  await fireEvent.press(screen.getByTestId('trip-card'));
+  const call = await screen.findByRole('button', { name: 'Call Priya Sharma' });
+  await settle();
+  return call;
+}
+
+describe('trip details screen', () => {
+  it('hands "tel:" and the number as stored to the dialer', async () => {
+    await fireEvent.press(await openScreen());
+    await waitFor(() => expect(dialer.opened).toEqual(['tel:9825012345']));
+    expect(dialer.asked).toEqual(['tel:9825012345']);
+  });
+
+  it('logs "Could not launch" and opens nothing when the phone cannot dial', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    dialer.available = false;
+    await fireEvent.press(await openScreen());
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Could not launch tel:9825012345'));
+    expect(dialer.opened).toEqual([]);
+  });
+
+  it.each([
+    ['Map', 'demo_map_screen', undefined],
+    ['Increment', 'QrViewScreen', undefined],
+    ['unique_fab_tag_1', 'ParcelHistory', { bus_id: '12' }],
+  ])('"%s" opens %s on top', async (button, page, params) => {
+    await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation', 'trip_details', page]));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  it('opened from the history, offers neither scanning nor reporting nor the map', async () => {
+    await renderApp('Bottom_Navigation');
+    await screen.findByTestId('trip-card');
+    await settle();
+    await act(async () => nav.push('trip_details', { fromHistory: true }));
+    await screen.findByRole('button', { name: 'Call Priya Sharma' });
+    await settle();
+    for (const name of ['Report Incident', 'Map', 'Increment']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'unique_fab_tag_1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Total(Route)' })).toBeTruthy();
+  });
+
+  it('shows nothing for a report answered after the screen closed', async () => {
+    await openScreen();
+    await backend.control('delay', { path: REPORT, ms: 1500 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Report Incident' }));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('report-text'), 'Late departure');
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await settle();
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+    await act(async () => nav.pop());
+    await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation']));
+    await eventually(async () => (await backend.control('state')).reports.length === 1);
+    // the reply has been read by now; give it a turn to reach the closed screen
+    await eventually(async () => {
+      const log = (console.log as jest.Mock).mock.calls.map((c) => String(c[0]));
+      return log.some((l) => l.includes('report.php -> '));
+    });
+    expect(screen.queryByText('Report submitted successfully!')).toBeNull();
+  });
+});
