@@ -196,6 +196,35 @@ describe('QrViewScreen', () => {
     expect(await sent()).toEqual([]);
   });
 
+  it('compares with the day on which the screen opened, also past midnight', async () => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'hrtime',
+      ],
+    });
+    try {
+      jest.setSystemTime(new Date(2026, 2, 7, 23, 59, 50));
+      await openScanner();
+      jest.setSystemTime(new Date(2026, 2, 8, 0, 0, 10));
+      await camera.show(ticket({ book_date: '2026-03-07' }));
+      expect(screen.getByTestId('seat-sheet')).toBeTruthy();
+      await camera.show(ticket({ book_id: 'BK1005', book_date: '2026-03-08' }));
+      expect(await screen.findByText('Please Select Todays Date')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('closes the top sheet for a ticket of another day read while a sheet is open', async () => {
     await openScanner();
     await camera.show(ticket());
