@@ -5,16 +5,25 @@
 // uncaught error reached the page; and that nothing on screen reads like a missing value. The
 // matrix is printed at the end.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+
 import {
+  type Browser,
   type BrowserContext,
   browserSuite,
   control,
   demoDriver,
   eventually,
+  launch,
   newContext,
   openApp,
+  origin,
   type Page,
   requestTimeoutMs,
   signIn,
@@ -100,19 +109,23 @@ async function recordMessages(context: BrowserContext) {
   });
 }
 
+/** The element on show: a page pushed over another leaves the one below in the document. */
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first();
+
 const visible = async (page: Page, testId: string) => {
-  await page.getByTestId(testId).first().waitFor({ timeout: 10000 });
+  await shown(page, testId).waitFor({ timeout: 10000 });
 };
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).first().click();
 
 /** Each tab opens its screen; ends on the Dashboard with today's trip. */
 async function tabBarWorks(page: Page) {
-  await page.getByTestId('tab-History').click();
+  await shown(page, 'tab-History').click();
   await visible(page, 'history');
-  await page.getByTestId('tab-Profile').click();
+  await shown(page, 'tab-Profile').click();
   await visible(page, 'account');
-  await page.getByTestId('tab-Dashboard').click();
+  await shown(page, 'tab-Dashboard').click();
   await visible(page, 'trip-card');
 }
 
@@ -160,10 +173,50 @@ async function logout(page: Page) {
   await visible(page, 'login');
 }
 
+const clips = mkdtempSync(path.join(tmpdir(), 'fault-matrix-'));
+after(() => rmSync(clips, { recursive: true, force: true }));
+
+/** A browser whose fake camera shows the QR code of `text`: a one-frame 4:2:0 Y4M clip. */
+async function cameraShowing(text: string): Promise<Browser> {
+  const wasm = await readFile('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm');
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+  });
+  const { symbol, error } = await writeBarcode(text, { format: 'QRCode', ecLevel: 'M' });
+  if (!symbol) throw new Error(`no QR code: ${error}`);
+  const [W, H] = [640, 480];
+  const modules = symbol.width;
+  const cell = Math.floor((H - 40) / (modules + 8)); // four modules of quiet zone each side
+  const x0 = Math.floor((W - cell * modules) / 2);
+  const y0 = Math.floor((H - cell * modules) / 2);
+  const luma = Buffer.alloc(W * H, 235);
+  for (let my = 0; my < modules; my++) {
+    for (let mx = 0; mx < modules; mx++) {
+      if (symbol.data[my * modules + mx] !== 0) continue; // 0: a dark module
+      for (let y = 0; y < cell; y++) {
+        const row = (y0 + my * cell + y) * W + x0;
+        luma.fill(16, row + mx * cell, row + (mx + 1) * cell);
+      }
+    }
+  }
+  const file = path.join(clips, 'ticket.y4m');
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(file, Buffer.concat([header, luma, Buffer.alloc((W / 2) * (H / 2) * 2, 128)]));
+  return launch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
+}
+
 interface Row {
   /** The endpoint's path, and where its screen is when a path has two. */
   name: string;
   path: string;
+  /** A browser of the row's own, for a device the others do not need (a camera). */
+  browser?(): Promise<Browser>;
   /** Opens the app in the state the cells start from (and come back to). */
   start(context: BrowserContext): Promise<Page>;
   /** Drives the call with the fault on and checks the screen; clears the fault; goes back. */
@@ -312,6 +365,42 @@ const rows: Row[] = [
       await checkScreen(page);
       await setFault(this.path, 'none');
       await leaveTripDetails(page);
+    },
+  },
+  {
+    name: 'scan_qr.php',
+    path: `${API}/scan_qr.php`,
+    async browser() {
+      const { bookings } = (await control('state')) as { bookings: TicketBooking[] };
+      return cameraShowing(bookings.find((b) => b.book_id === 'BK1001')!.qr);
+    },
+    async start(context) {
+      await context.grantPermissions(['camera'], { origin });
+      return signedInShell(context);
+    },
+    async cell(page, fault) {
+      const told = (await messages(page)).length;
+      await shown(page, 'trip-card').click();
+      await visible(page, 'trip_details');
+      await page.getByRole('button', { name: 'Increment' }).click();
+      const sheet = page.getByTestId('seat-sheet');
+      await sheet.waitFor({ timeout: 20000 });
+      const seats = await sheet.getByTestId(/^seat-row-/).count();
+      for (let n = 0; n < seats; n++) await sheet.getByTestId(`checking-${n}`).click();
+      await call(page, this.path, fault, () =>
+        sheet.getByRole('button', { name: 'PROCEED' }).click(),
+      );
+      // the app is on a new dashboard whatever the reply; only an answer has a message
+      await visible(page, 'dashboard');
+      assert.equal(await page.getByTestId('qr-screen').filter({ visible: true }).count(), 0);
+      if (answered(fault)) await messageSince(page, told, 'Ticket verified successfully!');
+      else await noMessageSince(page, told);
+      await checkScreen(page);
+      await setFault(this.path, 'none');
+      await tabBarWorks(page);
+      // the submission left the scanner under the new shell: start from the app's first page
+      await page.reload();
+      await visible(page, 'trip-card');
     },
   },
   {
@@ -559,6 +648,11 @@ async function checkScreen(page: Page) {
   assert.doesNotMatch(text, MISSING);
 }
 
+interface TicketBooking {
+  book_id: string;
+  qr: string;
+}
+
 const matrix = new Map<string, Map<Fault, string>>();
 
 after(() => {
@@ -583,7 +677,8 @@ describe('every call under every fault', () => {
       const results = new Map<Fault, string>();
       matrix.set(row.name, results);
       const failures: string[] = [];
-      const context = await newContext(browser(), device);
+      const own = await row.browser?.();
+      const context = await newContext(own ?? browser(), device);
       await recordMessages(context);
       let page = await row.start(context);
       const errors: string[] = [];
@@ -607,6 +702,7 @@ describe('every call under every fault', () => {
         }
       }
       await context.close();
+      await own?.close();
       assert.deepEqual(failures, []);
     });
   }
