@@ -72,7 +72,7 @@ async function call(
   const before = await requestCount(path);
   await trigger();
   await eventually(async () => (await requestCount(path)) > before, 15000);
-  await page.waitForTimeout(fault === 'hang' ? requestTimeoutMs + 1000 : 1000);
+  await page.waitForTimeout(fault === 'hang' ? requestTimeoutMs + 500 : 400);
   return before;
 }
 
