@@ -31,9 +31,9 @@ describe('secrets in the browser', () => {
     const { g_key: mapKey } = (await control('state')) as { g_key: string };
     assert.equal(mapKey, 'demo-map-key');
     const context = await newContext(browser(), device);
-    // recorded from the first line on: openApp opens the app in this tab
+    // recorded from the first line on: openApp opens the app in the context's first tab
     const lines: string[] = [];
-    const tab = await context.newPage();
+    const tab = context.pages()[0] ?? (await context.newPage());
     tab.on('console', (m) => lines.push(m.text()));
     const page = await openApp(context);
     assert.equal(page, tab);
