@@ -26,16 +26,63 @@ export function reqString(obj: JsonObject, key: string): string {
   return v;
 }
 
-/** An integer member that may be absent or null. */
+/**
+ * An integer member that may be absent or null. Only integers a JS number holds exactly pass:
+ * 1e300 is integral but stands for a count no backend sends, and past 2^53 the value read is
+ * not the value sent.
+ */
 export function optInt(obj: JsonObject, key: string): number | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v))
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
     throw new DecodeError(`${key} is not an integer`);
+  }
   return v;
 }
 
-/** Parses a reply text as JSON. */
+export function reqInt(obj: JsonObject, key: string): number {
+  const v = optInt(obj, key);
+  if (v === undefined) throw new DecodeError(`${key} is missing`);
+  return v;
+}
+
+/** An array of objects, each decoded by `item`; anything else rejects the reply. */
+function listOf<T>(v: unknown, key: string, item: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(v)) throw new DecodeError(`${key} is not a list`);
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) out[i] = item(asObject(v[i], `${key}[${i}]`));
+  return out;
+}
+
+/** A required array member, each element a JSON object decoded by `item`. */
+export function reqList<T>(obj: JsonObject, key: string, item: (json: JsonObject) => T): T[] {
+  const v = obj[key];
+  if (v === undefined || v === null) throw new DecodeError(`${key} is missing`);
+  return listOf(v, key, item);
+}
+
+/** An array member that may be absent or null (an empty list then). */
+export function optList<T>(obj: JsonObject, key: string, item: (json: JsonObject) => T): T[] {
+  const v = obj[key];
+  if (v === undefined || v === null) return [];
+  return listOf(v, key, item);
+}
+
+// A number literal JSON.parse turns into Infinity has an exponent of three digits or more, or
+// over two hundred digits before it; only texts holding such a run pay for the full check.
+const MAYBE_HUGE = /[eE]\+?\d{3}|\d{200}/;
+
+function finite(key: string, value: unknown): unknown {
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new DecodeError(`${key || 'a number'} is out of range`);
+  }
+  return value;
+}
+
+/**
+ * Parses a reply text as JSON. A number too large for a JS number (1e999) rejects the reply: it
+ * would be held as Infinity and written back as null, whatever member holds it.
+ */
 export function parseJson(text: string): unknown {
-  return JSON.parse(text);
+  return MAYBE_HUGE.test(text) ? JSON.parse(text, finite) : JSON.parse(text);
 }
