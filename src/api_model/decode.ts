@@ -68,21 +68,29 @@ export function optList<T>(obj: JsonObject, key: string, item: (json: JsonObject
   return listOf(v, key, item);
 }
 
-// A number literal JSON.parse turns into Infinity has an exponent of three digits or more, or
-// over two hundred digits before it; only texts holding such a run pay for the full check.
-const MAYBE_HUGE = /[eE]\+?\d{3}|\d{200}/;
-
-function finite(key: string, value: unknown): unknown {
-  if (typeof value === 'number' && !Number.isFinite(value)) {
-    throw new DecodeError(`${key || 'a number'} is out of range`);
+/**
+ * A value kept as received, whatever its JSON type. JSON.parse reads a number past the double
+ * range (1e999) as Infinity, which is written back as null: such a number anywhere inside the
+ * value rejects the reply, since it cannot be kept as received.
+ */
+export function asReceived(value: unknown, key: string): unknown {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new DecodeError(`${key} is out of range`);
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => asReceived(v, `${key}[${i}]`));
+  } else if (isObject(value)) {
+    for (const [k, v] of Object.entries(value)) asReceived(v, `${key}.${k}`);
   }
   return value;
 }
 
-/**
- * Parses a reply text as JSON. A number too large for a JS number (1e999) rejects the reply: it
- * would be held as Infinity and written back as null, whatever member holds it.
- */
+/** A member kept as received, whatever its JSON type, that may be absent or null. */
+export function optAsReceived(obj: JsonObject, key: string): unknown {
+  const v = obj[key];
+  return v === undefined || v === null ? undefined : asReceived(v, key);
+}
+
+/** Parses a reply text as JSON. */
 export function parseJson(text: string): unknown {
-  return MAYBE_HUGE.test(text) ? JSON.parse(text, finite) : JSON.parse(text);
+  return JSON.parse(text);
 }

@@ -1,6 +1,14 @@
 // Today's trip reply and the trip record, with the stored form kept under `tridetails`.
 import { type DayDate, dayText, optDay } from './date_time';
-import { asObject, type JsonObject, optInt, optString, parseJson, reqString } from './decode';
+import {
+  asObject,
+  type JsonObject,
+  optAsReceived,
+  optInt,
+  optString,
+  parseJson,
+  reqString,
+} from './decode';
 
 // The trip's dates keep the calendar day as written, zone or not.
 export { type DayDate, dayText } from './date_time';
@@ -59,7 +67,7 @@ export class TripDetailsClass {
     trip.pick_date = optDay(json, 'pick_date');
     trip.drop_date = optDay(json, 'drop_date');
     strings(LATER_STRING_MEMBERS);
-    trip.left_seat = json.left_seat ?? undefined;
+    trip.left_seat = optAsReceived(json, 'left_seat');
     trip.book_seat = optInt(json, 'book_seat');
     strings(TAIL_STRING_MEMBERS);
     return trip;

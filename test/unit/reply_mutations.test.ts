@@ -12,6 +12,7 @@ import { pageListFromJson } from '../../src/api_model/page_list';
 import { parcelDetailApiModelFromJson } from '../../src/api_model/parcel_detail_api_model';
 import { passangerdetaissFromJson } from '../../src/api_model/passenger_details';
 import { reportFromJson } from '../../src/api_model/report';
+import { scanorcodeFromJson } from '../../src/api_model/scanorcode';
 import { tripDetailsFromJson } from '../../src/api_model/trip_details';
 import { triphistoryFromJson } from '../../src/api_model/trip_history';
 import {
@@ -171,6 +172,12 @@ const MODELS: ReplyModel[] = [
     name: 'Report',
     decode: reportFromJson,
     base: backendReply('/Driver_Api/report.php', { comment: 'Flat tyre near Bharuch' }),
+    table: each(ENVELOPE, req.string),
+  },
+  {
+    name: 'Scanorcode',
+    decode: scanorcodeFromJson,
+    base: backendReply('/Driver_Api/scan_qr.php', { book_id: 'BK1001' }),
     table: each(ENVELOPE, req.string),
   },
   {
