@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
-import { installFakeBackgroundService } from '../../src/platform/background_service_fake';
+import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import { setQrScanner } from '../../src/platform/qr_scanner';
-import { stopLiveLocation } from '../../src/screens/live_location';
+import { stopLiveLocation } from '../../src/tracking/live_location';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { writeDriverRecord } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
