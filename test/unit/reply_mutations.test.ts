@@ -4,7 +4,7 @@
 import { endpoints } from '../../devserver/backend';
 import { buildFixture } from '../../devserver/fixture';
 import { changeStatusApiModelFromJson } from '../../src/api_model/change_status_model';
-import { parseJson, type JsonObject } from '../../src/api_model/decode';
+import { DecodeError, parseJson, type JsonObject } from '../../src/api_model/decode';
 import { DriverRecord } from '../../src/api_model/driver_record';
 import { faqlistFromJson } from '../../src/api_model/faq';
 import { getParcelHistoryApiModelFromJson } from '../../src/api_model/getparcel_api_model';
@@ -256,4 +256,19 @@ describe.each(MODELS)('$name reply', (model) => {
   });
 
   it.each(mutationCases(model))('$title', (c) => checkCase(model, c));
+});
+
+describe('driver record members kept as received', () => {
+  // not in the table (the app does not read them), but written back to the store as they came
+  it.each([
+    ['1e999', '{"id":"7","rdate":1e999}'],
+    ['-1e999 inside an object', '{"id":"7","extra":{"n":[-1e999]}}'],
+  ])('a member holding %s rejects the record', (_what, text) => {
+    expect(() => DriverRecord.fromJson(parseJson(text))).toThrow(DecodeError);
+  });
+
+  it('keeps large and nested numbers as they came', () => {
+    const text = '{"id":"7","operator_id":12,"extra":{"n":[1e300]}}';
+    expect(DriverRecord.fromJson(parseJson(text)).toJson()).toEqual(JSON.parse(text));
+  });
 });
