@@ -28,8 +28,8 @@ export function reqString(obj: JsonObject, key: string): string {
 
 /**
  * An integer member that may be absent or null. Only integers a JS number holds exactly pass:
- * 1e300 is integral but stands for a count no backend sends, and past 2^53 the value read is
- * not the value sent.
+ * past 2^53 the number read need not be the one sent (9007199254740993 reads ...992), so 1e300
+ * is refused like a fraction.
  */
 export function optInt(obj: JsonObject, key: string): number | undefined {
   const v = obj[key];
