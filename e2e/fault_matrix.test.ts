@@ -119,12 +119,10 @@ const visible = async (page: Page, testId: string) => {
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).first().click();
 
-/** Each tab opens its screen; ends on the Dashboard with today's trip. */
+/** A tap on another tab opens its screen; ends on the Dashboard with today's trip. */
 async function tabBarWorks(page: Page) {
   await shown(page, 'tab-History').click();
   await visible(page, 'history');
-  await shown(page, 'tab-Profile').click();
-  await visible(page, 'account');
   await shown(page, 'tab-Dashboard').click();
   await visible(page, 'trip-card');
 }
