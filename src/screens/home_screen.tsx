@@ -37,8 +37,15 @@ import {
   sendServiceEvent,
   storeBusForService,
 } from '../tracking/background_service';
+import {
+  type BatteryRestrictions,
+  checkTrackingKilled,
+  takeBatteryAdvice,
+} from '../tracking/battery_guidance';
 import { dutySwitch, locationAccessAllowed } from '../tracking/duty';
 import { getlatlong, stopLiveLocation } from '../tracking/live_location';
+import { BatteryDialog } from './battery_dialog';
+import { DutyHealthLine } from './duty_health_line';
 
 const text = (value: string | undefined) => value ?? '';
 
@@ -50,6 +57,7 @@ export function Home_screen() {
   const [duty, setDuty] = useState<boolean | undefined>(undefined);
   const [switchKey, setSwitchKey] = useState(0);
   const [dialog, setDialog] = useState(false);
+  const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
   const start = useRef<Position>({ ...fallbackPosition });
   const mounted = useRef(true);
 
@@ -95,6 +103,8 @@ export function Home_screen() {
         // a document that could not be read leaves duty as it is
         if (busId === undefined || !read) return;
         if (ischeck === true) {
+          // before the subscription resumes: was it stopped by the system meanwhile?
+          void checkTrackingKilled(busId);
           getlatlong(busId);
           // after a restart nothing keeps the app alive on duty yet
           void ensureService(text(trip.bus_title), text(trip.bus_no));
@@ -130,6 +140,10 @@ export function Home_screen() {
         // the service reads the bus once, when it starts
         await storeBusForService(text(trip?.bus_title), text(trip?.bus_no));
         void initializeService();
+        // where the system may stop the service, the driver is asked to let it run
+        void takeBatteryAdvice().then((advice) => {
+          if (advice) ifOpen(() => setBattery(advice));
+        });
       }
       ifOpen(() => setDuty(on));
       const busId = trip?.bus_id;
@@ -186,6 +200,7 @@ export function Home_screen() {
           </View>
         )}
       </View>
+      <DutyHealthLine />
       <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
       {trip && text(trip.bus_title) !== '' ? (
         <ScrollView bounces contentContainerStyle={styles.list}>
@@ -209,6 +224,7 @@ export function Home_screen() {
           start.current = position;
         }}
       />
+      <BatteryDialog restrictions={battery} onDismiss={() => setBattery(null)} />
     </View>
   );
 }

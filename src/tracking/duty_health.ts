@@ -171,11 +171,9 @@ export const healthTracking = {
     void checkLocation(t);
     evaluate();
   },
-  /** A fix with coordinates arrived. */
+  /** A fix with coordinates arrived; the next tick shows what it changes. */
   fix(): void {
-    if (!tracked) return;
-    tracked.lastFixAt = Date.now();
-    evaluate();
+    if (tracked) tracked.lastFixAt = Date.now();
   },
   /** The subscription ended: off duty. */
   stopped(): void {
