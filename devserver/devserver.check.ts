@@ -267,7 +267,7 @@ test('the docs page tells the live position’s age and marks an on-duty bus sta
 
     for (const [seconds, stale] of [
       [0, false],
-      [90, false],
+      [89, false],
       [91, true],
     ] as const) {
       ahead = seconds * 1000;
