@@ -40,9 +40,7 @@ export function docsPage(
     .map((doc) => {
       const { id, updateTime, data: d } = doc;
       const age = liveAge(doc, now);
-      const ageCell = age.stale
-        ? `${esc(age.text)} <b class="stale">STALE</b>`
-        : esc(age.text);
+      const ageCell = age.stale ? `${esc(age.text)} <b class="stale">STALE</b>` : esc(age.text);
       const duty =
         d.ischeck === true
           ? '<b class="on">ON DUTY</b>'

@@ -468,7 +468,12 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     }
     if (p === DOCS_PATH || (p === '/' && !webDir)) {
       const d = fixture.driver;
-      return send(res, 200, docsPage(driverDocs(), d, (opts.now ?? Date.now)()), 'text/html; charset=utf-8');
+      return send(
+        res,
+        200,
+        docsPage(driverDocs(), d, (opts.now ?? Date.now)()),
+        'text/html; charset=utf-8',
+      );
     }
     if (serveStatic(req, res, url)) return;
     send(res, 404, `Not found: ${p}\n`, 'text/plain; charset=utf-8');

@@ -31,9 +31,9 @@ export function BatteryDialog({
         <Dialog.Title style={styles.title}>Allow Unrestricted Battery Use</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>
-            Your phone may stop the app in the background to save battery, and passengers then
-            stop seeing your bus without anyone noticing. Set the app&apos;s battery use to
-            unrestricted so that your live location keeps being shared while you are on duty.
+            Your phone may stop the app in the background to save battery, and passengers then stop
+            seeing your bus without anyone noticing. Set the app&apos;s battery use to unrestricted
+            so that your live location keeps being shared while you are on duty.
           </Text>
           <Pressable
             accessibilityRole="button"

@@ -3,10 +3,7 @@
 // asks the driver to lift them: on the first switch to ONLINE, and again after tracking was found
 // stopped, at most once a day, and only where the device says such a limit applies.
 import { batterySettings as deviceBatterySettings } from '../platform/background_service';
-import type {
-  BatteryRestrictions,
-  BatterySettings,
-} from '../platform/background_service.types';
+import type { BatteryRestrictions, BatterySettings } from '../platform/background_service.types';
 import { openStore } from '../store/local_store';
 import { trackedSinceStart } from './duty_health';
 

@@ -199,6 +199,11 @@ export function trackedSinceStart(): boolean {
   return trackedInThisProcess;
 }
 
+/** Forgets that this process has tracked, as a new process would (tests). */
+export function forgetTrackingForTests(): void {
+  trackedInThisProcess = false;
+}
+
 /** Looks at the location access and services now, instead of at the next check. */
 export function refreshDutyHealth(): Promise<void> {
   return tracked ? checkLocation(tracked) : Promise.resolve();

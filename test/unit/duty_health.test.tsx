@@ -129,7 +129,11 @@ describe('duty health', () => {
   });
 
   it.each([
-    ['Location off over Waiting for GPS', { access: 'deniedForever', fixes: false }, 'Location off'],
+    [
+      'Location off over Waiting for GPS',
+      { access: 'deniedForever', fixes: false },
+      'Location off',
+    ],
     ['Location off over Offline', { services: false, down: true }, 'Location off'],
     ['Waiting for GPS over Offline', { down: true, fixes: false }, 'Waiting for GPS'],
   ] as const)('puts %s', async (_what, when, expected) => {
