@@ -74,6 +74,14 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'The camera reads the QR code of a passenger’s ticket.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     './plugins/with_location_foreground_service',
     ['./plugins/with_cleartext_traffic', { release }],
   ],

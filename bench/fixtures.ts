@@ -1,6 +1,6 @@
 // Large fixtures for the benchmarks, made from the sample backend's own seed so that their shape
 // is the backend's: a trip of many stops, each with many passengers.
-import { manifest } from '../devserver/backend';
+import { endpoints, manifest } from '../devserver/backend';
 import { type Booking, buildFixture, type Stop } from '../devserver/fixture';
 
 /** The manifest reply (envelope included) of a trip of `stops` stops, `perStop` passengers each. */
@@ -48,4 +48,30 @@ export function manifestReply(stops: number, perStop: number): Record<string, un
   }
   fx.bookings = bookings;
   return { ...manifest(fx), ResponseCode: '200', Result: 'true', ResponseMsg: 'Passenger list' };
+}
+
+/** The trip history reply of a driver with `trips` past trips. */
+export function historyReply(trips: number): unknown {
+  const fx = buildFixture();
+  const seed = fx.history;
+  fx.history = Array.from({ length: trips }, (_, i) => ({
+    ...seed[i % seed.length],
+    bus_title: `Bus ${i + 1}`,
+  }));
+  return endpoints['/Driver_Api/trip_history.php'].handle(fx, { driver_id: fx.driver.id });
+}
+
+/** The parcel list reply of today's bus with `count` parcels on the asked list. */
+export function parcelListReply(count: number): unknown {
+  const fx = buildFixture();
+  const bus = fx.trip.bus_id;
+  const seed = fx.parcels.filter((p) => p.bus_id === bus && p.status !== 'Delivered');
+  fx.parcels = Array.from({ length: count }, (_, i) => ({
+    ...seed[i % seed.length],
+    parcel_id: `BP${i + 1}`,
+  }));
+  return endpoints['/Driver_Api/get_parcel_history.php'].handle(fx, {
+    bus_id: bus,
+    status: 'Current',
+  });
 }

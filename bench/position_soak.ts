@@ -31,6 +31,9 @@ function heapMb(): number {
 
 export async function positionSoak(): Promise<Figure[]> {
   const fixes = smoke ? 300 : 10_000;
+  // the outage is the point of the run: its console lines are expected, not news
+  const quiet = { log: console.log, warn: console.warn, error: console.error };
+  console.log = console.warn = console.error = () => undefined;
   const server = await startServer({ port: 0 });
   const control = controlClient(() => server.url);
   setFirestoreEndpointForTests('127.0.0.1', server.port);
@@ -93,6 +96,7 @@ export async function positionSoak(): Promise<Figure[]> {
       { name: 'position-soak-heap', value: Math.max(0, after - before), budget: 1, unit: 'MB' },
     ];
   } finally {
+    Object.assign(console, quiet);
     await server.close();
   }
 }

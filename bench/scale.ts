@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../devserver/server';
 import { controlClient } from '../test/support';
-import { manifestReply } from './fixtures';
+import { historyReply, manifestReply, parcelListReply } from './fixtures';
 import { type Figure, median, smoke } from './lib';
 
 interface Scenario {
@@ -88,6 +88,32 @@ export function scenarios(server: RunningServer): Scenario[] {
       reach: (page) => page.getByTestId('trip-card').waitFor({ timeout: 20000 }),
       tap: (page) => page.getByTestId('trip-card').click(),
       shown: (page) => page.getByText('Stop 1', { exact: true }).first().waitFor(),
+    },
+    {
+      name: 'history-scale',
+      prepare: async (size) => {
+        await control('reset', {});
+        await answer('/Driver_Api/trip_history.php', historyReply(size === 'large' ? 1000 : 10));
+      },
+      reach: (page) => page.getByTestId('trip-card').waitFor({ timeout: 20000 }),
+      tap: (page) => page.getByTestId('tab-History').click(),
+      shown: (page) => page.getByTestId('history-card').first().waitFor(),
+    },
+    {
+      name: 'parcels-scale',
+      prepare: async (size) => {
+        await control('reset', {});
+        await answer(
+          '/Driver_Api/get_parcel_history.php',
+          parcelListReply(size === 'large' ? 1000 : 10),
+        );
+      },
+      reach: async (page) => {
+        await page.getByTestId('trip-card').click({ timeout: 20000 });
+        await page.getByTestId('trip_details').waitFor();
+      },
+      tap: (page) => page.getByRole('button', { name: 'unique_fab_tag_1' }).click(),
+      shown: (page) => page.getByTestId('parcel-card-BP1').first().waitFor(),
     },
   ];
 }

@@ -105,6 +105,21 @@ test('a scan checks seats in and cancels others with the reason', async () => {
   );
 });
 
+test('the tickets page shows a QR code per booking with its seats as they are now', async () => {
+  const { bookings } = await json(control('/state'));
+  await post(api('/scan_qr.php'), {
+    seat_no_cancel: '',
+    seat_no_conform: 'B1',
+    book_id: 'BK1005',
+    book_date: bookings.find((b: { book_id: string }) => b.book_id === 'BK1005').book_date,
+    cancle_reason: '',
+  });
+  const page = await (await fetch(`${server.url}/__tickets`)).text();
+  assert.equal(page.match(/<svg /g)?.length, bookings.length);
+  for (const b of bookings) assert.ok(page.includes(`<h2>${b.book_id}</h2>`), b.book_id);
+  assert.match(page, /<b>B1<\/b> Karan Mehta: boarded/);
+});
+
 test('Firestore endpoint serves the lite SDK: set, update, read, update of a missing document', async () => {
   const app = initializeApp(
     { projectId: 'demo-ferrovan', apiKey: 'k', appId: '1:0:web:0' },

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildFixture } from './fixture';
 import { DOCS_PATH, startServer } from './server';
+import { TICKETS_PATH } from './tickets_page';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -23,6 +24,7 @@ async function main() {
   console.log(`  Firestore:       127.0.0.1:${server.port} (connectFirestoreEmulator)`);
   console.log(`  Directions:      ${server.url}/maps/api/directions/json`);
   console.log(`  live positions:  ${server.url}${DOCS_PATH}`);
+  console.log(`  ticket QR codes: ${server.url}${TICKETS_PATH}`);
   if (webDir) console.log(`  web build:       ${server.url}/ (from ${path.resolve(webDir)})`);
   console.log(`  demo driver:     ${driver.email} / ${driver.password}`);
 

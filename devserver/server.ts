@@ -28,6 +28,7 @@ import { directionsReply } from './directions';
 import { docsPage } from './docs_page';
 import { BUS_IMAGE_PATH, buildFixture } from './fixture';
 import { type Fields, FirestoreStore, RpcError, commitTargets, decodeFields } from './firestore';
+import { TICKETS_PATH, ticketsPage } from './tickets_page';
 
 export interface StartOptions {
   /** 0 or absent: an ephemeral port. */
@@ -474,6 +475,10 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
         docsPage(driverDocs(), d, (opts.now ?? Date.now)()),
         'text/html; charset=utf-8',
       );
+    }
+    if (p === TICKETS_PATH) {
+      const page = await ticketsPage(fixtureState(fixture).bookings);
+      return send(res, 200, page, 'text/html; charset=utf-8');
     }
     if (serveStatic(req, res, url)) return;
     send(res, 404, `Not found: ${p}\n`, 'text/plain; charset=utf-8');

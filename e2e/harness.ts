@@ -65,7 +65,8 @@ export async function startBackend() {
   return startServer({ port, webDir });
 }
 
-export async function launch(): Promise<Browser> {
+/** `args`: further Chromium switches (a fake camera, say). */
+export async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -76,6 +77,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }

@@ -1,6 +1,7 @@
 // Builds the web app against a backend on 127.0.0.1:PORT (the sample backend, which also holds
 // the local Firestore endpoint) and returns the output folder.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 
 export function freePort() {
@@ -12,6 +13,16 @@ export function freePort() {
       server.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * The QR decoder's WebAssembly module, served from the app's own origin: `expo export` copies
+ * `public/` to the root of the build, where the web scanner looks for it. Without it the decoder
+ * fetches the module from a CDN, and scanning never fires where that cannot be reached.
+ */
+export function copyDecoderWasm() {
+  mkdirSync('public', { recursive: true });
+  copyFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', 'public/zxing_reader.wasm');
 }
 
 /** The request deadline of the test build: short, so that stalled calls end within a test. */
@@ -28,6 +39,7 @@ export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
     EXPO_PUBLIC_DIRECTIONS_URL: `http://127.0.0.1:${port}/maps/api/directions/json`,
     ...extra,
   };
+  copyDecoderWasm();
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

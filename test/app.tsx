@@ -6,6 +6,10 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+// Paper's dialogs and sheets animate for a quarter second; in tests they open and close at once,
+// so that no animation frame lands after a test's act() has ended.
+const stillTheme = { animation: { scale: 0 } };
+
 import { SnackBarHost } from '../src/common_code/snackbar';
 import { ColorNotifier, ColorNotifierContext } from '../src/config/dark_light';
 import { navigationRef } from '../src/config/navigation';
@@ -24,7 +28,7 @@ export function renderApp(
   initialParams?: object,
 ) {
   return render(
-    <PaperProvider>
+    <PaperProvider theme={stillTheme}>
       <ColorNotifierContext.Provider value={notifier}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator

@@ -32,6 +32,17 @@ export const colors = {
   mapButton: 'rgba(128, 128, 128, 0.4)',
   /** Shadow under the map's info window. */
   shadow: 'rgba(0, 0, 0, 0.3)',
+  /** A button or chip that cannot be tapped yet (0xFFD6C1F9). */
+  lavender: '#D6C1F9',
+  /** A seat marked for cancellation. */
+  cancel: '#F44336',
+  /** The reason sheet's "Cancel", the same red at 60 % opacity. */
+  cancelFaded: 'rgba(244, 67, 54, 0.6)',
+  /** Black at 50 %: what lies outside the scan window, and behind a bottom sheet. */
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  /** The scan window's outline and corner marks; the darker one in dark mode. */
+  scanFrame: '#616161',
+  scanFrameDark: '#424242',
 } as const;
 
 export const spacing = {

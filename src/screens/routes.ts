@@ -22,6 +22,7 @@ export const screens: [string, React.ComponentType<any>][] = [
   ['ParcelDetail', lazyScreen(() => import('../parcel_screen/parcel_detail'), 'ParcelDetail')],
   ['Faq_Screeen', lazyScreen(() => import('./faq_screen'), 'Faq_Screeen')],
   ['Page_List_description', lazyScreen(() => import('./page_screen'), 'Page_List_description')],
+  ['QrViewScreen', lazyScreen(() => import('./qr_code_screen'), 'QrViewScreen')],
 ];
 
 /** Starts fetching the pages the splash leads to. */

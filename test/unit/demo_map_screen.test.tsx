@@ -11,7 +11,6 @@ import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_scr
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { renderInApp } from '../render';
 
-
 const MANIFEST = '/Driver_Api/Pessenger_details.php';
 const DIRECTIONS = '/maps/api/directions/json';
 const KEY = 'demo-map-key';

@@ -280,12 +280,18 @@ describe('delivery when the service stalls, and its pace', () => {
     const id = '53';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
     const fixes: Promise<void>[] = [];
+    const began = Date.now();
     for (let i = 1; i <= 50; i++) {
       fixes.push(updateLivePosition(id, 20 + i / 100, 70));
       await sleep(18);
     }
+    const elapsed = Date.now() - began; // about a second; more on a busy machine
     await Promise.all(fixes);
-    expect((await accepted(id)).length).toBeLessThanOrEqual(2);
+    const commits = await accepted(id);
+    expect(commits.length).toBeLessThanOrEqual(1 + Math.ceil(elapsed / 1000));
+    for (let i = 1; i < commits.length; i++) {
+      expect(commits[i].start - commits[i - 1].start).toBeGreaterThanOrEqual(950);
+    }
     expect(await stored(id)).toMatchObject({ livelatitude: 20.5 });
 
     // A fix waiting for its turn, then the switch-off: the switch-off is the next commit, and

@@ -1,0 +1,253 @@
+// Ticket scanning in the browser: Chromium's fake camera plays a clip in which the test has drawn
+// a ticket's QR code, and the web build decodes it with the zxing module it serves itself.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+
+import {
+  type Browser,
+  type BrowserContext,
+  control,
+  eventually,
+  launch,
+  newContext,
+  openApp,
+  origin,
+  type Page,
+  signIn,
+  startBackend,
+  webDir,
+} from './harness';
+
+const SCAN = '/Driver_Api/scan_qr.php';
+const device = { access: 'granted', geolocation: { latitude: 21.2, longitude: 72.84 } } as const;
+
+interface Booking {
+  book_id: string;
+  qr: string;
+  passengers: { name: string; check_in: string; cancle_reason: string | null }[];
+}
+
+const W = 640;
+const H = 480;
+
+/** A one-frame Y4M clip (4:2:0) of the QR code of `text`, dark modules on white, centred. */
+async function qrClip(text: string, file: string) {
+  const { symbol, error } = await writeBarcode(text, { format: 'QRCode', ecLevel: 'M' });
+  if (!symbol) throw new Error(`no QR code: ${error}`);
+  const modules = symbol.width;
+  const cell = Math.floor((H - 40) / (modules + 8)); // a quiet zone of four modules each side
+  const x0 = Math.floor((W - cell * modules) / 2);
+  const y0 = Math.floor((H - cell * modules) / 2);
+  const luma = Buffer.alloc(W * H, 235);
+  for (let my = 0; my < modules; my++) {
+    for (let mx = 0; mx < modules; mx++) {
+      if (symbol.data[my * modules + mx] !== 0) continue; // 0: a dark module
+      for (let y = 0; y < cell; y++) {
+        luma.fill(
+          16,
+          (y0 + my * cell + y) * W + x0 + mx * cell,
+          (y0 + my * cell + y) * W + x0 + (mx + 1) * cell,
+        );
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`),
+      luma,
+      chroma,
+    ]),
+  );
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'qr-clips-'));
+let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
+const browsers: Browser[] = [];
+
+before(async () => {
+  const wasm = await readFile('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm');
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    },
+  });
+  backend = await startBackend();
+});
+after(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  await backend?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await control('reset', {});
+});
+
+/** A browser whose camera shows the QR code of `text`. */
+async function cameraShowing(text: string): Promise<Browser> {
+  const clip = path.join(dir, `clip-${browsers.length}.y4m`);
+  await qrClip(text, clip);
+  const browser = await launch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+  ]);
+  browsers.push(browser);
+  return browser;
+}
+
+const bookings = async () => ((await control('state')) as { bookings: Booking[] }).bookings;
+const scans = async () => ((await control(`requests?path=${SCAN}`)) as { body: unknown }[]) ?? [];
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Every request the page makes, to tell where the app reaches. */
+function recordRequests(context: BrowserContext): string[] {
+  const urls: string[] = [];
+  context.on('request', (r) => urls.push(r.url()));
+  return urls;
+}
+
+async function openScanner(context: BrowserContext) {
+  const page = await openApp(context);
+  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await signIn(page);
+  await shown(page, 'trip-card').click({ timeout: 15000 });
+  await page.getByTestId('trip_details').waitFor();
+  await page.getByRole('button', { name: 'Increment' }).click();
+  await page.getByTestId('qr-screen').waitFor();
+  return page;
+}
+
+async function expandAll(list: Locator) {
+  const entries = list.getByTestId('passenger');
+  await entries.first().waitFor();
+  for (let i = 0; i < (await entries.count()); i++) {
+    await entries.nth(i).getByRole('button').first().click();
+  }
+}
+
+describe('ticket scanning in the browser', () => {
+  it('ships the decoder module of the installed zxing-wasm at the root of the web build', async () => {
+    const shipped = await readFile(path.join(webDir, 'zxing_reader.wasm'));
+    const installed = await readFile('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+    assert.ok(shipped.equals(installed));
+  });
+
+  it('reads a ticket, checks a seat in, cancels one with a reason, and lands on the dashboard', async () => {
+    const ticket = (await bookings()).find((b) => b.book_id === 'BK1001')!;
+    const context = await newContext(await cameraShowing(ticket.qr), device);
+    await context.grantPermissions(['camera'], { origin });
+    const requests = recordRequests(context);
+    const page = await openScanner(context);
+
+    const sheet = page.getByTestId('seat-sheet');
+    await sheet.waitFor({ timeout: 20000 });
+    assert.equal(await sheet.getByTestId(/^seat-row-/).count(), 2);
+    assert.match(await sheet.getByTestId('seat-row-0').innerText(), /Priya Sharma\s+A1/);
+    assert.match(await sheet.getByTestId('seat-row-1').innerText(), /Rohan Sharma\s+A2/);
+    // the code stays in front of the camera: it is not read again into a second sheet
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('seat-sheet').count(), 1);
+
+    await sheet.getByTestId('checking-0').click();
+    await sheet.getByTestId('cancel-1').click();
+    await sheet.getByRole('button', { name: 'PROCEED' }).click();
+    const reasons = page.getByTestId('reason-sheet');
+    await reasons.getByRole('radio', { name: 'Personal reasons' }).click();
+    await reasons.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.getByText('Ticket verified successfully!').waitFor();
+    await shown(page, 'dashboard').waitFor();
+    const sent = await eventually(async () => (await scans())[0]?.body);
+    assert.equal(
+      JSON.stringify(sent),
+      JSON.stringify({
+        seat_no_cancel: 'A2',
+        seat_no_conform: 'A1',
+        book_id: 'BK1001',
+        book_date: JSON.parse(ticket.qr).book_date,
+        cancle_reason: 'Personal reasons',
+      }),
+    );
+
+    // the decoder's module came from the app itself, and nothing went anywhere else
+    assert.ok(requests.includes(`${origin}/zxing_reader.wasm`), 'the wasm module was not loaded');
+    assert.deepEqual(
+      requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:')),
+      [],
+    );
+
+    // trip details opened again shows both states
+    await shown(page, 'trip-card').click();
+    const details = shown(page, 'trip_details');
+    await details.waitFor();
+    const boarding = details.getByTestId('boarding-list');
+    await expandAll(boarding);
+    const entry = (name: string) => boarding.getByTestId('passenger').filter({ hasText: name });
+    await entry('Priya Sharma').getByText('Boarded').waitFor();
+    await entry('Rohan Sharma').getByText('Cancel Reason: Personal reasons').waitFor();
+    await context.close();
+  });
+
+  it('closes the scanner for a ticket dated yesterday and sends nothing', async () => {
+    const ticket = JSON.parse((await bookings()).find((b) => b.book_id === 'BK1005')!.qr);
+    const yesterday = new Date(Date.now() - 86400000);
+    const day = (n: number) => String(n).padStart(2, '0');
+    ticket.book_date = `${yesterday.getFullYear()}-${day(yesterday.getMonth() + 1)}-${day(yesterday.getDate())}`;
+    const context = await newContext(await cameraShowing(JSON.stringify(ticket)), device);
+    await context.grantPermissions(['camera'], { origin });
+    const page = await openScanner(context);
+    await page.getByText('Please Select Todays Date').waitFor({ timeout: 20000 });
+    await page.getByTestId('qr-screen').waitFor({ state: 'detached' });
+    await shown(page, 'trip_details').waitFor();
+    assert.deepEqual(await scans(), []);
+    await context.close();
+  });
+
+  it('drops a code that is not a ticket, and reads it again only on "Scan Code"', async () => {
+    const context = await newContext(await cameraShowing('WELCOME ABOARD FERROVAN'), device);
+    await context.grantPermissions(['camera'], { origin });
+    const drops: string[] = [];
+    context.on('console', (m) => {
+      if (m.text().startsWith('not a ticket')) drops.push(m.text());
+    });
+    const page = await openScanner(context);
+    await eventually(async () => drops.length === 1, 20000);
+    await page.waitForTimeout(1000);
+    assert.equal(drops.length, 1, 'the scanner stays stopped');
+    assert.equal(await page.getByTestId('seat-sheet').count(), 0);
+    await page.getByRole('button', { name: 'Scan Code' }).click();
+    await eventually(async () => drops.length === 2);
+    assert.equal(await page.getByTestId('seat-sheet').count(), 0);
+    assert.deepEqual(await scans(), []);
+    await context.close();
+  });
+
+  it('says so when the camera is blocked for the site, and the back arrow works', async () => {
+    const context = await newContext(await cameraShowing('unused'), device);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openScanner(context);
+    await page.getByText('Camera access is blocked for this site').waitFor();
+    assert.equal(await page.locator('video').count(), 0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('qr-screen').waitFor({ state: 'detached' });
+    await shown(page, 'trip_details').waitFor();
+    await context.close();
+  });
+});

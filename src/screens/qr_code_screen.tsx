@@ -1,0 +1,639 @@
+// The ticket scan screen: the camera reads a ticket's QR code, the seat sheet lists its seats to
+// be checked in or cancelled, the reason sheet asks why when any is cancelled, and the choices are
+// sent while the app goes back to the dashboard.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  AppState,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { RadioButton } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import { type Scanorcode } from '../api_model/scanorcode';
+import { scanqrcode } from '../api/scan_api';
+import { CommonButton } from '../common_code/common_button';
+import { showSnackBar } from '../common_code/snackbar';
+import { useColorNotifier } from '../config/dark_light';
+import { putHomeController } from '../config/homecontroller';
+import { nav } from '../config/navigation';
+import { colors } from '../config/theme_tokens';
+import { tr } from '../config/translations';
+import {
+  type CameraAccess,
+  loadQrScanner,
+  type QrScanner,
+  ScannerController,
+} from '../platform/qr_scanner';
+import {
+  allMarked,
+  anyCancelled,
+  type Chip,
+  chosen,
+  dayTextOf,
+  type Marks,
+  noMarks,
+  readTicket,
+  type Reason,
+  reasonList,
+  tapChip,
+  type Ticket,
+} from './qr_code_screen_state';
+
+const WINDOW = 200;
+
+/** A sheet over the scanner; a reason sheet belongs to the ticket of the seat sheet under it. */
+type Sheet = { kind: 'seats' | 'reason'; ticket: Ticket; key: number };
+
+export function QrViewScreen() {
+  const notifier = useColorNotifier();
+  const navigation = useNavigation();
+  // the camera runs only while the screen shows: the shell opened over it after a submission
+  // must not go on reading codes (nor keep the camera on) under the dashboard
+  const focused = useIsFocused();
+  const [openingTime] = useState(() => new Date());
+  const currentDate = dayTextOf(openingTime);
+  const [controller] = useState(() => new ScannerController());
+  const [reasons] = useState<Reason[]>(reasonList);
+  const [marks, setMarks] = useState<Marks>(noMarks);
+  const [reasonIndex, setReasonIndex] = useState<number | undefined>(undefined);
+  const [reasonTitle, setReasonTitle] = useState('');
+  const [reasonInput, setReasonInput] = useState('');
+  const [sheets, setSheets] = useState<Sheet[]>([]);
+  const [scanner, setScanner] = useState<QrScanner | undefined>(undefined);
+  const [access, setAccess] = useState<CameraAccess | 'checking'>('checking');
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const lastReply = useRef<Scanorcode | undefined>(undefined);
+  const sheetKey = useRef(0);
+  const mounted = useRef(true);
+
+  // the camera side loads with the screen; access is asked for as the screen opens
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    (async () => {
+      const loaded = await loadQrScanner();
+      if (!live) return;
+      setScanner(loaded);
+      let now = await loaded.checkAccess();
+      if (now === 'denied') now = await loaded.requestAccess();
+      if (live) setAccess(now);
+    })().catch((e: unknown) => {
+      console.log(String(e));
+      if (live) setAccess('unavailable');
+    });
+    return () => {
+      live = false;
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  // back from the system settings: the driver may have allowed the camera there
+  useEffect(() => {
+    if (!scanner || access !== 'deniedForever') return;
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void scanner.checkAccess().then(setAccess);
+    });
+    return () => sub.remove();
+  }, [scanner, access]);
+
+  const clearChoices = () => {
+    setMarks(noMarks);
+    setReasonIndex(undefined);
+    setReasonTitle('');
+    setReasonInput('');
+  };
+
+  /**
+   * Closes the top sheet. The marks belong to the ticket of the seat sheet that is closed: a
+   * seat sheet under it (an earlier ticket) starts again unmarked, so that no seat number or
+   * reason of one booking is ever sent with another.
+   */
+  const closeTop = () => {
+    const top = sheets.at(-1);
+    if (!top) return;
+    if (top.kind === 'seats') clearChoices();
+    setSheets(sheets.slice(0, -1));
+  };
+
+  /** Back one page: the top sheet if one is open, else the screen itself. */
+  const goBack = () => {
+    if (sheets.length > 0) closeTop();
+    else nav.pop();
+  };
+
+  const onCodes = (texts: string[]) => {
+    if (texts.length === 0) {
+      controller.start();
+      return;
+    }
+    controller.stop();
+    let ticket: Ticket;
+    try {
+      ticket = readTicket(texts[0]);
+    } catch (e) {
+      // not a ticket: nothing shows, and the scanner waits for "Scan Code"
+      console.log(`not a ticket: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    console.log(JSON.stringify(ticket.payload));
+    console.log(ticket.book_date);
+    console.log(currentDate);
+    if (ticket.book_date !== currentDate) {
+      goBack();
+      showSnackBar('Please Select Todays Date');
+    } else {
+      // a new ticket starts with no marks and no reason: earlier marks belong to another booking
+      clearChoices();
+      sheetKey.current += 1;
+      const key = sheetKey.current;
+      setSheets((s) => [...s, { kind: 'seats', ticket, key }]);
+    }
+    controller.start();
+  };
+  // the scanner and the system back action reach the handlers of the latest render
+  const latest = useRef({ onCodes, goBack, open: sheets.length > 0 });
+  useEffect(() => {
+    latest.current = { onCodes, goBack, open: sheets.length > 0 };
+  });
+  useEffect(() => controller.listen((texts) => latest.current.onCodes(texts)), [controller]);
+
+  // the system back action closes the top sheet first, as it closes any sheet
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const type = e.data.action.type;
+        if (!latest.current.open || (type !== 'GO_BACK' && type !== 'POP')) return;
+        e.preventDefault();
+        latest.current.goBack();
+      }),
+    [navigation],
+  );
+
+  /** Sends the marks for `ticket`, the ticket of the sheet on which they were made. */
+  const submit = (ticket: Ticket) => {
+    void scanqrcode({
+      cancelSeats: marks.cancelSeats,
+      checkinSeats: marks.checkinSeats,
+      bookingId: ticket.book_id,
+      currentDate,
+      reasonTitle,
+      reasonInput,
+    }).then((reply) => {
+      if (mounted.current && reply) lastReply.current = reply;
+    });
+    closeTop();
+    putHomeController().setselectpage();
+    nav.push('Bottom_Navigation');
+  };
+
+  const proceed = (ticket: Ticket) => {
+    if (anyCancelled(marks, ticket.seats.length)) {
+      sheetKey.current += 1;
+      const key = sheetKey.current;
+      setSheets((s) => [...s, { kind: 'reason', ticket, key }]);
+    } else {
+      submit(ticket);
+    }
+  };
+
+  const frame = notifier.isDark ? colors.scanFrameDark : colors.scanFrame;
+  const granted = access === 'granted' && scanner;
+  return (
+    <View
+      testID="qr-screen"
+      style={styles.page}
+      onLayout={(e) =>
+        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
+    >
+      {granted && focused ? <scanner.ScannerView controller={controller} /> : null}
+      {granted ? <ScannerOverlayPainter color={frame} size={WINDOW} {...size} /> : null}
+      {scanner && access !== 'checking' && access !== 'granted' ? (
+        <NoCamera
+          access={access}
+          canOpenSettings={!!scanner.openSettings}
+          onAsk={async () => setAccess(await scanner.requestAccess())}
+          onCheck={async () => setAccess(await scanner.checkAccess())}
+          onSettings={() => void scanner.openSettings?.()}
+        />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => nav.pop()}
+        style={styles.back}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+      </Pressable>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Scan Code"
+          onPress={() => controller.restart()}
+          style={styles.scanBox}
+        >
+          <Text style={styles.scanText}>Scan Code</Text>
+        </Pressable>
+      </View>
+      {sheets.map((sheet, i) => (
+        <BottomSheet key={sheet.key} onDismiss={goBack} covered={i < sheets.length - 1}>
+          {sheet.kind === 'seats' ? (
+            <SeatSheet
+              ticket={sheet.ticket}
+              marks={marks}
+              onTap={(chip, n, seat) => setMarks((m) => tapChip(m, chip, n, seat))}
+              onProceed={() => proceed(sheet.ticket)}
+            />
+          ) : (
+            <ReasonSheet
+              reasons={reasons}
+              reasonIndex={reasonIndex}
+              reasonTitle={reasonTitle}
+              reasonInput={reasonInput}
+              onChoose={(r) => {
+                setReasonIndex(reasons.indexOf(r));
+                setReasonTitle(r.title);
+              }}
+              onInput={setReasonInput}
+              onCancel={goBack}
+              onConfirm={() => submit(sheet.ticket)}
+            />
+          )}
+        </BottomSheet>
+      ))}
+    </View>
+  );
+}
+
+/** The dimmed surroundings of the scan window, its outline and its corner marks. */
+export function ScannerOverlayPainter({
+  color,
+  size,
+  width,
+  height,
+}: {
+  color: string;
+  size: number;
+  width: number;
+  height: number;
+}) {
+  if (!width || !height) return null;
+  const left = (width - size) / 2;
+  const top = (height - size) / 2;
+  const right = left + size;
+  const bottom = top + size;
+  const r = 10;
+  const window =
+    `M${left + r} ${top}H${right - r}A${r} ${r} 0 0 1 ${right} ${top + r}` +
+    `V${bottom - r}A${r} ${r} 0 0 1 ${right - r} ${bottom}H${left + r}` +
+    `A${r} ${r} 0 0 1 ${left} ${bottom - r}V${top + r}A${r} ${r} 0 0 1 ${left + r} ${top}Z`;
+  const l = 30;
+  const corners =
+    `M${left} ${top}H${left + l}M${left} ${top}V${top + l}` +
+    `M${right} ${top}H${right - l}M${right} ${top}V${top + l}` +
+    `M${left} ${bottom}H${left + l}M${left} ${bottom}V${bottom - l}` +
+    `M${right} ${bottom}H${right - l}M${right} ${bottom}V${bottom - l}`;
+  return (
+    <Svg testID="scan-overlay" width={width} height={height} style={styles.overlay}>
+      <Path d={`M0 0H${width}V${height}H0Z${window}`} fill={colors.scrim} fillRule="evenodd" />
+      <Path d={window} fill="none" stroke={color} strokeWidth={5} />
+      <Path d={corners} fill="none" stroke={color} strokeWidth={5} />
+    </Svg>
+  );
+}
+
+/** Said instead of a black view when the camera cannot be used. */
+function NoCamera({
+  access,
+  canOpenSettings,
+  onAsk,
+  onCheck,
+  onSettings,
+}: {
+  access: Exclude<CameraAccess, 'granted'>;
+  canOpenSettings: boolean;
+  onAsk: () => void;
+  onCheck: () => void;
+  onSettings: () => void;
+}) {
+  const notifier = useColorNotifier();
+  const [text, label, action] =
+    access === 'denied'
+      ? [
+          'Tickets are scanned with the camera, and access to it was refused.',
+          'Allow camera',
+          onAsk,
+        ]
+      : access === 'unavailable'
+        ? ['The camera could not be started on this device.', 'Try again', onCheck]
+        : canOpenSettings
+          ? [
+              'Camera access is turned off for this app. Turn it on in the settings to scan tickets.',
+              'Open settings',
+              onSettings,
+            ]
+          : [
+              "Camera access is blocked for this site. Allow the camera in the browser's site settings, then try again.",
+              'Try again',
+              onCheck,
+            ];
+  return (
+    <View testID="no-camera" style={styles.noCamera}>
+      <Text style={styles.noCameraText}>{text}</Text>
+      <View style={styles.noCameraButton}>
+        <CommonButton color={notifier.theamcolorelight} onPress={action} label={label} />
+      </View>
+    </View>
+  );
+}
+
+function BottomSheet({
+  onDismiss,
+  covered,
+  children,
+}: {
+  onDismiss: () => void;
+  covered: boolean;
+  children: React.ReactNode;
+}) {
+  const notifier = useColorNotifier();
+  const { height } = useWindowDimensions();
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={covered ? 'none' : 'auto'}
+      // a sheet under another one is out of reach, for screen readers too
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      <Pressable accessibilityLabel="Close" style={styles.scrim} onPress={onDismiss} />
+      <View
+        style={[
+          styles.sheet,
+          {
+            maxHeight: height * 0.9,
+            backgroundColor: notifier.isDark ? notifier.background : colors.white,
+          },
+        ]}
+      >
+        <ScrollView contentContainerStyle={styles.sheetContent}>{children}</ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function SeatSheet({
+  ticket,
+  marks,
+  onTap,
+  onProceed,
+}: {
+  ticket: Ticket;
+  marks: Marks;
+  onTap: (chip: Chip, n: number, seat: string) => void;
+  onProceed: () => void;
+}) {
+  const notifier = useColorNotifier();
+  const rows = ticket.seats.length;
+  const ready = allMarked(marks, rows);
+  const chip = (kind: Chip, n: number, seat: string) => {
+    const on = chosen(marks, kind, n);
+    const fill = kind === 'Cancel' ? colors.cancel : notifier.theamcolorelight;
+    return (
+      <Pressable
+        testID={`${kind === 'Cancel' ? 'cancel' : 'checking'}-${n}`}
+        accessibilityRole="button"
+        accessibilityLabel={kind}
+        accessibilityState={{ selected: on }}
+        onPress={() => onTap(kind, n, seat)}
+        style={[styles.chip, on ? { backgroundColor: fill } : styles.chipIdle]}
+      >
+        <Text style={[styles.chipText, { color: on ? colors.white : notifier.textColor }]}>
+          {kind}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View testID="seat-sheet">
+      {ticket.seats.map((seat, n) => {
+        const name = ticket.names[n];
+        return (
+          <View key={n} testID={`seat-row-${n}`} style={styles.row}>
+            {name ? (
+              <Text style={[styles.name, { color: notifier.textColor }]} numberOfLines={1}>
+                {name}
+              </Text>
+            ) : (
+              // the ticket carries fewer names than seats
+              <Text style={[styles.name, styles.noName]} numberOfLines={1}>
+                No name
+              </Text>
+            )}
+            <Text style={[styles.seat, { color: notifier.textColor }]}>{seat}</Text>
+            {chip('Cancel', n, seat)}
+            {chip('Checking', n, seat)}
+          </View>
+        );
+      })}
+      <View style={styles.proceed}>
+        <CommonButton
+          color={ready ? notifier.theamcolorelight : colors.lavender}
+          onPress={() => {
+            if (ready) onProceed();
+          }}
+          label="PROCEED"
+        />
+      </View>
+    </View>
+  );
+}
+
+function ReasonSheet({
+  reasons,
+  reasonIndex,
+  reasonTitle,
+  reasonInput,
+  onChoose,
+  onInput,
+  onCancel,
+  onConfirm,
+}: {
+  reasons: Reason[];
+  reasonIndex: number | undefined;
+  reasonTitle: string;
+  reasonInput: string;
+  onChoose: (reason: Reason) => void;
+  onInput: (text: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const notifier = useColorNotifier();
+  const ready = reasonIndex !== undefined;
+  return (
+    <View testID="reason-sheet">
+      <Text style={[styles.reasonTitle, { color: notifier.textColor }]}>{tr('Select Reason')}</Text>
+      <Text style={[styles.reasonLine, { color: notifier.textColor }]}>
+        {tr('Please select the reason for cancellation:')}
+      </Text>
+      {reasons.map((r, i) => (
+        <RadioButton.Item
+          key={r.id}
+          label={r.title}
+          value={String(r.id)}
+          mode="android"
+          status={i === reasonIndex ? 'checked' : 'unchecked'}
+          color={notifier.theamcolorelight}
+          labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
+          onPress={() => onChoose(r)}
+        />
+      ))}
+      {reasonTitle === tr('Others') ? (
+        <TextInput
+          testID="reason-input"
+          value={reasonInput}
+          onChangeText={onInput}
+          placeholder={tr('Enter reason')}
+          placeholderTextColor={colors.grey}
+          style={[styles.reasonInput, { color: notifier.textColor }]}
+        />
+      ) : null}
+      <View style={styles.ticketRow}>
+        <TicketButton color={colors.cancelFaded} onPress={onCancel} label={tr('Cancel')} />
+        <TicketButton
+          color={ready ? notifier.theamcolorelight : colors.lavender}
+          onPress={() => {
+            if (ready) onConfirm();
+          }}
+          label={tr('Confirm')}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The small button of the reason sheet. */
+function TicketButton({
+  color,
+  onPress,
+  label,
+}: {
+  color: string;
+  onPress: () => void;
+  label: string;
+}) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[
+        styles.ticketButton,
+        { height: height * 0.04, width: width * 0.4, backgroundColor: color },
+      ]}
+    >
+      <Text style={styles.ticketLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const ticketbutton = TicketButton;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  overlay: { position: 'absolute', left: 0, top: 0 },
+  back: {
+    position: 'absolute',
+    top: 40,
+    left: 15,
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 40,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    backgroundColor: colors.grey,
+  },
+  scanBox: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  scanText: { color: colors.black, fontSize: 16, fontWeight: '700' },
+  noCamera: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    top: '30%',
+    alignItems: 'center',
+  },
+  noCameraText: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 20 },
+  noCameraButton: { width: '100%' },
+  scrim: { flex: 1, backgroundColor: colors.scrim },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
+  sheetContent: { padding: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  name: { flex: 1, fontWeight: '700', fontSize: 14 },
+  noName: { color: colors.grey, fontStyle: 'italic', fontWeight: 'normal' },
+  seat: { fontWeight: '700', fontSize: 14, marginHorizontal: 8 },
+  chip: {
+    width: 50,
+    height: 30,
+    borderRadius: 8,
+    marginLeft: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipIdle: { borderWidth: 1, borderColor: colors.outline },
+  chipText: { fontSize: 10 },
+  proceed: { marginTop: 10 },
+  reasonTitle: { fontSize: 20, fontWeight: '700', marginBottom: 6 },
+  reasonLine: { fontSize: 14, marginBottom: 6 },
+  reasonItem: { fontSize: 12 },
+  reasonInput: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: 'Gilroy Medium',
+    marginVertical: 8,
+  },
+  ticketRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
+  ticketButton: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  ticketLabel: {
+    color: colors.white,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    fontFamily: 'Gilroy Medium',
+  },
+});

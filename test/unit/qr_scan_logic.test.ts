@@ -1,0 +1,213 @@
+import { scanBody } from '../../src/api/scan_api';
+import { scanorcodeFromJson } from '../../src/api_model/scanorcode';
+import { ScannerController } from '../../src/platform/qr_scanner';
+import {
+  allMarked,
+  anyCancelled,
+  type Chip,
+  dayTextOf,
+  noMarks,
+  readTicket,
+  tapChip,
+} from '../../src/screens/qr_code_screen_state';
+
+describe('readTicket', () => {
+  const ticket = (over: Record<string, unknown>) =>
+    JSON.stringify({ seat_no: 'A1', pessenger_name: 'Asha', book_id: 'BK1', ...over });
+
+  it.each([
+    ['not JSON', 'BK1001 2026-03-07'],
+    ['a JSON array', '["BK1", "2026-03-07"]'],
+    ['JSON null', 'null'],
+    ['no book_date', ticket({})],
+    ['a numeric book_id', ticket({ book_id: 1001, book_date: '2026-03-07' })],
+    ['a null book_date', ticket({ book_date: null })],
+  ])('refuses %s', (_what, text) => {
+    expect(() => readTicket(text)).toThrow();
+  });
+
+  it.each([
+    ['blanks after commas stay', 'A1, A2', 'Asha, Ravi', ['A1', ' A2'], ['Asha', ' Ravi']],
+    ['an empty text is one empty entry', '', '', [''], ['']],
+    ['a number is read as its text', 12, 'Asha', ['12'], ['Asha']],
+    ['a missing list is one empty entry', undefined, undefined, [''], ['']],
+  ])('splits the lists on commas alone: %s', (_what, seat_no, pessenger_name, seats, names) => {
+    const read = readTicket(ticket({ seat_no, pessenger_name, book_date: '2026-03-07' }));
+    expect([read.seats, read.names, read.book_id]).toEqual([seats, names, 'BK1']);
+  });
+});
+
+describe('the day text', () => {
+  it.each([
+    [new Date(2026, 2, 7, 23, 59), '2026-03-07'],
+    [new Date(2026, 11, 20, 0, 0), '2026-12-20'],
+    [new Date(987, 0, 1), '0987-01-01'],
+  ])('of %s is %s', (date, text) => {
+    expect(dayTextOf(date)).toBe(text);
+  });
+
+  it.each(['2026-3-07', '2026-03-7', '2026-3-7'])(
+    'never equals a ticket date with a one-digit month or day (%s)',
+    (bookDate) => {
+      expect(readTicket(JSON.stringify({ book_id: 'B', book_date: bookDate })).book_date).not.toBe(
+        dayTextOf(new Date(2026, 2, 7)),
+      );
+    },
+  );
+});
+
+describe('seat marks', () => {
+  const seats = ['A1', 'A2', 'A3'];
+  const play = (taps: [Chip, number][]) =>
+    taps.reduce((m, [chip, n]) => tapChip(m, chip, n, seats[n]), noMarks);
+
+  it.each<[string, [Chip, number][], string[], string[], boolean, boolean]>([
+    [
+      'lists keep the marking order',
+      [
+        ['Checking', 2],
+        ['Cancel', 1],
+        ['Checking', 0],
+      ],
+      ['A2'],
+      ['A3', 'A1'],
+      true,
+      true,
+    ],
+    [
+      'a seat moved from Cancel to Checking goes to the end of the check-in list',
+      [
+        ['Cancel', 0],
+        ['Checking', 1],
+        ['Checking', 0],
+      ],
+      [],
+      ['A2', 'A1'],
+      false,
+      false,
+    ],
+    [
+      'a seat moved from Checking to Cancel goes to the end of the cancel list',
+      [
+        ['Cancel', 2],
+        ['Checking', 0],
+        ['Cancel', 0],
+      ],
+      ['A3', 'A1'],
+      [],
+      false,
+      true,
+    ],
+    [
+      'a second tap on the same chip unmarks the seat',
+      [
+        ['Checking', 0],
+        ['Checking', 0],
+        ['Cancel', 1],
+        ['Cancel', 1],
+      ],
+      [],
+      [],
+      false,
+      false,
+    ],
+    [
+      'every seat checked in: nothing cancelled',
+      [
+        ['Checking', 1],
+        ['Checking', 0],
+        ['Checking', 2],
+      ],
+      [],
+      ['A2', 'A1', 'A3'],
+      true,
+      false,
+    ],
+    [
+      'every seat cancelled',
+      [
+        ['Cancel', 0],
+        ['Cancel', 2],
+        ['Cancel', 1],
+      ],
+      ['A1', 'A3', 'A2'],
+      [],
+      true,
+      true,
+    ],
+  ])('%s', (_what, taps, cancel, checkin, every, cancelled) => {
+    const marks = play(taps);
+    expect([marks.cancelSeats, marks.checkinSeats]).toEqual([cancel, checkin]);
+    expect([allMarked(marks, 3), anyCancelled(marks, 3)]).toEqual([every, cancelled]);
+  });
+
+  it('removes only the first equal seat number when a ticket repeats one', () => {
+    let marks = tapChip(noMarks, 'Cancel', 0, 'A1');
+    marks = tapChip(marks, 'Cancel', 1, 'A1');
+    marks = tapChip(marks, 'Checking', 1, 'A1');
+    expect([marks.cancelSeats, marks.checkinSeats]).toEqual([['A1'], ['A1']]);
+    expect(marks.choices).toEqual(['Cancel-0', 'Checking-1']);
+  });
+});
+
+describe('the submission body', () => {
+  const choices = {
+    cancelSeats: ['A2', ' A3'],
+    checkinSeats: [' A1'],
+    bookingId: 'BK1',
+    currentDate: '2026-03-07',
+    reasonTitle: 'Personal reasons',
+    reasonInput: 'typed',
+  };
+
+  it('keeps the members in order, the blanks after commas and the marking order', () => {
+    expect(JSON.stringify(scanBody(choices))).toBe(
+      '{"seat_no_cancel":"A2, A3","seat_no_conform":" A1","book_id":"BK1",' +
+        '"book_date":"2026-03-07","cancle_reason":"Personal reasons"}',
+    );
+  });
+
+  it.each([
+    ['Others sends the typed text unchanged', 'Others', '  bus was late ', '  bus was late '],
+    ['Others with nothing typed sends nothing', 'Others', '', ''],
+    ['no reason chosen sends nothing', '', 'typed', ''],
+  ])('%s', (_what, reasonTitle, reasonInput, sent) => {
+    expect(scanBody({ ...choices, reasonTitle, reasonInput }).cancle_reason).toBe(sent);
+  });
+});
+
+describe('Scanorcode', () => {
+  it('reads the envelope and writes it back in the same order', () => {
+    const text = '{"ResponseCode":"200","Result":"false","ResponseMsg":"Ticket not found!"}';
+    expect(JSON.stringify(scanorcodeFromJson(text).toJson())).toBe(text);
+  });
+
+  it.each([
+    ['without ResponseMsg', '{"ResponseCode":"200","Result":"true"}'],
+    ['with a numeric code', '{"ResponseCode":200,"Result":"true","ResponseMsg":"ok"}'],
+    ['that is an array', '[]'],
+  ])('rejects a reply %s', (_what, text) => {
+    expect(() => scanorcodeFromJson(text)).toThrow();
+  });
+});
+
+describe('ScannerController', () => {
+  it('hands on reports only while running, and a code once until the driver restarts', () => {
+    const controller = new ScannerController();
+    const seen: string[][] = [];
+    controller.listen((texts) => seen.push(texts));
+    controller.report(['a']);
+    controller.report(['a']); // still in front of the camera
+    controller.report([]);
+    controller.stop();
+    controller.report(['b']);
+    controller.start();
+    controller.report(['a']);
+    controller.report(['b']);
+    controller.restart();
+    controller.report(['b']);
+    controller.dispose();
+    controller.report(['c']);
+    expect(seen).toEqual([['a'], [], ['b'], ['b']]);
+  });
+});

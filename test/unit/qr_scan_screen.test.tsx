@@ -1,0 +1,341 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { putHomeController } from '../../src/config/homecontroller';
+import { nav } from '../../src/config/navigation';
+import { installFakeBackgroundService } from '../fakes/background_service_fake';
+import { setQrScanner } from '../../src/platform/qr_scanner';
+import { stopLiveLocation } from '../../src/tracking/live_location';
+import { dayTextOf } from '../../src/screens/qr_code_screen_state';
+import { writeDriverRecord } from '../../src/store/local_store';
+import { renderApp, stack } from '../app';
+import { type Backend, freshInstall, startBackend } from '../backend';
+import { type FakeQrScanner, installFakeQrScanner } from '../fakes/qr_scanner_fake';
+
+const SCAN = '/Driver_Api/scan_qr.php';
+
+let backend: Backend;
+let camera: FakeQrScanner;
+
+beforeAll(async () => {
+  backend = await startBackend(true);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await freshInstall(backend);
+  installFakeBackgroundService('android');
+  camera = installFakeQrScanner();
+  putHomeController().select(2);
+  await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: '12' });
+});
+afterEach(() => {
+  stopLiveLocation();
+  setQrScanner(undefined);
+  jest.restoreAllMocks();
+});
+
+const today = () => dayTextOf(new Date());
+const ticket = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    seat_no: 'A1,A2',
+    pessenger_name: 'Priya Sharma,Rohan Sharma',
+    book_id: 'BK1001',
+    book_date: today(),
+    ...over,
+  });
+
+/** The scan screen opened from a page beneath it, as the trip details screen opens it. */
+async function openScanner() {
+  await renderApp('Login_Screen');
+  await act(async () => nav.push('QrViewScreen'));
+  await screen.findByTestId('camera');
+}
+
+const sent = async () =>
+  ((await backend.control(`requests?path=${SCAN}`)) as { body: unknown }[]).map((r) => r.body);
+
+/** Lets the snack-bar's entry animation run to its end inside act(). */
+const settle = () => act(() => new Promise((r) => setTimeout(r, 1000)));
+
+/** The body sent, once the new dashboard has loaded and shows the reply's message. */
+async function submitted(message = 'Ticket verified successfully!') {
+  await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+  await screen.findByText(message);
+  await settle();
+  return (await sent())[0];
+}
+
+const tap = async (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const press = async (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('QrViewScreen', () => {
+  it('checks one seat in, cancels one with a reason, and lands on a new dashboard', async () => {
+    await openScanner();
+    await camera.show(ticket());
+    const rows = [0, 1].map((n) => within(screen.getByTestId(`seat-row-${n}`)));
+    expect(rows[0].getByText('Priya Sharma')).toBeTruthy();
+    expect(rows[1].getByText('A2')).toBeTruthy();
+    expect(camera.running).toBe(true); // goes on reading under the sheet
+    await tap('checking-0');
+    await tap('cancel-1');
+    await press('PROCEED');
+    expect(screen.getByText('Please select the reason for cancellation:')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Personal reasons'));
+    await press('Confirm');
+    expect(stack()).toEqual(['Login_Screen', 'QrViewScreen', 'Bottom_Navigation']);
+    expect(putHomeController().selectpage).toBe(0);
+    expect(await submitted()).toEqual({
+      seat_no_cancel: 'A2',
+      seat_no_conform: 'A1',
+      book_id: 'BK1001',
+      book_date: today(),
+      cancle_reason: 'Personal reasons',
+    });
+    // the seat sheet stays under the shell; the reason sheet is gone; the camera is off
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    expect(screen.getByTestId('seat-sheet', { includeHiddenElements: true })).toBeTruthy();
+    expect(camera.running).toBe(false);
+    await camera.show(ticket({ book_date: '2020-01-01' }));
+    expect(stack().at(-1)).toBe('Bottom_Navigation');
+    const state = await backend.control('state');
+    const seats = state.bookings.find((b: { book_id: string }) => b.book_id === 'BK1001');
+    expect(seats.passengers.map((p: { check_in: string }) => p.check_in)).toEqual(['1', '2']);
+  });
+
+  it.each<[string, string[], string, Record<string, string>]>([
+    [
+      'all checked in: sent at once, nothing cancelled, marking order kept',
+      ['checking-1', 'checking-0', 'PROCEED'],
+      '',
+      { seat_no_cancel: '', seat_no_conform: 'A2,A1', cancle_reason: '' },
+    ],
+    [
+      'all cancelled with a typed reason: sent unchanged',
+      ['cancel-0', 'cancel-1', 'PROCEED', 'Others', 'type', 'Confirm'],
+      '  bus was late ',
+      { seat_no_cancel: 'A1,A2', seat_no_conform: '', cancle_reason: '  bus was late ' },
+    ],
+    [
+      'Others with nothing typed: an empty reason',
+      ['cancel-1', 'checking-0', 'PROCEED', 'Others', 'Confirm'],
+      '',
+      { seat_no_cancel: 'A2', seat_no_conform: 'A1', cancle_reason: '' },
+    ],
+    [
+      'a reason chosen, then the seat switched back to Checking: the reason is still sent',
+      ['cancel-0', 'checking-1', 'PROCEED', 'Title issues', 'Cancel', 'checking-0', 'PROCEED'],
+      '',
+      { seat_no_cancel: '', seat_no_conform: 'A2,A1', cancle_reason: 'Title issues' },
+    ],
+    [
+      'a seat moved from Cancel to Checking goes to the end of the check-in list',
+      ['cancel-0', 'checking-1', 'checking-0', 'PROCEED'],
+      '',
+      { seat_no_cancel: '', seat_no_conform: 'A2,A1', cancle_reason: '' },
+    ],
+  ])('%s', async (_what, steps, typed, body) => {
+    await openScanner();
+    await camera.show(ticket());
+    for (const step of steps) {
+      if (/^(checking|cancel)-\d$/.test(step)) await tap(step);
+      else if (step === 'type')
+        await fireEvent.changeText(screen.getByTestId('reason-input'), typed);
+      else if (['PROCEED', 'Confirm', 'Cancel'].includes(step)) await press(step);
+      else await fireEvent.press(screen.getByText(step));
+    }
+    expect(stack().at(-1)).toBe('Bottom_Navigation');
+    expect(await submitted()).toEqual({
+      ...body,
+      book_id: 'BK1001',
+      book_date: today(),
+    });
+  });
+
+  it('keeps the marks and the chosen reason when the reason sheet is left with Cancel', async () => {
+    await openScanner();
+    await camera.show(ticket());
+    await tap('checking-0');
+    await tap('cancel-1');
+    await press('PROCEED');
+    await fireEvent.press(screen.getByText('Competing offer'));
+    await press('Cancel');
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    expect(screen.getByTestId('cancel-1').props.accessibilityState.selected).toBe(true);
+    await press('PROCEED');
+    await press('Confirm');
+    expect((await submitted()) as object).toMatchObject({
+      cancle_reason: 'Competing offer',
+    });
+  });
+
+  it('enables PROCEED for a one-seat ticket with the first chip and disables it again', async () => {
+    await openScanner();
+    await camera.show(ticket({ seat_no: 'B1', pessenger_name: 'Karan Mehta', book_id: 'BK1005' }));
+    expect(screen.getAllByTestId(/^seat-row-/)).toHaveLength(1);
+    await tap('cancel-0');
+    await tap('cancel-0');
+    await press('PROCEED');
+    expect(screen.queryByTestId('reason-sheet')).toBeNull();
+    await tap('checking-0');
+    await press('PROCEED');
+    expect(stack().at(-1)).toBe('Bottom_Navigation');
+    expect(await submitted()).toMatchObject({ seat_no_conform: 'B1', book_id: 'BK1005' });
+  });
+
+  it('shows a row whose name the ticket lacks as "No name"', async () => {
+    await openScanner();
+    await camera.show(ticket({ seat_no: 'C1,C2,C3', pessenger_name: 'Fatima Shaikh' }));
+    expect(within(screen.getByTestId('seat-row-0')).getByText('Fatima Shaikh')).toBeTruthy();
+    expect(within(screen.getByTestId('seat-row-2')).getByText('No name')).toBeTruthy();
+  });
+
+  it('closes the screen for a ticket dated yesterday with "Please Select Todays Date"', async () => {
+    await openScanner();
+    await camera.show(ticket({ book_date: dayTextOf(new Date(Date.now() - 86400000)) }));
+    expect(await screen.findByText('Please Select Todays Date')).toBeTruthy();
+    expect(stack()).toEqual(['Login_Screen']);
+    expect(await sent()).toEqual([]);
+  });
+
+  it('compares with the day on which the screen opened, also past midnight', async () => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'hrtime',
+      ],
+    });
+    try {
+      jest.setSystemTime(new Date(2026, 2, 7, 23, 59, 50));
+      await openScanner();
+      jest.setSystemTime(new Date(2026, 2, 8, 0, 0, 10));
+      await camera.show(ticket({ book_date: '2026-03-07' }));
+      expect(screen.getByTestId('seat-sheet')).toBeTruthy();
+      await camera.show(ticket({ book_id: 'BK1005', book_date: '2026-03-08' }));
+      expect(await screen.findByText('Please Select Todays Date')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('closes the top sheet for a ticket of another day read while a sheet is open', async () => {
+    await openScanner();
+    await camera.show(ticket());
+    await camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
+    const sheets = () => screen.getAllByTestId('seat-sheet', { includeHiddenElements: true });
+    expect(sheets()).toHaveLength(2);
+    expect(screen.getByText('Sara')).toBeTruthy(); // the newer one on top
+    await camera.show(ticket({ book_id: 'BK9', book_date: '2020-01-01' }));
+    expect(sheets()).toHaveLength(1);
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    expect(stack().at(-1)).toBe('QrViewScreen');
+  });
+
+  it("sends a sheet's own booking and marks after a newer ticket's sheet was closed over it", async () => {
+    await openScanner();
+    await camera.show(ticket());
+    await tap('checking-0');
+    await camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
+    await tap('cancel-0');
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByText('Priya Sharma')).toBeTruthy();
+    expect(screen.getByTestId('checking-0').props.accessibilityState.selected).toBe(false);
+    await tap('checking-1');
+    await tap('checking-0');
+    await press('PROCEED');
+    expect(await submitted()).toMatchObject({
+      seat_no_cancel: '',
+      seat_no_conform: 'A2,A1',
+      book_id: 'BK1001',
+    });
+  });
+
+  it.each([
+    ['not JSON', 'https://example.test/ticket'],
+    ['JSON without book_id', JSON.stringify({ seat_no: 'A1', book_date: '2026-01-01' })],
+  ])('drops a code that is %s and waits for "Scan Code"', async (_what, text) => {
+    await openScanner();
+    await camera.show(text);
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    expect(camera.running).toBe(false);
+    await camera.show(ticket());
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    await press('Scan Code');
+    expect(camera.running).toBe(true);
+    await camera.show(ticket());
+    expect(screen.getByTestId('seat-sheet')).toBeTruthy();
+  });
+
+  it('goes on reading after an empty report', async () => {
+    await openScanner();
+    await camera.show();
+    expect(camera.running).toBe(true);
+  });
+
+  it.each([
+    ['Result "false"', { ResponseCode: '401', Result: 'false', ResponseMsg: 'Ticket not found!' }],
+    ['no ResponseMsg', { ResponseCode: '200', Result: 'true' }],
+  ])('with a reply of %s shows what the reply says, or nothing', async (_what, reply) => {
+    await backend.control('fault', { path: SCAN, mode: 'custom', body: reply });
+    await openScanner();
+    await camera.show(ticket());
+    await tap('checking-0');
+    await tap('checking-1');
+    await press('PROCEED');
+    if ('ResponseMsg' in reply) {
+      expect(await submitted(reply.ResponseMsg)).toMatchObject({ book_id: 'BK1001' });
+    } else {
+      await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+      await waitFor(() =>
+        expect(console.log).toHaveBeenCalledWith(expect.stringContaining('ResponseMsg is missing')),
+      );
+      await settle();
+      expect(screen.queryByText('Ticket verified successfully!')).toBeNull();
+    }
+  });
+});
+
+describe('camera access', () => {
+  it('asks when the screen opens and shows the camera once allowed', async () => {
+    camera.access = 'denied';
+    await openScanner();
+    expect(camera.calls).toEqual(['checkAccess', 'requestAccess']);
+  });
+
+  it('says so when refused, and asks again on the button', async () => {
+    camera.access = 'denied';
+    camera.accessAfterRequest = 'denied';
+    await renderApp('Login_Screen');
+    await act(async () => nav.push('QrViewScreen'));
+    expect(await screen.findByText(/access to it was refused/)).toBeTruthy();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    camera.accessAfterRequest = 'granted';
+    await press('Allow camera');
+    await screen.findByTestId('camera');
+  });
+
+  it.each([
+    [true, 'Open settings', ['checkAccess', 'openSettings']],
+    [false, 'Try again', ['checkAccess', 'checkAccess']],
+  ])(
+    'offers the settings (%s) when refused for good, and the back arrow works',
+    async (settings, label, calls) => {
+      camera.access = 'deniedForever';
+      camera.settings = settings;
+      await renderApp('Login_Screen');
+      await act(async () => nav.push('QrViewScreen'));
+      await screen.findByTestId('no-camera');
+      await press(label);
+      await waitFor(() => expect(camera.calls).toEqual(calls));
+      await press('Back');
+      expect(stack()).toEqual(['Login_Screen']);
+    },
+  );
+});
