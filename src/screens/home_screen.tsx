@@ -30,6 +30,7 @@ import { appCurrency } from '../config/app_currency';
 import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
+import { colors, radius, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
 import {
   ensureService,
@@ -346,11 +347,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(158, 158, 158, 0.5)',
+    backgroundColor: colors.avatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  headerText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   name: { flex: 1, marginLeft: 10 },
   switchBox: { height: 35, marginRight: 10 },
   heading: { fontWeight: 'bold', fontSize: 20, marginTop: 10, marginHorizontal: 15 },
@@ -360,9 +361,9 @@ const styles = StyleSheet.create({
   emptyText: { color: 'grey', marginTop: 25 },
   card: {
     borderWidth: 1,
-    borderColor: 'rgba(158, 158, 158, 0.4)',
-    borderRadius: 10,
-    padding: 15,
+    borderColor: colors.outline,
+    borderRadius: radius.card,
+    padding: spacing.lg,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   busImage: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },
