@@ -4,7 +4,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 
 import { asObject, DecodeError, parseJson } from '../api_model/decode';
-import type { MapPosition } from '../platform/map_view_types';
+import type { MapPosition } from '../platform/map_view.types';
 import type { ApiResult } from './api_problem';
 import { type CallOptions, getJson } from './request';
 

@@ -1,6 +1,6 @@
 // The FAQ reply: every question as the backend lists it, inactive ones included. All members of
 // a question are required texts; one that is missing or of another type rejects the reply.
-import { asObject, DecodeError, type JsonObject, parseJson, reqString } from './decode';
+import { asObject, type JsonObject, parseJson, reqList, reqString } from './decode';
 
 export class FaqDatum {
   id!: string;
@@ -29,10 +29,8 @@ export class Faqlist {
   ResponseMsg!: string;
 
   static fromJson(json: JsonObject): Faqlist {
-    const list = json.FaqData;
-    if (!Array.isArray(list)) throw new DecodeError('FaqData is not a list');
     const reply = new Faqlist();
-    reply.FaqData = list.map((f) => FaqDatum.fromJson(asObject(f, 'a question')));
+    reply.FaqData = reqList(json, 'FaqData', FaqDatum.fromJson);
     reply.ResponseCode = reqString(json, 'ResponseCode');
     reply.Result = reqString(json, 'Result');
     reply.ResponseMsg = reqString(json, 'ResponseMsg');

@@ -40,9 +40,7 @@ export class GetParcelHistoryApiModel implements ParcelEnvelope {
   static fromJson(json: JsonObject): GetParcelHistoryApiModel {
     const reply = new GetParcelHistoryApiModel();
     readEnvelope(reply, json);
-    reply.parcel_history = recordsOf(json, (r) =>
-      ParcelHistory.fromJson(asObject(r, 'parcel record')),
-    );
+    reply.parcel_history = recordsOf(json, ParcelHistory.fromJson);
     return reply;
   }
 

@@ -1,5 +1,5 @@
 // The backend's information pages: a title and an HTML body each, both required texts.
-import { asObject, DecodeError, type JsonObject, parseJson, reqString } from './decode';
+import { asObject, type JsonObject, parseJson, reqList, reqString } from './decode';
 
 export class Pagelist {
   title!: string;
@@ -24,10 +24,8 @@ export class PageList {
   ResponseMsg!: string;
 
   static fromJson(json: JsonObject): PageList {
-    const list = json.pagelist;
-    if (!Array.isArray(list)) throw new DecodeError('pagelist is not a list');
     const reply = new PageList();
-    reply.pagelist = list.map((p) => Pagelist.fromJson(asObject(p, 'a page')));
+    reply.pagelist = reqList(json, 'pagelist', Pagelist.fromJson);
     reply.ResponseCode = reqString(json, 'ResponseCode');
     reply.Result = reqString(json, 'Result');
     reply.ResponseMsg = reqString(json, 'ResponseMsg');

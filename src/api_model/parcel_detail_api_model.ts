@@ -48,9 +48,7 @@ export class ParcelDetailApiModel implements ParcelEnvelope {
   static fromJson(json: JsonObject): ParcelDetailApiModel {
     const reply = new ParcelDetailApiModel();
     readEnvelope(reply, json);
-    reply.parcel_history = recordsOf(json, (r) =>
-      ParcelHistory.fromJson(asObject(r, 'parcel record')),
-    );
+    reply.parcel_history = recordsOf(json, ParcelHistory.fromJson);
     return reply;
   }
 

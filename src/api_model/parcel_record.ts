@@ -1,6 +1,7 @@
 // What the two parcel record types share: the status order, the date-time members and the plain
 // text members, read the same way in the list reply and in the detail reply.
-import { DecodeError, type JsonObject, optString } from './decode';
+import { dayText, type IsoDateTime, isoText, optDateTime } from './date_time';
+import { type JsonObject, optList, optString } from './decode';
 
 /** A parcel's statuses in the order of its life; the driver steps it one at a time. */
 export const PARCEL_STATUSES = ['Pending', 'Dispatched', 'In Transit', 'Delivered'] as const;
@@ -18,84 +19,14 @@ export function nextParcelStatus(status: string | undefined): ParcelStatus | und
   return PARCEL_STATUSES[at + 1];
 }
 
-/**
- * A date-time as the backend sent it. A value with a zone is held in UTC; one without a zone is
- * held as written (the device's local time), like any ISO 8601 reader does.
- */
-export interface ParcelDateTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millisecond: number;
-  microsecond: number;
-  isUtc: boolean;
-}
-
-// a date, or a date and a time joined by a blank or "T", with an optional fraction and zone
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/** Reads an ISO 8601 date or date-time; a text that is not one rejects the reply. */
-export function parseParcelDateTime(text: string, key: string): ParcelDateTime {
-  const m = DATE_TIME.exec(text);
-  const fail = () => new DecodeError(`${key} is not a date-time: ${text}`);
-  if (!m) throw fail();
-  const n = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));
-  const [year, month, day, hour, minute, second] = [n(1), n(2), n(3), n(4), n(5), n(6)];
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) throw fail();
-  if (hour > 23 || minute > 59 || second > 59) throw fail();
-  // digits past the microsecond are dropped
-  const fraction = Number((m[7] ?? '').slice(0, 6).padEnd(6, '0'));
-  const millisecond = Math.floor(fraction / 1000);
-  const microsecond = fraction % 1000;
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  if (!zoned) {
-    return { year, month, day, hour, minute, second, millisecond, microsecond, isUtc: false };
-  }
-  const offsetHours = n(10);
-  const offsetMinutes = n(11);
-  if (offsetHours > 23 || offsetMinutes > 59) throw fail();
-  const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute - offset, second, millisecond);
-  return {
-    year: utc.getUTCFullYear(),
-    month: utc.getUTCMonth() + 1,
-    day: utc.getUTCDate(),
-    hour: utc.getUTCHours(),
-    minute: utc.getUTCMinutes(),
-    second: utc.getUTCSeconds(),
-    millisecond,
-    microsecond,
-    isUtc: true,
-  };
-}
-
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The date part as a day text: year, month and day padded to four, two and two digits. */
-export function parcelDayText(date: ParcelDateTime): string {
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
-}
-
-/** Extended ISO 8601: milliseconds always, microseconds when not zero, "Z" for a UTC value. */
-export function parcelIsoText(date: ParcelDateTime): string {
-  const time = `${pad(date.hour, 2)}:${pad(date.minute, 2)}:${pad(date.second, 2)}`;
-  const fraction = pad(date.millisecond, 3) + (date.microsecond ? pad(date.microsecond, 3) : '');
-  return `${parcelDayText(date)}T${time}.${fraction}${date.isUtc ? 'Z' : ''}`;
-}
-
-/** An optional date-time member: absent or null gives none, anything else must parse. */
-export function optDateTime(json: JsonObject, key: string): ParcelDateTime | undefined {
-  const text = optString(json, key);
-  return text === undefined ? undefined : parseParcelDateTime(text, key);
-}
+// Parcel dates are held in UTC when zoned, as the write-back of `created_at` with its "Z" needs.
+export {
+  type IsoDateTime as ParcelDateTime,
+  parseIsoDateTime as parseParcelDateTime,
+  dayText as parcelDayText,
+  isoText as parcelIsoText,
+  optDateTime,
+} from './date_time';
 
 /** The text members of a record, in the order the backend lists them (bus id and dates apart). */
 export const HEAD_TEXTS = ['bus_title', 'bus_no', 'bus_img'] as const;
@@ -124,7 +55,7 @@ export abstract class ParcelRecordBase {
   bus_title?: string;
   bus_no?: string;
   bus_img?: string;
-  trip_date?: ParcelDateTime;
+  trip_date?: IsoDateTime;
   sender_name?: string;
   sender_mobile?: string;
   receiver_name?: string;
@@ -134,7 +65,7 @@ export abstract class ParcelRecordBase {
   parcel_weight?: string;
   price?: string;
   status?: string;
-  created_at?: ParcelDateTime;
+  created_at?: IsoDateTime;
   price_per_km?: string;
   distance?: string;
 
@@ -164,20 +95,17 @@ export abstract class ParcelRecordBase {
     texts(['parcel_id']);
     out.bus_id = this.heldBusId ?? null;
     texts(HEAD_TEXTS);
-    out.trip_date = this.trip_date ? parcelDayText(this.trip_date) : null;
+    out.trip_date = this.trip_date ? dayText(this.trip_date) : null;
     texts(MIDDLE_TEXTS);
-    out.created_at = this.created_at ? parcelIsoText(this.created_at) : null;
+    out.created_at = this.created_at ? isoText(this.created_at) : null;
     texts(TAIL_TEXTS);
     return out;
   }
 }
 
 /** The records of `parcel_history`: a missing or null member is an empty list. */
-export function recordsOf<R>(json: JsonObject, read: (record: unknown) => R): R[] {
-  const list = json.parcel_history;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new DecodeError('parcel_history is not a list');
-  return list.map(read);
+export function recordsOf<R>(json: JsonObject, read: (record: JsonObject) => R): R[] {
+  return optList(json, 'parcel_history', read);
 }
 
 /** Reply envelope members, each an optional string. */

@@ -1,38 +1,16 @@
 // The passenger manifest of the bus's trip: boarding and dropping points, the route in order,
 // and the bookings with their passengers. Decoded in one pass over the parsed reply; a required
 // member missing, null or of the wrong JSON type anywhere rejects the whole reply.
-import { asObject, DecodeError, type JsonObject, optString, parseJson, reqString } from './decode';
-
-/** A required array member, each element decoded as a JSON object by `item`. */
-function reqList<T>(obj: JsonObject, key: string, item: (json: JsonObject) => T): T[] {
-  const v = obj[key];
-  if (v === undefined || v === null) throw new DecodeError(`${key} is missing`);
-  return list(v, key, item);
-}
-
-/** An array member that may be absent or null (an empty list then). */
-function optList<T>(obj: JsonObject, key: string, item: (json: JsonObject) => T): T[] {
-  const v = obj[key];
-  if (v === undefined || v === null) return [];
-  return list(v, key, item);
-}
-
-function list<T>(v: unknown, key: string, item: (json: JsonObject) => T): T[] {
-  if (!Array.isArray(v)) throw new DecodeError(`${key} is not an array`);
-  const out = new Array<T>(v.length);
-  for (let i = 0; i < v.length; i++) out[i] = item(asObject(v[i], `${key}[${i}]`));
-  return out;
-}
-
-/** A JSON integer a JS number holds exactly: text, fractions and rounded values are refused. */
-function reqInteger(obj: JsonObject, key: string): number {
-  const v = obj[key];
-  if (v === undefined || v === null) throw new DecodeError(`${key} is missing`);
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new DecodeError(`${key} is not an integer`);
-  }
-  return v;
-}
+import {
+  asObject,
+  type JsonObject,
+  optList,
+  optString,
+  parseJson,
+  reqInt,
+  reqList,
+  reqString,
+} from './decode';
 
 export class PessengerDatum {
   constructor(
@@ -181,7 +159,7 @@ export class Passangerdetaiss {
       reqList(json, 'BoardingArr', BoardingArr.fromJson),
       reqList(json, 'Droppoint', Droppoint.fromJson),
       reqList(json, 'Total_point_list', Droppoint.fromJson),
-      reqInteger(json, 'Total_point'),
+      reqInt(json, 'Total_point'),
       reqString(json, 'ResponseCode'),
       reqString(json, 'Result'),
       reqString(json, 'ResponseMsg'),

@@ -1,44 +1,17 @@
 // Today's trip reply and the trip record, with the stored form kept under `tridetails`.
+import { type DayDate, dayText, optDay } from './date_time';
 import {
   asObject,
-  DecodeError,
   type JsonObject,
+  optAsReceived,
   optInt,
   optString,
   parseJson,
   reqString,
 } from './decode';
 
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** A calendar date as the backend gives it, kept without its time. */
-export interface DayDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
-/** Parses an ISO 8601 date or date-time; a text that does not parse rejects the reply. */
-export function parseIsoDate(text: string, key: string): DayDate {
-  const m = ISO_DATE.exec(text);
-  if (!m) throw new DecodeError(`${key} is not a date: ${text}`);
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    throw new DecodeError(`${key} is not a date: ${text}`);
-  }
-  if (m[4] !== undefined && (Number(m[4]) > 24 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) {
-    throw new DecodeError(`${key} is not a date: ${text}`);
-  }
-  return { year, month, day };
-}
-
-/** A date as a day text: year-month-day, padded to four, two and two digits. */
-export function dayText(date: DayDate): string {
-  const pad = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
-}
+// The trip's dates keep the calendar day as written, zone or not.
+export { type DayDate, dayText } from './date_time';
 
 const STRING_MEMBERS = ['bus_id', 'id_pickup_drop', 'bus_title', 'bus_no'] as const;
 
@@ -91,14 +64,10 @@ export class TripDetailsClass {
       for (const key of members) trip[key] = optString(json, key);
     };
     strings(STRING_MEMBERS);
-    const date = (key: 'pick_date' | 'drop_date') => {
-      const text = optString(json, key);
-      return text === undefined ? undefined : parseIsoDate(text, key);
-    };
-    trip.pick_date = date('pick_date');
-    trip.drop_date = date('drop_date');
+    trip.pick_date = optDay(json, 'pick_date');
+    trip.drop_date = optDay(json, 'drop_date');
     strings(LATER_STRING_MEMBERS);
-    trip.left_seat = json.left_seat ?? undefined;
+    trip.left_seat = optAsReceived(json, 'left_seat');
     trip.book_seat = optInt(json, 'book_seat');
     strings(TAIL_STRING_MEMBERS);
     return trip;

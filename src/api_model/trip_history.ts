@@ -1,7 +1,7 @@
 // The driver's past trips. Every member of a trip is required: a missing one, a null, or a JSON
 // type other than the one below rejects the whole reply, as does a history that is not a list.
-import { asObject, DecodeError, type JsonObject, parseJson, reqString } from './decode';
-import { type DayDate, dayText, parseIsoDate } from './trip_details';
+import { type DayDate, dayText, parseIsoDay } from './date_time';
+import { asObject, type JsonObject, parseJson, reqInt, reqList, reqString } from './decode';
 
 /** Text members in reply order up to the dates, between the dates and `book_seat`, and after. */
 const HEAD = ['bus_id', 'bus_title', 'bus_no'] as const;
@@ -20,14 +20,6 @@ const MIDDLE = [
 const TAIL = ['totl_seat', 'book_limit', 'bus_ac', 'is_sleeper'] as const;
 
 type TextMember = (typeof HEAD)[number] | (typeof MIDDLE)[number] | (typeof TAIL)[number];
-
-function reqInt(obj: JsonObject, key: string): number {
-  const v = obj[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new DecodeError(`${key} is not an integer`);
-  }
-  return v;
-}
 
 /** One past trip. */
 export class TripHistory {
@@ -58,8 +50,8 @@ export class TripHistory {
       for (const key of members) trip[key] = reqString(json, key);
     };
     texts(HEAD);
-    trip.pick_date = parseIsoDate(reqString(json, 'pick_date'), 'pick_date');
-    trip.drop_date = parseIsoDate(reqString(json, 'drop_date'), 'drop_date');
+    trip.pick_date = parseIsoDay(reqString(json, 'pick_date'), 'pick_date');
+    trip.drop_date = parseIsoDay(reqString(json, 'drop_date'), 'drop_date');
     texts(MIDDLE);
     trip.book_seat = reqInt(json, 'book_seat');
     texts(TAIL);
@@ -101,10 +93,8 @@ export class Triphistory {
   ResponseMsg!: string;
 
   static fromJson(json: JsonObject): Triphistory {
-    const list = json.TripHistory;
-    if (!Array.isArray(list)) throw new DecodeError('TripHistory is not a list');
     const reply = new Triphistory();
-    reply.TripHistory = list.map((t) => TripHistory.fromJson(asObject(t, 'a past trip')));
+    reply.TripHistory = reqList(json, 'TripHistory', TripHistory.fromJson);
     reply.ResponseCode = reqString(json, 'ResponseCode');
     reply.Result = reqString(json, 'Result');
     reply.ResponseMsg = reqString(json, 'ResponseMsg');

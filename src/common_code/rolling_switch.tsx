@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../config/theme_tokens';
+
 const WIDTH = 110;
 const HEIGHT = 35;
 const KNOB = HEIGHT - 6;
@@ -20,7 +22,7 @@ export function RollingSwitch({
   initial,
   onChanged,
   onColor,
-  offColor = '#FF5252',
+  offColor = colors.danger,
   testID,
 }: {
   initial: boolean;
@@ -89,14 +91,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 3,
   },
-  label: { color: '#FFFFFF', fontSize: 13, position: 'absolute' },
+  label: { color: colors.white, fontSize: 13, position: 'absolute' },
   labelOn: { left: 14 },
   labelOff: { right: 12 },
   knob: {
     width: KNOB,
     height: KNOB,
     borderRadius: KNOB / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

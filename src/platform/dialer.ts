@@ -3,9 +3,9 @@
 // covers every platform.
 import { Linking } from 'react-native';
 
-import type { Dialer } from './dialer_types';
+import type { Dialer } from './dialer.types';
 
-export type { Dialer } from './dialer_types';
+export type { Dialer } from './dialer.types';
 
 export const linkingDialer = {
   canOpen: (uri: string) => Linking.canOpenURL(uri),

@@ -1,9 +1,9 @@
 // Links on Android and iOS: the system opens them in the app that handles their scheme.
 import { Linking } from 'react-native';
 
-import type { LinkOpener } from './link_opener_types';
+import type { LinkOpener } from './link_opener.types';
 
-export type { LinkOpener } from './link_opener_types';
+export type { LinkOpener } from './link_opener.types';
 
 const linking = {
   async open(url: string) {

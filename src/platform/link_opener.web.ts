@@ -1,8 +1,8 @@
 // Links in a browser: web pages in a new tab that cannot reach back into the app; mail and
 // phone links through the browser's own handlers.
-import type { LinkOpener } from './link_opener_types';
+import type { LinkOpener } from './link_opener.types';
 
-export type { LinkOpener } from './link_opener_types';
+export type { LinkOpener } from './link_opener.types';
 
 const browser = {
   async open(url: string) {

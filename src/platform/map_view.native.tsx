@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { MapViewComponent, MapViewProps } from './map_view_types';
+import type { MapViewComponent, MapViewProps } from './map_view.types';
 
 function GoogleMapView({ camera, markers, polylines, style }: MapViewProps) {
   return (

@@ -16,7 +16,7 @@ import Svg, { Polyline } from 'react-native-svg';
 
 import { colors, fontSize, radius, spacing } from '../config/theme_tokens';
 import { type Point, viewPoint } from './map_view_projection';
-import type { MapMarker, MapViewComponent, MapViewProps } from './map_view_types';
+import type { MapMarker, MapViewComponent, MapViewProps } from './map_view.types';
 
 /** A move shorter than this is still a tap. */
 const DRAG_SLOP = 4;

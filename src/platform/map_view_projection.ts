@@ -1,6 +1,6 @@
 // Web Mercator, as Google's maps use it: the world is a square of 256 × 2^zoom pixels, x growing
 // east from the antimeridian and y growing south from about 85° north.
-import type { MapPosition } from './map_view_types';
+import type { MapPosition } from './map_view.types';
 
 export interface Point {
   x: number;

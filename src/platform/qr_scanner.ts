@@ -1,9 +1,9 @@
 // The QR scanner facility in use. The camera side (expo-camera, and on the web the QR decoder
 // with its WebAssembly module) is loaded the first time a scan screen asks for it.
-import type { QrScanner } from './qr_scanner_types';
+import type { QrScanner } from './qr_scanner.types';
 
-export type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner_types';
-export { ScannerController } from './qr_scanner_types';
+export type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner.types';
+export { ScannerController } from './qr_scanner.types';
 
 let installed: QrScanner | undefined;
 let loading: Promise<QrScanner> | undefined;

@@ -8,7 +8,7 @@ import {
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-import type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner_types';
+import type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner.types';
 
 function accessOf(answer: PermissionResponse): CameraAccess {
   if (answer.granted) return 'granted';

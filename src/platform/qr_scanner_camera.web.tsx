@@ -7,10 +7,10 @@ import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner_types';
+import type { CameraAccess, QrScanner, QrScannerViewProps } from './qr_scanner.types';
 
 /** Where the web build puts the decoder's WebAssembly module (see scripts/web_build.mjs). */
-export const ZXING_WASM_PATH = '/zxing_reader.wasm';
+const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
 /**
  * Points the decoder at the app's copy of its module before the camera view first decodes. The

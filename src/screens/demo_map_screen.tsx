@@ -21,7 +21,7 @@ import type {
   MapPolyline,
   MapPosition,
   MarkerIcon,
-} from '../platform/map_view_types';
+} from '../platform/map_view.types';
 import { openStore } from '../store/local_store';
 
 const PIN = require('../../assets/Pin.png');
