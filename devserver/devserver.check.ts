@@ -252,3 +252,59 @@ test('a fault limited by body members meets only the requests that hold them', a
   assert.equal(await status('History'), 500);
   assert.equal(await status('Current'), 200);
 });
+
+test('the docs page tells the live position’s age and marks an on-duty bus stale after 90 s', async () => {
+  let ahead = 0;
+  const clocked = await startServer({ port: 0, now: () => Date.now() + ahead });
+  try {
+    const app = initializeApp(
+      { projectId: 'demo-ferrovan', apiKey: 'k', appId: '1:0:web:0' },
+      'docs-check',
+    );
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, '127.0.0.1', clocked.port);
+    const start = { latitude: 21.1702, longitude: 72.8311 };
+    const onDuty = { bus_id: '12', driver_id: '7', ischeck: true, ...start };
+    await setDoc(doc(db, 'driver', '12'), {
+      ...onDuty,
+      livelatitude: start.latitude,
+      livelongitude: start.longitude,
+    });
+    await setDoc(doc(db, 'driver', '13'), {
+      ...onDuty,
+      bus_id: '13',
+      ischeck: false,
+      livelatitude: start.latitude,
+      livelongitude: start.longitude,
+    });
+    const row = async (bus: string) => {
+      const page = await (await fetch(`${clocked.url}/__docs`)).text();
+      const m = new RegExp(`<tr data-bus="${bus}" data-stale="(true|false)">(.*?)</tr>`, 's').exec(
+        page,
+      );
+      assert.ok(m, `no row for bus ${bus}`);
+      const age = /<td class="age">(\d+) s/.exec(m[2]);
+      return { stale: m[1] === 'true', seconds: Number(age?.[1]) };
+    };
+
+    for (const [seconds, stale] of [
+      [0, false],
+      [89, false],
+      [91, true],
+    ] as const) {
+      ahead = seconds * 1000;
+      const shown = await row('12');
+      assert.equal(shown.stale, stale, `${seconds} s`);
+      assert.ok(shown.seconds >= seconds && shown.seconds <= seconds + 1, `${seconds} s`);
+      // off duty, an old position is no one's concern
+      assert.equal((await row('13')).stale, false);
+    }
+
+    // a write without a position does not make the position any newer
+    await updateDoc(doc(db, 'driver', '12'), { ischeck: true });
+    assert.equal((await row('12')).stale, true);
+    await deleteApp(app);
+  } finally {
+    await clocked.close();
+  }
+});

@@ -1,10 +1,25 @@
 // The page a person keeps open during a demo: every bus's position document with its duty
-// state, start position and live position. It reloads itself every two seconds.
+// state, start position and live position, and how old the live position is. It reloads itself
+// every two seconds.
 
 export interface DriverDoc {
   id: string;
   updateTime: string;
+  /** When a write last set the live position, if one has. */
+  liveTime?: string;
   data: Record<string, unknown>;
+}
+
+/** Passengers' apps take a vehicle position older than this as stale. */
+export const STALE_AFTER_MS = 90_000;
+
+/** The live position's age, and whether a passenger app would call an on-duty bus stale. */
+function liveAge(doc: DriverDoc, now: number): { text: string; stale: boolean } {
+  const at = doc.liveTime === undefined ? NaN : Date.parse(doc.liveTime);
+  if (Number.isNaN(at)) return { text: '—', stale: doc.data.ischeck === true };
+  const age = Math.max(0, now - at);
+  const stale = doc.data.ischeck === true && age > STALE_AFTER_MS;
+  return { text: `${Math.floor(age / 1000)} s`, stale };
 }
 
 const esc = (v: unknown) => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -16,17 +31,24 @@ const pos = (lat: unknown, lng: unknown) =>
     ? `${lat.toFixed(5)}, ${lng.toFixed(5)}`
     : `${show(lat)}, ${show(lng)}`;
 
-export function docsPage(docs: DriverDoc[], demo: { email: string; password: string }): string {
+export function docsPage(
+  docs: DriverDoc[],
+  demo: { email: string; password: string },
+  now: number = Date.now(),
+): string {
   const rows = docs
-    .map(({ id, updateTime, data: d }) => {
+    .map((doc) => {
+      const { id, updateTime, data: d } = doc;
+      const age = liveAge(doc, now);
+      const ageCell = age.stale ? `${esc(age.text)} <b class="stale">STALE</b>` : esc(age.text);
       const duty =
         d.ischeck === true
           ? '<b class="on">ON DUTY</b>'
           : d.ischeck === false
             ? 'off duty'
             : show(d.ischeck);
-      return `<tr><td>${esc(id)}</td><td>${show(d.bus_id)}</td><td>${show(d.driver_id)}</td><td>${duty}</td>
-<td>${pos(d.latitude, d.longitude)}</td><td>${pos(d.livelatitude, d.livelongitude)}</td><td>${esc(updateTime)}</td></tr>`;
+      return `<tr data-bus="${esc(id)}" data-stale="${age.stale}"><td>${esc(id)}</td><td>${show(d.bus_id)}</td><td>${show(d.driver_id)}</td><td>${duty}</td>
+<td>${pos(d.latitude, d.longitude)}</td><td>${pos(d.livelatitude, d.livelongitude)}</td><td class="age">${ageCell}</td><td>${esc(updateTime)}</td></tr>`;
     })
     .join('\n');
   return `<!doctype html>
@@ -35,17 +57,17 @@ export function docsPage(docs: DriverDoc[], demo: { email: string; password: str
 <style>
 body{font-family:system-ui,sans-serif;margin:2rem;color:#222}
 table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.4rem .7rem;text-align:left}
-th{background:#ede7f6}.on{color:#1b8a3a}.muted{color:#777}
+th{background:#ede7f6}.on{color:#1b8a3a}.muted{color:#777}.stale{color:#c62828}
 </style></head><body>
 <h1>Ferrovan sample backend</h1>
 <p>Demo driver: <code>${esc(demo.email)}</code> / <code>${esc(demo.password)}</code></p>
 <h2>Bus positions (collection <code>driver</code>)</h2>
 ${
   docs.length
-    ? `<table><tr><th>Document</th><th>bus_id</th><th>driver_id</th><th>Duty (ischeck)</th><th>Start position</th><th>Live position</th><th>Updated</th></tr>
+    ? `<table><tr><th>Document</th><th>bus_id</th><th>driver_id</th><th>Duty (ischeck)</th><th>Start position</th><th>Live position</th><th>Live position age</th><th>Updated</th></tr>
 ${rows}</table>`
     : '<p class="muted">No position document yet. Sign in with the app to create one.</p>'
 }
-<p class="muted">Refreshes every 2 s. Last render ${esc(new Date().toLocaleTimeString())}.</p>
+<p class="muted">A bus on duty whose live position is older than ${STALE_AFTER_MS / 1000} s is marked STALE, as passengers' apps take it. Refreshes every 2 s. Last render ${esc(new Date().toLocaleTimeString())}.</p>
 </body></html>`;
 }

@@ -8,7 +8,11 @@ export interface StoredDoc {
   fields: Fields;
   createTime: string;
   updateTime: string;
+  /** When a write last set the live position (livelatitude or livelongitude), if one has. */
+  liveTime?: string;
 }
+
+const LIVE_FIELDS = ['livelatitude', 'livelongitude'];
 
 export class RpcError extends Error {
   readonly httpStatus: number;
@@ -150,7 +154,15 @@ export class FirestoreStore {
           throw new RpcError(400, 'UNIMPLEMENTED', `Unsupported transform on ${t.fieldPath}`);
         }
       }
-      next.set(path, { fields, createTime: existing?.createTime ?? now, updateTime: now });
+      const setsLive = w.updateMask
+        ? (w.updateMask.fieldPaths ?? []).some((fp) => LIVE_FIELDS.includes(fp))
+        : LIVE_FIELDS.some((f) => f in incoming);
+      next.set(path, {
+        fields,
+        createTime: existing?.createTime ?? now,
+        updateTime: now,
+        liveTime: setsLive ? now : existing?.liveTime,
+      });
       return { updateTime: now };
     });
     this.docs.clear();
@@ -193,6 +205,7 @@ export class FirestoreStore {
       fields: encodeFields(plain),
       createTime: existing?.createTime ?? now,
       updateTime: now,
+      liveTime: LIVE_FIELDS.some((f) => f in plain) ? now : existing?.liveTime,
     });
   }
 }

@@ -36,6 +36,8 @@ export interface StartOptions {
   port?: number;
   /** A web build to serve at "/" (with fallback to its index.html). */
   webDir?: string;
+  /** The clock the docs page tells the live position's age by (checks move it on). */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -312,6 +314,7 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
       .map(([p, d]) => ({
         id: p.slice('driver/'.length),
         updateTime: d.updateTime,
+        liveTime: d.liveTime,
         data: decodeFields(d.fields),
       }));
   }
@@ -476,7 +479,12 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     }
     if (p === DOCS_PATH || (p === '/' && !webDir)) {
       const d = fixture.driver;
-      return send(res, 200, docsPage(driverDocs(), d), 'text/html; charset=utf-8');
+      return send(
+        res,
+        200,
+        docsPage(driverDocs(), d, (opts.now ?? Date.now)()),
+        'text/html; charset=utf-8',
+      );
     }
     if (p === TICKETS_PATH) {
       const page = await ticketsPage(fixtureState(fixture).bookings);

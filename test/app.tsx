@@ -6,15 +6,15 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-// Paper's dialogs and sheets animate for a quarter second; in tests they open and close at once,
-// so that no animation frame lands after a test's act() has ended.
-const stillTheme = { animation: { scale: 0 } };
-
 import { SnackBarHost } from '../src/common_code/snackbar';
 import { ColorNotifier, ColorNotifierContext } from '../src/config/dark_light';
 import { navigationRef } from '../src/config/navigation';
 import type { LazyPage } from '../src/screens/lazy_screen';
 import { screens } from '../src/screens/routes';
+
+// Paper's dialogs and sheets animate for a quarter second; in tests they open and close at once,
+// so that no animation frame lands after a test's act() has ended.
+const stillTheme = { animation: { scale: 0 } };
 
 const Stack = createNativeStackNavigator();
 

@@ -138,6 +138,11 @@ interface Channel {
   dropLogged: boolean;
   abandoned: Abandoned[];
   readers: Set<Reader>;
+  /** When the oldest write folded into `pending` / `inFlight` was made. */
+  pendingSince: number | null;
+  inFlightSince: number | null;
+  /** When the server last took a write of this process. */
+  confirmedAt: number | null;
 }
 
 const channels = new Map<string, Channel>();
@@ -160,6 +165,9 @@ function channelOf(id: string): Channel {
       dropLogged: false,
       abandoned: [],
       readers: new Set(),
+      pendingSince: null,
+      inFlightSince: null,
+      confirmedAt: null,
     };
     channels.set(id, channel);
   }
@@ -222,6 +230,7 @@ function enqueue(id: string, write: Write): Promise<void> {
   const channel = channelOf(id);
   return new Promise<void>((done) => {
     channel.pending = combine(channel.pending, write);
+    channel.pendingSince ??= Date.now();
     channel.pendingWaiters = addWaiter(channel.pendingWaiters, { write, done });
     // A whole-document set (a duty switch, a sign-in) does not wait for the update interval.
     if (write.kind === 'set' && channel.timerFor === 'interval' && channel.timer) {
@@ -245,7 +254,9 @@ function pump(id: string, channel: Channel): void {
   }
   channel.inFlight = write;
   channel.inFlightWaiters = channel.pendingWaiters;
+  channel.inFlightSince = channel.pendingSince;
   channel.pending = null;
+  channel.pendingSince = null;
   channel.pendingWaiters = [];
   channel.lastSentAt = Date.now();
   for (const entry of channel.abandoned) entry.since = combine(entry.since, write);
@@ -297,6 +308,7 @@ function pump(id: string, channel: Channel): void {
 /** The server took the write in flight. */
 function confirm(id: string, channel: Channel, write: Write): void {
   channel.confirmed = applyWrite(channel.confirmed, write);
+  channel.confirmedAt = Date.now();
   for (const reader of channel.readers) reader.seen = combine(reader.seen, write);
   channel.failing = false;
   channel.dropLogged = false;
@@ -307,6 +319,7 @@ function settle(id: string, channel: Channel): void {
   const waiters = channel.inFlightWaiters;
   channel.inFlight = null;
   channel.inFlightWaiters = [];
+  channel.inFlightSince = null;
   channel.retryDelay = cloudTimings.firstRetryMs;
   for (const waiter of waiters) waiter.done();
   pump(id, channel);
@@ -319,6 +332,8 @@ function retry(id: string, channel: Channel, write: Write, reason: string): void
     channel.failing = true;
   }
   channel.pending = channel.pending ? combine(write, channel.pending) : write;
+  channel.pendingSince = earliest(channel.inFlightSince, channel.pendingSince);
+  channel.inFlightSince = null;
   let waiters = channel.inFlightWaiters;
   for (const waiter of channel.pendingWaiters) waiters = addWaiter(waiters, waiter);
   channel.pendingWaiters = waiters;
@@ -338,7 +353,13 @@ function landedLate(id: string, channel: Channel, entry: Abandoned): void {
   forget(channel, entry);
   if (!entry.since) return;
   channel.pending = channel.pending ? combine(entry.since, channel.pending) : entry.since;
+  channel.pendingSince ??= Date.now();
   pump(id, channel);
+}
+
+function earliest(a: number | null, b: number | null): number | null {
+  if (a === null) return b;
+  return b === null ? a : Math.min(a, b);
 }
 
 function forget(channel: Channel, entry: Abandoned): void {
@@ -452,6 +473,24 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
+}
+
+/**
+ * When the server last took a write of the document that this process made (Date.now() time),
+ * or nothing when it has taken none yet.
+ */
+export function lastConfirmedWrite(id: string): number | undefined {
+  return channels.get(id)?.confirmedAt ?? undefined;
+}
+
+/**
+ * Since when a write of the document that this process made has been waiting for the server
+ * (failing, stalled or just on its way), or nothing when every write has been taken or dropped.
+ */
+export function unconfirmedSince(id: string): number | undefined {
+  const channel = channels.get(id);
+  if (!channel) return undefined;
+  return earliest(channel.inFlightSince, channel.pendingSince) ?? undefined;
 }
 
 /** What the delivery of one document holds, for tests that check it stays small. */

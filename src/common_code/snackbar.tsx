@@ -1,4 +1,6 @@
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
+
+import { SnackBarView } from './snackbar_view';
 
 type Listener = (text: string) => void;
 let listener: Listener | undefined;
@@ -8,28 +10,13 @@ export function showSnackBar(text: string): void {
   listener?.(text);
 }
 
-// The message view (Paper's snack-bar and its icon set) loads with the first message, not with
-// the splash.
-const SnackBarView = React.lazy(async () => ({
-  default: (await import('./snackbar_view')).SnackBarView,
-}));
-
 export function SnackBarHost() {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const [shown, setShown] = useState(false);
   useEffect(() => {
-    listener = (text) => {
-      setShown(true);
-      setMessage({ text, key: Date.now() });
-    };
+    listener = (text) => setMessage({ text, key: Date.now() });
     return () => {
       listener = undefined;
     };
   }, []);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <SnackBarView message={message} onDismiss={() => setMessage(null)} />
-    </Suspense>
-  );
+  return <SnackBarView message={message} onDismiss={() => setMessage(null)} />;
 }

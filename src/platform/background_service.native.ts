@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 
 import type {
   BackgroundServiceFacility,
+  BatterySettings,
   Importance,
   NotificationDevice,
   PostedNotification,
@@ -85,6 +86,25 @@ const notifeeDevice: NotificationDevice = {
   },
 };
 
+// Read at each call: tests on one machine play Android and iOS in turn.
+const notifeeBatterySettings: BatterySettings = {
+  async restrictions() {
+    if (Platform.OS !== 'android') return null;
+    const [optimised, info] = await Promise.all([
+      notifee.isBatteryOptimizationEnabled(),
+      notifee.getPowerManagerInfo(),
+    ]);
+    // notifee names a settings activity only for makers whose power manager it knows
+    return { optimised: optimised === true, powerManager: Boolean(info?.activity) };
+  },
+  async openBatteryOptimizationSettings() {
+    if (Platform.OS === 'android') await notifee.openBatteryOptimizationSettings();
+  },
+  async openPowerManagerSettings() {
+    if (Platform.OS === 'android') await notifee.openPowerManagerSettings();
+  },
+};
+
 export const backgroundServiceFacility: BackgroundServiceFacility = {
   notificationDevice: notifeeDevice,
   // notifee runs the foreground service's task through a headless task that must exist before
@@ -96,7 +116,12 @@ export const backgroundServiceFacility: BackgroundServiceFacility = {
     // Nothing to do for a tap: it opens the app, and auto-cancelling is the system's.
     notifee.onBackgroundEvent(async () => undefined);
   },
+  batterySettings: notifeeBatterySettings,
 };
 
-export const { notificationDevice, registerBackgroundService, registerLocalNotifications } =
-  backgroundServiceFacility;
+export const {
+  notificationDevice,
+  registerBackgroundService,
+  registerLocalNotifications,
+  batterySettings,
+} = backgroundServiceFacility;

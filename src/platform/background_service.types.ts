@@ -57,6 +57,24 @@ export interface NotificationDevice {
   stopForeground(): Promise<void>;
 }
 
+/** What the device tells of its limits on the app's background work. */
+export interface BatteryRestrictions {
+  /** The system applies battery optimisation to the app. */
+  optimised: boolean;
+  /** The maker's power manager, known to stop background work, has a settings page. */
+  powerManager: boolean;
+}
+
+/** The system's battery settings for the app: Android only. */
+export interface BatterySettings {
+  /** Nothing where the platform has no such limits to lift (iOS, browsers). */
+  restrictions(): Promise<BatteryRestrictions | null>;
+  /** The system's page where the app's battery use is set to unrestricted. */
+  openBatteryOptimizationSettings(): Promise<void>;
+  /** The maker's power manager page, where there is one. */
+  openPowerManagerSettings(): Promise<void>;
+}
+
 export interface BackgroundServiceFacility {
   /** The device's notifications and, on Android, its foreground service. */
   notificationDevice: NotificationDevice;
@@ -64,4 +82,6 @@ export interface BackgroundServiceFacility {
   registerBackgroundService(): void;
   /** Start-up registration of what notification taps do while the app is in the background. */
   registerLocalNotifications(): void;
+  /** The battery settings that decide whether the system lets the service run. */
+  batterySettings: BatterySettings;
 }

@@ -77,7 +77,17 @@ export const backgroundServiceFacility: BackgroundServiceFacility = {
   registerBackgroundService() {},
   // notifications are optional in a browser, so a missing API is fine
   registerLocalNotifications() {},
+  // a browser has no battery settings to open, and does not stop a page it shows
+  batterySettings: {
+    restrictions: async () => null,
+    async openBatteryOptimizationSettings() {},
+    async openPowerManagerSettings() {},
+  },
 };
 
-export const { notificationDevice, registerBackgroundService, registerLocalNotifications } =
-  backgroundServiceFacility;
+export const {
+  notificationDevice,
+  registerBackgroundService,
+  registerLocalNotifications,
+  batterySettings,
+} = backgroundServiceFacility;

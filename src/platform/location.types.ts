@@ -22,6 +22,11 @@ export interface LocationService {
   currentPosition(): Promise<Fix>;
   /** Every fix the device delivers, with its default accuracy and interval. */
   watchPositions(onFix: (fix: Fix) => void): PositionWatch;
+  /**
+   * Whether the device's location services are switched on (a device without the switch says
+   * yes). Left out, they count as on.
+   */
+  servicesEnabled?(): Promise<boolean>;
 }
 
 export interface LocationFacility {

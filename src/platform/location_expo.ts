@@ -55,6 +55,7 @@ export function expoLocationService(options: ExpoLocationOptions = {}): Location
     requestAccess:
       options.requestAccess ??
       (async () => accessFromPermission(await Location.requestForegroundPermissionsAsync())),
+    servicesEnabled: () => Location.hasServicesEnabledAsync(),
     async currentPosition() {
       try {
         return fixFromLocation(await Location.getCurrentPositionAsync(positionOptions));

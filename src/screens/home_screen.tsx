@@ -30,6 +30,7 @@ import { appCurrency } from '../config/app_currency';
 import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
+import { colors, radius, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
 import {
   ensureService,
@@ -37,8 +38,15 @@ import {
   sendServiceEvent,
   storeBusForService,
 } from '../tracking/background_service';
+import {
+  type BatteryRestrictions,
+  checkTrackingKilled,
+  takeBatteryAdvice,
+} from '../tracking/battery_guidance';
 import { dutySwitch, locationAccessAllowed } from '../tracking/duty';
 import { getlatlong, stopLiveLocation } from '../tracking/live_location';
+import { BatteryDialog } from './battery_dialog';
+import { DutyHealthLine } from './duty_health_line';
 
 const text = (value: string | undefined) => value ?? '';
 
@@ -50,6 +58,7 @@ export function Home_screen() {
   const [duty, setDuty] = useState<boolean | undefined>(undefined);
   const [switchKey, setSwitchKey] = useState(0);
   const [dialog, setDialog] = useState(false);
+  const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
   const start = useRef<Position>({ ...fallbackPosition });
   const mounted = useRef(true);
 
@@ -95,6 +104,8 @@ export function Home_screen() {
         // a document that could not be read leaves duty as it is
         if (busId === undefined || !read) return;
         if (ischeck === true) {
+          // before the subscription resumes: was it stopped by the system meanwhile?
+          void checkTrackingKilled(busId);
           getlatlong(busId);
           // after a restart nothing keeps the app alive on duty yet
           void ensureService(text(trip.bus_title), text(trip.bus_no));
@@ -130,6 +141,10 @@ export function Home_screen() {
         // the service reads the bus once, when it starts
         await storeBusForService(text(trip?.bus_title), text(trip?.bus_no));
         void initializeService();
+        // where the system may stop the service, the driver is asked to let it run
+        void takeBatteryAdvice().then((advice) => {
+          if (advice) ifOpen(() => setBattery(advice));
+        });
       }
       ifOpen(() => setDuty(on));
       const busId = trip?.bus_id;
@@ -186,6 +201,7 @@ export function Home_screen() {
           </View>
         )}
       </View>
+      <DutyHealthLine />
       <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
       {trip && text(trip.bus_title) !== '' ? (
         <ScrollView bounces contentContainerStyle={styles.list}>
@@ -209,6 +225,7 @@ export function Home_screen() {
           start.current = position;
         }}
       />
+      <BatteryDialog restrictions={battery} onDismiss={() => setBattery(null)} />
     </View>
   );
 }
@@ -330,11 +347,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(158, 158, 158, 0.5)',
+    backgroundColor: colors.avatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  headerText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   name: { flex: 1, marginLeft: 10 },
   switchBox: { height: 35, marginRight: 10 },
   heading: { fontWeight: 'bold', fontSize: 20, marginTop: 10, marginHorizontal: 15 },
@@ -344,9 +361,9 @@ const styles = StyleSheet.create({
   emptyText: { color: 'grey', marginTop: 25 },
   card: {
     borderWidth: 1,
-    borderColor: 'rgba(158, 158, 158, 0.4)',
-    borderRadius: 10,
-    padding: 15,
+    borderColor: colors.outline,
+    borderRadius: radius.card,
+    padding: spacing.lg,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   busImage: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },

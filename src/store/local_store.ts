@@ -42,6 +42,36 @@ const textList = (): KeySpec<string[]> => ({
   encode: (v) => ({ t: 'l', v: [...v] }),
 });
 
+/** A moment as milliseconds since 1970, kept as decimal text. */
+const moment = (): KeySpec<number | undefined> => ({
+  fallback: undefined,
+  decode: (s) => {
+    const at = s.t === 's' && /^\d{1,16}$/.test(s.v) ? Number(s.v) : NaN;
+    return Number.isSafeInteger(at) ? at : fail('a moment');
+  },
+  encode: (v) => ({ t: 's', v: String(Math.floor(v)) }),
+});
+
+/** A bus and a moment, as JSON text. */
+export interface BusMoment {
+  busId: string;
+  at: number;
+}
+
+const busMoment = (): KeySpec<BusMoment | undefined> => ({
+  fallback: undefined,
+  decode: (s) => {
+    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
+    if (!isObject(parsed)) return fail('a bus and a moment');
+    const { busId, at } = parsed;
+    if (typeof busId !== 'string' || typeof at !== 'number' || !Number.isSafeInteger(at)) {
+      return fail('a bus and a moment');
+    }
+    return { busId, at };
+  },
+  encode: (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, at: Math.floor(v.at) }) }),
+});
+
 /** Every key the app keeps, with the type it reads as. */
 export interface Values {
   isLogin: boolean;
@@ -51,6 +81,9 @@ export interface Values {
   BusTitle: string | undefined;
   BusNumber: string | undefined;
   log: string[];
+  trackingAliveAt: BusMoment | undefined;
+  trackingKilledAt: number | undefined;
+  batteryAdviceShownAt: number | undefined;
 }
 
 export type Key = keyof Values;
@@ -74,6 +107,12 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   BusNumber: text(),
   /** Local ISO date-times of the iOS background runs, oldest first. */
   log: textList(),
+  /** The last moment this app was seen tracking a bus on duty (see tracking/duty_health). */
+  trackingAliveAt: busMoment(),
+  /** When an app start last found the tracking of an on-duty bus stopped by the system. */
+  trackingKilledAt: moment(),
+  /** When the battery guidance was last shown. */
+  batteryAdviceShownAt: moment(),
 };
 
 export type ValueOf<K extends Key> = Values[K];

@@ -2,6 +2,7 @@
 // fixes while the driver moves between tabs and pages, until duty ends.
 import { updateLivePosition } from '../cloud/position_document';
 import { getLocationService } from '../platform/location';
+import { healthTracking } from './duty_health';
 
 let running: { busId: string; cancel: () => void } | undefined;
 
@@ -18,15 +19,18 @@ export function getlatlong(busId: string): void {
       console.log(`Location fix without coordinates not published; driver/${busId} keeps its last`);
       return;
     }
+    healthTracking.fix();
     void updateLivePosition(busId, fix.latitude, fix.longitude);
   });
   running = { busId, cancel: () => subscription.cancel() };
+  healthTracking.started(busId);
 }
 
 /** Ends the running subscription, if any. */
 export function stopLiveLocation(): void {
   running?.cancel();
   running = undefined;
+  healthTracking.stopped();
 }
 
 /** The bus whose document the running subscription writes, if one runs. */

@@ -24,6 +24,8 @@ export class FakeLocationService implements LocationService {
   readonly positions: (Fix | Error)[] = [];
   /** The answer once the queue is empty; nothing means no position can be had. */
   position: Fix | Error | undefined;
+  /** Whether the device's location services are on. */
+  servicesOn = true;
   /** Every call, in order. */
   readonly calls: LocationCall[] = [];
 
@@ -60,6 +62,10 @@ export class FakeLocationService implements LocationService {
     const watcher = (fix: Fix) => onFix(fix);
     this.watchers.add(watcher);
     return { cancel: () => void this.watchers.delete(watcher) };
+  }
+
+  async servicesEnabled(): Promise<boolean> {
+    return this.servicesOn;
   }
 
   /** Delivers a fix to every live watcher. */

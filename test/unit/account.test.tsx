@@ -40,6 +40,14 @@ afterEach(() => {
 const requests = async (path: string) =>
   (await backend.control(`requests?path=${encodeURIComponent(path)}`)) as { body: unknown }[];
 const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
+/**
+ * Waits until the sheet has left the screen. Paper's modal stays in the tree, hidden, until its
+ * closing animation reports its end, and the native animation driver (even with Paper's
+ * animations off) reports that from a timer, a moment after the act() that closed the sheet:
+ * the modal's own state change comes then, while the test waits here.
+ */
+const closed = (sheet: string) =>
+  waitFor(() => expect(screen.queryByTestId(`${sheet}-modal`)).toBeNull());
 const colour = (id: string, prop = 'color') =>
   Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3))[prop];
 
@@ -98,16 +106,22 @@ describe('MyAccount_Screen', () => {
 });
 
 describe('profile edit', () => {
-  /** Taps "Confirm" and waits, inside one act scope, until the flow has shown its message. */
-  async function confirm() {
+  /**
+   * Taps "Confirm", waits until the flow has shown its message and the sheet has closed, and
+   * gives the message as shown.
+   */
+  async function confirm(message: string) {
     const shown = jest.spyOn(snackbar, 'showSnackBar');
+    // The flow goes on after the tap (the request, the stored record, then the message, its
+    // last step), so it runs inside one act scope; React renders what it changed, the closed
+    // sheet included, when that scope ends.
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
       await eventually(() => shown.mock.calls.length > 0);
-      // the sheet's closing animation ends in here too, however slow the machine
-      await eventually(() => screen.queryByTestId('profile-sheet') === null);
-      await new Promise((r) => setTimeout(r, 100));
     });
+    expect(shown.mock.calls).toEqual([[message]]);
+    await closed('profile-sheet');
+    return screen.findByText(message);
   }
 
   async function openSheet(from = 'profile-header') {
@@ -128,7 +142,7 @@ describe('profile edit', () => {
     await fireEvent.changeText(screen.getByTestId('profile-name'), 'Typed');
     await fireEvent.changeText(screen.getByTestId('profile-password'), 'secret');
     await fireEvent.press(screen.getByTestId('profile-sheet-modal-backdrop'));
-    await settle();
+    await closed('profile-sheet');
     await openSheet();
     expect(screen.getByTestId('profile-name').props.value).toBe('José Müller');
     expect(screen.getByTestId('profile-password').props.value).toBe('');
@@ -141,12 +155,12 @@ describe('profile edit', () => {
     expect(screen.getByPlaceholderText('Search country')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('country-search'), 'france');
     await fireEvent.press(screen.getByTestId('country-FR'));
+    await closed('country-picker');
     expect(screen.getByTestId('phone-prefix')).toHaveTextContent('+33');
     // ten digits are too long for a French mobile number
     expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('profile-password'), 'new-secret');
-    await confirm();
-    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+    expect(await confirm('Profile updated successfully!')).toBeTruthy();
     expect((await requests(EDIT))[0].body).toEqual({
       name: 'José Müller',
       password: 'new-secret',
@@ -163,9 +177,7 @@ describe('profile edit', () => {
     await openSheet();
     await fireEvent.changeText(screen.getByTestId('profile-name'), name);
     await fireEvent.changeText(screen.getByTestId('profile-password'), password);
-    await confirm();
-    expect(screen.getByText('Enter Input')).toBeTruthy();
-    await settle();
+    expect(await confirm('Enter Input')).toBeTruthy();
     expect(await requests(EDIT)).toHaveLength(0);
   });
 
@@ -174,8 +186,7 @@ describe('profile edit', () => {
     await openSheet();
     await fireEvent.changeText(screen.getByTestId('profile-name'), 'Ravi Patel');
     await fireEvent.changeText(screen.getByTestId('profile-password'), 'pw-Ravi-42');
-    await confirm();
-    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+    expect(await confirm('Profile updated successfully!')).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByTestId('driver-name').props.children).toBe('Ravi Patel'),
     );
@@ -198,8 +209,7 @@ describe('profile edit', () => {
     await openSheet();
     await fireEvent.changeText(screen.getByTestId('profile-name'), 'Ravi Patel');
     await fireEvent.changeText(screen.getByTestId('profile-password'), 'pw');
-    await confirm();
-    expect(screen.getByText('Driver not found!')).toBeTruthy();
+    expect(await confirm('Driver not found!')).toBeTruthy();
     expect((await openStore()).get('loginData')!.driver_name).toBe('José Müller');
     expect(screen.getByTestId('driver-name').props.children).toBe('José Müller');
   });
@@ -226,7 +236,7 @@ describe('logout and deletion', () => {
     await fireEvent.press(screen.getByTestId('entry-Delete Account'));
     expect(await screen.findByText('Are you sure you want to delete account?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await closed('delete-sheet');
     expect(stack()).toEqual(['Bottom_Navigation']);
     expect((await openStore()).get('isLogin')).toBe(false);
   });

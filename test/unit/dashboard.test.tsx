@@ -16,6 +16,7 @@ import {
 } from '../../src/tracking/background_service';
 import type { BackgroundServiceRunner } from '../../src/tracking/background_service_runner';
 import { dutySwitch } from '../../src/tracking/duty';
+import { healthTimings } from '../../src/tracking/duty_health';
 import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
@@ -44,6 +45,7 @@ const until = <T,>(check: () => Promise<T | undefined | false>) => act(() => eve
 beforeAll(async () => {
   backend = await startBackend(true);
   serviceTimings.tickMs = 50; // the tick's period is not what these tests look at
+  healthTimings.tickMs = 3_600_000; // nor is the status line, which duty_health.test.tsx checks
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -29,6 +29,9 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
   BusTitle: 'Ferrovan Express',
   BusNumber: 'GJ-05',
   log: ['2026-12-20T01:00:00.000', 'é'],
+  trackingAliveAt: { busId: '17', at: 1797811200000 },
+  trackingKilledAt: 1797811260000,
+  batteryAdviceShownAt: 1797811320000,
 };
 const allKeys = Object.keys(schema) as Key[];
 

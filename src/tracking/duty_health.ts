@@ -1,0 +1,228 @@
+// How duty is going, as the driver needs to know it: whether passengers still see the bus. It is
+// worked out from what the app knows already (the fixes the position subscription gets, what the
+// cloud document's delivery has confirmed or still holds, the location access and services) and
+// offered as one observable value. Passengers' apps take a position older than 90 s as stale, so
+// every threshold here stays under that.
+import { lastConfirmedWrite, unconfirmedSince } from '../cloud/position_document';
+import { getLocationService } from '../platform/location';
+import { getLocationSettings } from '../platform/location_settings';
+import { openStore } from '../store/local_store';
+import { locationAccessAllowed } from './duty';
+
+export type DutyHealth =
+  | { state: 'offDuty' }
+  | { state: 'locationOff' }
+  | { state: 'waitingForGps' }
+  | { state: 'offline' }
+  | { state: 'live'; secondsAgo: number };
+
+/** The thresholds and periods; tests with fake timers use them as they ship. */
+export const healthTimings = {
+  /** No fix for this long: the GPS has lost the bus. */
+  noFixMs: 60_000,
+  /** The newest position waiting this long for the server: passengers no longer get it. */
+  unconfirmedMs: 30_000,
+  /** "sent N s ago" counts up at this period. */
+  tickMs: 1000,
+  /** How often the location access and services are looked at while on duty. */
+  locationCheckMs: 5000,
+  /** How often a running duty leaves its mark in the local store (see trackingAliveAt). */
+  aliveMarkMs: 60_000,
+};
+
+const OFF_DUTY: DutyHealth = { state: 'offDuty' };
+const LOCATION_OFF: DutyHealth = { state: 'locationOff' };
+const WAITING_FOR_GPS: DutyHealth = { state: 'waitingForGps' };
+const OFFLINE: DutyHealth = { state: 'offline' };
+
+/** The line the dashboard shows for the state; nothing off duty. */
+export function dutyHealthText(health: DutyHealth): string | undefined {
+  switch (health.state) {
+    case 'locationOff':
+      return 'Location off';
+    case 'waitingForGps':
+      return 'Waiting for GPS';
+    case 'offline':
+      return 'Offline · will send when back';
+    case 'live':
+      return `Live · sent ${health.secondsAgo} s ago`;
+    default:
+      return undefined;
+  }
+}
+
+export type HealthTone = 'good' | 'warning' | 'bad';
+
+/** How the state reads at a glance: all well, degraded, or needing the driver. */
+export function dutyHealthTone(health: DutyHealth): HealthTone | undefined {
+  switch (health.state) {
+    case 'live':
+      return 'good';
+    case 'waitingForGps':
+    case 'offline':
+      return 'warning';
+    case 'locationOff':
+      return 'bad';
+    default:
+      return undefined;
+  }
+}
+
+interface Tracked {
+  busId: string;
+  startedAt: number;
+  lastFixAt: number | null;
+  locationOn: boolean;
+  lastCheckAt: number;
+  lastMarkAt: number;
+  ticker: ReturnType<typeof setInterval>;
+  /** Counts location checks, so that a late answer of an older one is not taken. */
+  checks: number;
+}
+
+let tracked: Tracked | undefined;
+let trackedInThisProcess = false;
+let current: DutyHealth = OFF_DUTY;
+const listeners = new Set<() => void>();
+
+function healthAt(t: Tracked, now: number): DutyHealth {
+  if (!t.locationOn) return LOCATION_OFF;
+  if (now - (t.lastFixAt ?? t.startedAt) >= healthTimings.noFixMs) return WAITING_FOR_GPS;
+  const since = unconfirmedSince(t.busId);
+  if (since !== undefined && now - since >= healthTimings.unconfirmedMs) return OFFLINE;
+  const sent = lastConfirmedWrite(t.busId);
+  // nothing of this bus has reached the document from this process yet: the first position is
+  // still to come
+  if (sent === undefined) return WAITING_FOR_GPS;
+  return { state: 'live', secondsAgo: Math.max(0, Math.floor((now - sent) / 1000)) };
+}
+
+function same(a: DutyHealth, b: DutyHealth): boolean {
+  if (a.state !== b.state) return false;
+  return a.state !== 'live' || a.secondsAgo === (b as { secondsAgo: number }).secondsAgo;
+}
+
+function evaluate(): void {
+  const next = tracked ? healthAt(tracked, Date.now()) : OFF_DUTY;
+  if (same(next, current)) return;
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+async function locationOn(): Promise<boolean> {
+  if (!(await locationAccessAllowed())) return false;
+  const service = getLocationService();
+  try {
+    return service.servicesEnabled ? await service.servicesEnabled() : true;
+  } catch {
+    // a device that cannot tell is taken at its fixes' word
+    return true;
+  }
+}
+
+function checkLocation(t: Tracked): Promise<void> {
+  const mine = ++t.checks;
+  t.lastCheckAt = Date.now();
+  return locationOn().then((on) => {
+    if (tracked !== t || mine !== t.checks) return;
+    t.locationOn = on;
+    evaluate();
+  });
+}
+
+function tick(t: Tracked): void {
+  const now = Date.now();
+  if (now - t.lastCheckAt >= healthTimings.locationCheckMs) void checkLocation(t);
+  if (now - t.lastMarkAt >= healthTimings.aliveMarkMs) {
+    t.lastMarkAt = now;
+    void markAlive(t.busId, now);
+  }
+  evaluate();
+}
+
+async function markAlive(busId: string, at: number): Promise<void> {
+  try {
+    await (await openStore()).set('trackingAliveAt', { busId, at });
+  } catch (e) {
+    console.log(`duty mark not stored: ${String(e)}`);
+  }
+}
+
+/** What the position subscription tells (see live_location). */
+export const healthTracking = {
+  /** The subscription started for the bus. */
+  started(busId: string): void {
+    healthTracking.stopped();
+    const now = Date.now();
+    const t: Tracked = {
+      busId,
+      startedAt: now,
+      lastFixAt: null,
+      locationOn: true,
+      lastCheckAt: now,
+      lastMarkAt: now,
+      ticker: setInterval(() => tick(t), healthTimings.tickMs),
+      checks: 0,
+    };
+    // under Node (tests, tools) the ticker must not keep the process alive
+    (t.ticker as { unref?: () => void }).unref?.();
+    tracked = t;
+    trackedInThisProcess = true;
+    void checkLocation(t);
+    evaluate();
+  },
+  /** A fix with coordinates arrived; the next tick shows what it changes. */
+  fix(): void {
+    if (tracked) tracked.lastFixAt = Date.now();
+  },
+  /** The subscription ended: off duty. */
+  stopped(): void {
+    if (tracked) clearInterval(tracked.ticker);
+    tracked = undefined;
+    evaluate();
+  },
+};
+
+/** Duty's health now, and a way to hear of each change (the shape useSyncExternalStore takes). */
+export const dutyHealth = {
+  get: (): DutyHealth => current,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** Whether this process has tracked a bus: a start that finds duty running was not one. */
+export function trackedSinceStart(): boolean {
+  return trackedInThisProcess;
+}
+
+/** Forgets that this process has tracked, as a new process would (tests). */
+export function forgetTrackingForTests(): void {
+  trackedInThisProcess = false;
+}
+
+/** Looks at the location access and services now, instead of at the next check. */
+export function refreshDutyHealth(): Promise<void> {
+  return tracked ? checkLocation(tracked) : Promise.resolve();
+}
+
+/**
+ * For "Location off": asks for access again where the system still may, otherwise opens the
+ * settings page that turns location back on. Then looks again.
+ */
+export async function restoreLocation(): Promise<void> {
+  const service = getLocationService();
+  const settings = getLocationSettings();
+  try {
+    const access = await service.checkAccess();
+    if (access === 'denied') await service.requestAccess();
+    else if (access !== 'granted' && access !== 'restricted') await settings.openAccessSettings();
+    else await settings.openServicesSettings();
+  } catch (e) {
+    console.log(`location settings: ${String(e)}`);
+  }
+  await refreshDutyHealth();
+}

@@ -1,0 +1,189 @@
+// The battery guidance on the dashboard, against notifee's own Jest fake: Android's answers are
+// scripted there, the rest of the app runs as it is.
+import notifee from '@notifee/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { batterySettings as browserBatterySettings } from '../../src/platform/background_service.web';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
+import {
+  KILLED_AFTER_MS,
+  resetBatterySettingsForTests,
+  setBatterySettingsForTests,
+} from '../../src/tracking/battery_guidance';
+import { sendServiceEvent, serviceSettled } from '../../src/tracking/background_service';
+import { dutySwitch } from '../../src/tracking/duty';
+import { forgetTrackingForTests, healthTimings } from '../../src/tracking/duty_health';
+import { stopLiveLocation } from '../../src/tracking/live_location';
+import { renderApp } from '../app';
+import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { installFakeBackgroundService } from '../fakes/background_service_fake';
+
+const BUS = '12';
+const DAY = 24 * 60 * 60 * 1000;
+const TITLE = 'Allow Unrestricted Battery Use';
+const device = jest.mocked(notifee);
+
+let backend: Backend;
+let log: jest.SpyInstance;
+
+function settled(): Promise<void> {
+  return act(async () => {
+    await dutySwitch.load().ready();
+    await serviceSettled();
+  });
+}
+
+async function openDashboard(): Promise<void> {
+  await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+  await renderApp('Bottom_Navigation');
+  await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+}
+
+/** Taps the switch to the other side and waits for what the tap does. */
+async function tap(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('duty-switch'));
+  await settled();
+  // the device is asked without the tap waiting for it
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+}
+
+const dialogShown = () => screen.queryByText(TITLE) !== null;
+
+beforeAll(async () => {
+  backend = await startBackend(true);
+  healthTimings.tickMs = 3_600_000; // the status line is not what these tests look at
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await freshInstall(backend);
+  log = console.log as unknown as jest.SpyInstance;
+  installFakeBackgroundService('android');
+  forgetTrackingForTests();
+  resetBatterySettingsForTests();
+  jest.replaceProperty(Platform, 'OS', 'android');
+  device.isBatteryOptimizationEnabled.mockResolvedValue(true);
+  device.getPowerManagerInfo.mockResolvedValue(undefined as never);
+  device.openBatteryOptimizationSettings.mockClear();
+  device.openPowerManagerSettings.mockClear();
+});
+afterEach(async () => {
+  await settled();
+  stopLiveLocation();
+  await sendServiceEvent('stopService');
+  jest.restoreAllMocks();
+});
+
+describe('battery guidance', () => {
+  it('shows once on the first ONLINE when optimisation is on, and not again that day', async () => {
+    await openDashboard();
+    await tap();
+    expect(dialogShown()).toBe(true);
+    expect(
+      screen.getByText(/Your phone may stop the app in the background to save battery/),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open settings'));
+    expect(device.openBatteryOptimizationSettings).toHaveBeenCalledTimes(1);
+    expect(device.openPowerManagerSettings).not.toHaveBeenCalled();
+    await waitFor(() => expect(dialogShown()).toBe(false));
+
+    await tap(); // OFFLINE
+    await tap(); // ONLINE again, the same day
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(dialogShown()).toBe(false);
+  });
+
+  it.each([
+    ['neither optimisation nor a known power manager', false, false, null],
+    ['a known power manager only', true, false, 'com.maker/.PowerManager'],
+  ])('with %s, shown: %s', async (_what, shows, optimised, activity) => {
+    device.isBatteryOptimizationEnabled.mockResolvedValue(optimised);
+    device.getPowerManagerInfo.mockResolvedValue({ activity } as never);
+    await openDashboard();
+    await tap();
+    expect(dialogShown()).toBe(shows);
+    if (!shows) return;
+    await fireEvent.press(screen.getByText('Open settings'));
+    expect(device.openPowerManagerSettings).toHaveBeenCalledTimes(1);
+    expect(device.openBatteryOptimizationSettings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the web', () => setBatterySettingsForTests(browserBatterySettings)],
+    ['iOS', () => jest.replaceProperty(Platform, 'OS', 'ios')],
+  ])('never shows on %s', async (_where, become) => {
+    become();
+    await openDashboard();
+    await tap();
+    expect(screen.getByText('ONLINE')).toBeTruthy();
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('"Not now" closes it and opens nothing', async () => {
+    await openDashboard();
+    await tap();
+    await fireEvent.press(screen.getByText('Not now'));
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    expect(device.openBatteryOptimizationSettings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['shown yesterday, tracking fine since', false, { shown: -DAY }],
+    ['shown yesterday, tracking found killed after it', true, { shown: -DAY, killed: -1000 }],
+    ['shown earlier today, tracking found killed after it', false, { shown: 0, killed: 0 }],
+  ])('once %s, shows again: %s', async (_what, shows, at) => {
+    const store = await openStore();
+    const now = Date.now();
+    const midnight = new Date(now).setHours(0, 0, 0, 0);
+    // "earlier today" is no earlier than midnight, and the killing lies between then and now
+    const shown = at.shown === 0 ? midnight : now + at.shown;
+    await store.set('batteryAdviceShownAt', shown);
+    if ('killed' in at) {
+      await store.set('trackingKilledAt', at.killed === 0 ? (shown + now) / 2 : now + at.killed);
+    }
+    await openDashboard();
+    await tap();
+    expect(dialogShown()).toBe(shows);
+  });
+});
+
+describe('tracking found killed', () => {
+  const onDuty = { bus_id: BUS, driver_id: '7', ischeck: true, latitude: 21, longitude: 72 };
+
+  it.each([
+    ['left no sign for over five minutes', true, BUS, KILLED_AFTER_MS + 60_000],
+    ['left its sign within five minutes', false, BUS, KILLED_AFTER_MS - 60_000],
+    ['tracked another bus', false, '99', KILLED_AFTER_MS + 60_000],
+  ])('a start on duty whose tracking %s counts as killed: %s', async (_w, killed, busId, ago) => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    const store = await openStore();
+    const alive = Date.now() - ago;
+    await store.set('trackingAliveAt', { busId, at: alive });
+    await openDashboard();
+    await settled();
+    await screen.findByText('ONLINE');
+    await act(() => new Promise((r) => setTimeout(r, 50))); // the check reads the store
+    if (killed) {
+      await act(() => eventually(() => store.get('trackingKilledAt') !== undefined));
+      expect(store.get('trackingKilledAt')).toBeGreaterThanOrEqual(alive + ago);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^Tracking of driver\/12 was stopped by the system for \d+ ms$/),
+      );
+    } else {
+      expect(store.get('trackingKilledAt')).toBeUndefined();
+    }
+  });
+
+  it('is not found by a dashboard load in a process that has been tracking', async () => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    await openDashboard();
+    await screen.findByText('ONLINE');
+    const store = await openStore();
+    await store.set('trackingAliveAt', { busId: BUS, at: Date.now() - 2 * KILLED_AFTER_MS });
+    await fireEvent.press(screen.getByTestId('tab-History'));
+    await fireEvent.press(screen.getByTestId('tab-Dashboard'));
+    await screen.findByText('ONLINE');
+    await settled();
+    expect(store.get('trackingKilledAt')).toBeUndefined();
+  });
+});
