@@ -1,12 +1,9 @@
 // The explanatory dialog shown before asking for location access, and the position fetch
 // that follows "Allow".
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
-import { theamcolore } from '../config/dark_light';
+import { ChoiceDialog } from '../common_code/choice_dialog';
 import { getLocationService } from '../platform/location';
-import { colors, radius } from '../config/theme_tokens';
 
 export interface Position {
   latitude: number;
@@ -68,57 +65,17 @@ export function PermissionDialog({
     onCancel();
   };
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.dialog}
-        testID="permission-dialog"
-      >
-        <Dialog.Title style={styles.title}>Location Permission Required</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>
-            This app collects location data to enable real-time bus tracking even when the app is
-            closed or not in use. This is essential so passengers can see your live location.
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={cancel}
-            style={[styles.button, styles.cancel]}
-          >
-            <Text style={styles.cancelLabel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={allow}
-            style={[styles.button, styles.allow]}
-          >
-            <Text style={styles.allowLabel}>Allow</Text>
-          </Pressable>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <ChoiceDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      testID="permission-dialog"
+      title="Location Permission Required"
+      text={
+        'This app collects location data to enable real-time bus tracking even when the app is ' +
+        'closed or not in use. This is essential so passengers can see your live location.'
+      }
+      secondary={{ label: 'Cancel', onPress: cancel }}
+      primary={{ label: 'Allow', onPress: allow }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: radius.dialog, backgroundColor: colors.white },
-  title: { color: colors.black, fontWeight: 'bold' },
-  text: { color: colors.black, marginBottom: 20 },
-  button: {
-    height: 50,
-    width: '100%',
-    borderRadius: radius.dialog,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: theamcolore,
-    marginBottom: 10,
-  },
-  cancelLabel: { color: colors.black },
-  allow: { backgroundColor: theamcolore },
-  allowLabel: { color: colors.white },
-});
