@@ -115,14 +115,18 @@ function recordRequests(context: BrowserContext): string[] {
   return urls;
 }
 
-async function openScanner(context: BrowserContext) {
+/**
+ * Signs in and taps "Increment" on trip details. A scanner that closes itself on what it reads
+ * may be gone before a poll sees it, so such a test passes `waitForScreen: false`.
+ */
+async function openScanner(context: BrowserContext, { waitForScreen = true } = {}) {
   const page = await openApp(context);
   await page.getByTestId('login').waitFor({ timeout: 15000 });
   await signIn(page);
   await shown(page, 'trip-card').click({ timeout: 15000 });
   await page.getByTestId('trip_details').waitFor();
   await page.getByRole('button', { name: 'Increment' }).click();
-  await page.getByTestId('qr-screen').waitFor();
+  if (waitForScreen) await page.getByTestId('qr-screen').waitFor();
   return page;
 }
 
@@ -204,7 +208,7 @@ describe('ticket scanning in the browser', () => {
     ticket.book_date = `${yesterday.getFullYear()}-${day(yesterday.getMonth() + 1)}-${day(yesterday.getDate())}`;
     const context = await newContext(await cameraShowing(JSON.stringify(ticket)), device);
     await context.grantPermissions(['camera'], { origin });
-    const page = await openScanner(context);
+    const page = await openScanner(context, { waitForScreen: false });
     await page.getByText('Please Select Todays Date').waitFor({ timeout: 20000 });
     await page.getByTestId('qr-screen').waitFor({ state: 'detached' });
     await shown(page, 'trip_details').waitFor();
