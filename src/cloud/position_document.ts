@@ -1,15 +1,4 @@
-import {
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  getDoc,
-  getFirestore,
-  setDoc,
-  setLogLevel,
-  updateDoc,
-} from 'firebase/firestore/lite';
-
-import { firestoreEmulator, initFirebase } from './firebase';
+import { firestoreEmulator } from './firebase';
 
 /** The bus's published duty state and position: collection "driver", one document per bus. */
 export interface PositionDocument {
@@ -64,9 +53,12 @@ export function startOfDutyDocument(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The Firestore instance, created at first use so that tests can point it elsewhere first.
+// The Firestore client, loaded and connected at first use so that tests can point it elsewhere
+// first, and so that its code stays out of start-up.
 
-let db: Firestore | null = null;
+type FirestoreCalls = typeof import('./firestore_calls');
+
+let client: Promise<FirestoreCalls> | null = null;
 let endpointOverride: { host: string; port: number } | null = null;
 
 function parseHostPort(value: string): { host: string; port: number } | null {
@@ -77,20 +69,24 @@ function parseHostPort(value: string): { host: string; port: number } | null {
   return { host: value.slice(0, at), port };
 }
 
-function firestore(): Firestore {
-  if (!db) {
-    // The SDK warns about every failed request in full; the delivery below says it once.
-    setLogLevel('error');
-    db = getFirestore(initFirebase());
-    const endpoint = endpointOverride ?? parseHostPort(firestoreEmulator);
-    if (endpoint) connectFirestoreEmulator(db, endpoint.host, endpoint.port);
-  }
-  return db;
+function firestore(): Promise<FirestoreCalls> {
+  client ??= import('./firestore_calls').then(
+    (calls) => {
+      calls.connect(endpointOverride ?? parseHostPort(firestoreEmulator));
+      return calls;
+    },
+    (error: unknown) => {
+      // a chunk that could not be fetched is fetched again by the next call's retry
+      client = null;
+      throw error;
+    },
+  );
+  return client;
 }
 
 /** Sends all Firestore traffic of this module to a local endpoint. Call before the first use. */
 export function setFirestoreEndpointForTests(host: string, port: number): void {
-  if (db) throw new Error('The Firestore instance is already in use');
+  if (client) throw new Error('The Firestore instance is already in use');
   endpointOverride = { host, port };
 }
 
@@ -391,9 +387,7 @@ function isPermanent(code: string): boolean {
 }
 
 async function deliver(id: string, write: Write): Promise<void> {
-  const ref = doc(firestore(), COLLECTION, id);
-  if (write.kind === 'set') await setDoc(ref, write.fields);
-  else await updateDoc(ref, write.fields);
+  await (await firestore()).writeFields(COLLECTION, id, write.kind, write.fields);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -436,11 +430,10 @@ export async function readPositionDocument(id: string): Promise<Record<string, u
   const reader: Reader = { seen: null };
   channel.readers.add(reader);
   try {
-    const snapshot = await withTimeout(
-      getDoc(doc(firestore(), COLLECTION, id)),
+    const server = await withTimeout(
+      firestore().then((calls) => calls.readFields(COLLECTION, id)),
       cloudTimings.deadlineMs,
     );
-    const server: Fields | null = snapshot.exists() ? { ...snapshot.data() } : null;
     // A write taken while the read was on its way may be missing from the answer; laying it over
     // again changes nothing where it is already there.
     channel.confirmed = applyWrite(server, reader.seen);

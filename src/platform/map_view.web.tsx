@@ -12,8 +12,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
 
+import { useSvgModule } from '../common_code/svg_module';
 import { colors, fontSize, radius, spacing } from '../config/theme_tokens';
 import { type Point, viewPoint } from './map_view_projection';
 import type { MapMarker, MapViewComponent, MapViewProps } from './map_view.types';
@@ -81,14 +81,15 @@ function WebMapView({ camera, markers, polylines, style }: MapViewProps) {
     setSize({ width, height });
   };
   const open = markers.find((m) => m.id === openId);
+  const svg = useSvgModule();
 
   return (
     <View testID="map-view" style={[styles.map, style]} onLayout={onLayout} {...dragHandlers}>
       <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpenId(undefined)}>
-        {size.width > 0 && (
-          <Svg width={size.width} height={size.height}>
+        {svg && size.width > 0 && (
+          <svg.Svg width={size.width} height={size.height}>
             {polylines.map((line) => (
-              <Polyline
+              <svg.Polyline
                 key={line.id}
                 testID={`map-polyline-${line.id}`}
                 points={line.points
@@ -102,7 +103,7 @@ function WebMapView({ camera, markers, polylines, style }: MapViewProps) {
                 strokeLinejoin="miter"
               />
             ))}
-          </Svg>
+          </svg.Svg>
         )}
       </Pressable>
       {size.width > 0 &&

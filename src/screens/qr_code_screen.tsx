@@ -15,12 +15,12 @@ import {
   View,
 } from 'react-native';
 import { RadioButton } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import { type Scanorcode } from '../api_model/scanorcode';
 import { scanqrcode } from '../api/scan_api';
 import { CommonButton } from '../common_code/common_button';
 import { showSnackBar } from '../common_code/snackbar';
+import { useSvgModule } from '../common_code/svg_module';
 import { useColorNotifier } from '../config/dark_light';
 import { putHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
@@ -286,7 +286,9 @@ export function ScannerOverlayPainter({
   width: number;
   height: number;
 }) {
-  if (!width || !height) return null;
+  const svg = useSvgModule();
+  if (!svg || !width || !height) return null;
+  const { Svg, Path } = svg;
   const left = (width - size) / 2;
   const top = (height - size) / 2;
   const right = left + size;
