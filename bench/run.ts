@@ -11,6 +11,8 @@ import { startup } from './startup';
 
 async function main() {
   const figures: Figure[] = [];
+  if (smoke)
+    console.log('bench --smoke: tiny sizes, so the figures mean nothing; budgets not enforced');
   const report = (list: Figure[]) => {
     for (const figure of list) {
       figures.push(figure);
@@ -34,7 +36,7 @@ async function main() {
   }
 
   const over = figures.filter((f) => !within(f)).length;
-  console.log(`${figures.length - over} within budget, ${over} over`);
+  console.log(`${figures.length - over} within budget, ${over} over${smoke ? ' (smoke run)' : ''}`);
   process.exitCode = over > 0 && !smoke ? 1 : 0;
 }
 

@@ -7,7 +7,14 @@ import { buildWeb, E2E_REQUEST_TIMEOUT_MS, freePort } from './web_build.mjs';
 
 const port = await freePort();
 const outDir = 'dist-e2e';
-buildWeb(port, outDir, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) });
+// the export's list of every file is noise in the test log; a failed build prints it all
+buildWeb(
+  port,
+  outDir,
+  { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS) },
+  { quiet: true },
+);
+console.log(`Built the web app for the browser tests in ${outDir}/`);
 const files = readdirSync('e2e')
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => `e2e/${f}`);

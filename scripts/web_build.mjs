@@ -43,8 +43,12 @@ export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { stdio: quiet ? 'ignore' : 'inherit', env },
+    { stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8', env },
   );
-  if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
+  if (result.status !== 0) {
+    // a quiet build still shows why it failed
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`web build failed (${result.status})`);
+  }
   return outDir;
 }
