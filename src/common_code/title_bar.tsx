@@ -1,8 +1,31 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
+
+/** The white back arrow of the app's bars and full-screen pages; `style` places it. */
+export function BackArrow({
+  onPress,
+  style,
+  testID,
+}: {
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={style}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
 
 /** An app bar with a centred bold white title, and a white back arrow when `onBack` is given. */
 export function TitleBar({
@@ -18,17 +41,7 @@ export function TitleBar({
 }) {
   return (
     <View accessibilityRole="header" style={[styles.bar, { backgroundColor: color }]}>
-      {onBack && (
-        <Pressable
-          testID="back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-      )}
+      {onBack && <BackArrow testID="back" onPress={onBack} style={styles.back} />}
       <Text style={[styles.title, centred && styles.centred]} numberOfLines={1}>
         {title}
       </Text>

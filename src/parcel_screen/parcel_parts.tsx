@@ -1,9 +1,9 @@
 // Pieces the parcel list and the parcel detail draw alike: the top bar, the bus picture and the
 // route row between the two cities.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { BackArrow } from '../common_code/title_bar';
 import { config } from '../config/config';
 import type { ColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -25,15 +25,7 @@ export function TopBar({
 }) {
   return (
     <View style={[styles.bar, { backgroundColor: notifier.appbarcolore }]}>
-      <Pressable
-        testID="back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => nav.pop()}
-        style={styles.back}
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-      </Pressable>
+      <BackArrow testID="back" onPress={() => nav.pop()} style={styles.back} />
       <Text
         style={[styles.title, centred && styles.centredTitle, titleStyle]}
         numberOfLines={1}

@@ -1,15 +1,15 @@
 // The route of today's trip on a map: a numbered marker on every stop and one line along the
 // roads from the first stop to the last, asked from the Directions API one leg at a time. The
 // stops come from the passenger manifest, which this screen requests for itself.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { directionsRoute } from '../api/directions';
 import { passanget_detaisl as requestManifest } from '../api/passenger_details_api';
 import type { DriverRecord } from '../api_model/driver_record';
 import type { Droppoint, Passangerdetaiss } from '../api_model/passenger_details';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
+import { BackArrow } from '../common_code/title_bar';
 import { config } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -220,14 +220,7 @@ function DemoMapScreen() {
       )}
       {/* over the indicator too: a route that never loads must not trap the driver where
           there is no system back action (the web build) */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => nav.pop()}
-        style={styles.back}
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-      </Pressable>
+      <BackArrow onPress={() => nav.pop()} style={styles.back} />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 // The ticket scan screen: the camera reads a ticket's QR code, the seat sheet lists its seats to
 // be checked in or cancelled, the reason sheet asks why when any is cancelled, and the choices are
 // sent while the app goes back to the dashboard.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import { scanqrcode } from '../api/scan_api';
 import { CommonButton } from '../common_code/common_button';
 import { showSnackBar } from '../common_code/snackbar';
 import { useSvgModule } from '../common_code/svg_module';
+import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
 import { putHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
@@ -226,14 +226,7 @@ export function QrViewScreen() {
           onSettings={() => void scanner.openSettings?.()}
         />
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => nav.pop()}
-        style={styles.back}
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-      </Pressable>
+      <BackArrow onPress={() => nav.pop()} style={styles.back} />
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"

@@ -21,6 +21,7 @@ import type { DriverRecord } from '../api_model/driver_record';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
 import type { Report } from '../api_model/report';
 import { showSnackBar } from '../common_code/snackbar';
+import { BackArrow } from '../common_code/title_bar';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
@@ -156,14 +157,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
   return (
     <View testID="trip_details" style={[styles.screen, { backgroundColor: notifier.background }]}>
       <View style={[styles.bar, { backgroundColor: notifier.appbarcolore }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => nav.pop()}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
+        <BackArrow onPress={() => nav.pop()} style={styles.back} />
         <Text style={styles.title}>TRIP DETAILS</Text>
         <View style={styles.back} />
       </View>
