@@ -2,61 +2,21 @@
 // as another day's, or shown as the seats it lists; nothing throws, and the scanner reads again.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
-import { setQrScanner } from '../../src/platform/qr_scanner';
-import { dayTextOf } from '../../src/screens/qr_code_screen_state';
-import { writeDriverRecord } from '../../src/store/local_store';
-import { stopLiveLocation } from '../../src/tracking/live_location';
 import { renderApp, stack } from '../app';
-import { type Backend, freshInstall, startBackend } from '../backend';
-import { installFakeBackgroundService } from '../fakes/background_service_fake';
-import { type FakeQrScanner, installFakeQrScanner } from '../fakes/qr_scanner_fake';
+import { scanScreenSuite, sentScans, settle, ticket, ticketFields, today } from '../scan_screen';
 
-const SCAN = '/Driver_Api/scan_qr.php';
+const env = scanScreenSuite();
 
-let backend: Backend;
-let camera: FakeQrScanner;
-
-beforeAll(async () => {
-  backend = await startBackend(true);
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await freshInstall(backend);
-  installFakeBackgroundService('android');
-  camera = installFakeQrScanner();
-  putHomeController().select(2);
-  await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: '12' });
-});
-afterEach(() => {
-  stopLiveLocation();
-  setQrScanner(undefined);
-  jest.restoreAllMocks();
-});
-
-const today = () => dayTextOf(new Date());
-const fields = (over: Record<string, unknown> = {}) => ({
-  seat_no: 'A1,A2',
-  pessenger_name: 'Priya Sharma,Rohan Sharma',
-  book_id: 'BK1001',
-  book_date: today(),
-  ...over,
-});
-const ticket = (over: Record<string, unknown> = {}) => JSON.stringify(fields(over));
 const withoutDate = () => {
-  const { book_date: _unused, ...rest } = fields();
+  const { book_date: _unused, ...rest } = ticketFields();
   return JSON.stringify(rest);
 };
 const [year, month, day] = today().split('-');
 
-const sent = async () =>
-  ((await backend.control(`requests?path=${SCAN}`)) as { body: unknown }[]).map((r) => r.body);
+const sent = () => sentScans(env.backend);
 
 const logged = () => (console.log as jest.Mock).mock.calls.map((c) => String(c[0]));
-
-/** Lets the snack-bar's entry animation run to its end inside act(). */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 1000)));
 
 async function openScanner() {
   await act(async () => nav.push('QrViewScreen'));
@@ -65,8 +25,10 @@ async function openScanner() {
 
 /** A good ticket read now opens its seat sheet: the scanner reads again. */
 async function readsAgain() {
-  expect(camera.running).toBe(true);
-  await camera.show(ticket({ book_id: 'BK1005', seat_no: 'B1', pessenger_name: 'Karan Mehta' }));
+  expect(env.camera.running).toBe(true);
+  await env.camera.show(
+    ticket({ book_id: 'BK1005', seat_no: 'B1', pessenger_name: 'Karan Mehta' }),
+  );
   expect(screen.getAllByText('Karan Mehta').length).toBeGreaterThan(0);
 }
 
@@ -81,7 +43,7 @@ const anotherDay: Outcome = { kind: 'another day' };
 const cases: [string, () => string, Outcome][] = [
   ['text that is not JSON', () => 'FERROVAN TICKET BK1001', dropped],
   ['JSON null', () => 'null', dropped],
-  ['a JSON array holding a ticket', () => JSON.stringify([fields()]), dropped],
+  ['a JSON array holding a ticket', () => JSON.stringify([ticketFields()]), dropped],
   ['a JSON string', () => JSON.stringify(ticket()), dropped],
   ['book_id as a number', () => ticket({ book_id: 1001 }), dropped],
   ['book_date missing', withoutDate, dropped],
@@ -121,14 +83,14 @@ describe('bad QR codes on the scan screen', () => {
     await renderApp('Login_Screen');
     await openScanner();
     const text = code();
-    await camera.show(text);
+    await env.camera.show(text);
 
     if (outcome.kind === 'dropped') {
       // no sheet, no message, nothing sent; the scanner waits for "Scan Code"
       expect(screen.queryByTestId('seat-sheet')).toBeNull();
       expect(screen.queryByText('Please Select Todays Date')).toBeNull();
       expect(logged().filter((l) => l.startsWith('not a ticket: '))).toHaveLength(1);
-      expect(camera.running).toBe(false);
+      expect(env.camera.running).toBe(false);
       expect(stack()).toEqual(['Login_Screen', 'QrViewScreen']);
       await fireEvent.press(screen.getByRole('button', { name: 'Scan Code' }));
       await readsAgain();
@@ -150,7 +112,7 @@ describe('bad QR codes on the scan screen', () => {
     const rows = screen.getAllByTestId(/^seat-row-/);
     expect(rows).toHaveLength(outcome.rows);
     expect(screen.queryAllByText(/\bundefined\b|\bnull\b|\bNaN\b|\[object Object\]/)).toEqual([]);
-    expect(camera.running).toBe(true);
+    expect(env.camera.running).toBe(true);
     for (let n = 0; n < outcome.rows; n++) {
       await fireEvent.press(screen.getByTestId(`checking-${n}`));
     }

@@ -2,46 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
-import { installFakeBackgroundService } from '../fakes/background_service_fake';
-import { setQrScanner } from '../../src/platform/qr_scanner';
-import { stopLiveLocation } from '../../src/tracking/live_location';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
-import { writeDriverRecord } from '../../src/store/local_store';
 import { renderApp, stack } from '../app';
-import { type Backend, freshInstall, startBackend } from '../backend';
-import { type FakeQrScanner, installFakeQrScanner } from '../fakes/qr_scanner_fake';
+import { SCAN, scanScreenSuite, sentScans, settle, ticket, today } from '../scan_screen';
 
-const SCAN = '/Driver_Api/scan_qr.php';
-
-let backend: Backend;
-let camera: FakeQrScanner;
-
-beforeAll(async () => {
-  backend = await startBackend(true);
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await freshInstall(backend);
-  installFakeBackgroundService('android');
-  camera = installFakeQrScanner();
-  putHomeController().select(2);
-  await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: '12' });
-});
-afterEach(() => {
-  stopLiveLocation();
-  setQrScanner(undefined);
-  jest.restoreAllMocks();
-});
-
-const today = () => dayTextOf(new Date());
-const ticket = (over: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    seat_no: 'A1,A2',
-    pessenger_name: 'Priya Sharma,Rohan Sharma',
-    book_id: 'BK1001',
-    book_date: today(),
-    ...over,
-  });
+const env = scanScreenSuite();
 
 /** The scan screen opened from a page beneath it, as the trip details screen opens it. */
 async function openScanner() {
@@ -50,11 +15,7 @@ async function openScanner() {
   await screen.findByTestId('camera');
 }
 
-const sent = async () =>
-  ((await backend.control(`requests?path=${SCAN}`)) as { body: unknown }[]).map((r) => r.body);
-
-/** Lets the snack-bar's entry animation run to its end inside act(). */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 1000)));
+const sent = () => sentScans(env.backend);
 
 /** The body sent, once the new dashboard has loaded and shows the reply's message. */
 async function submitted(message = 'Ticket verified successfully!') {
@@ -70,11 +31,11 @@ const press = async (label: string) => fireEvent.press(screen.getByRole('button'
 describe('QrViewScreen', () => {
   it('checks one seat in, cancels one with a reason, and lands on a new dashboard', async () => {
     await openScanner();
-    await camera.show(ticket());
+    await env.camera.show(ticket());
     const rows = [0, 1].map((n) => within(screen.getByTestId(`seat-row-${n}`)));
     expect(rows[0].getByText('Priya Sharma')).toBeTruthy();
     expect(rows[1].getByText('A2')).toBeTruthy();
-    expect(camera.running).toBe(true); // goes on reading under the sheet
+    expect(env.camera.running).toBe(true); // goes on reading under the sheet
     await tap('checking-0');
     await tap('cancel-1');
     await press('PROCEED');
@@ -93,10 +54,10 @@ describe('QrViewScreen', () => {
     // the seat sheet stays under the shell; the reason sheet is gone; the camera is off
     expect(screen.queryByTestId('reason-sheet')).toBeNull();
     expect(screen.getByTestId('seat-sheet', { includeHiddenElements: true })).toBeTruthy();
-    expect(camera.running).toBe(false);
-    await camera.show(ticket({ book_date: '2020-01-01' }));
+    expect(env.camera.running).toBe(false);
+    await env.camera.show(ticket({ book_date: '2020-01-01' }));
     expect(stack().at(-1)).toBe('Bottom_Navigation');
-    const state = await backend.control('state');
+    const state = await env.backend.control('state');
     const seats = state.bookings.find((b: { book_id: string }) => b.book_id === 'BK1001');
     expect(seats.passengers.map((p: { check_in: string }) => p.check_in)).toEqual(['1', '2']);
   });
@@ -134,7 +95,7 @@ describe('QrViewScreen', () => {
     ],
   ])('%s', async (_what, steps, typed, body) => {
     await openScanner();
-    await camera.show(ticket());
+    await env.camera.show(ticket());
     for (const step of steps) {
       if (/^(checking|cancel)-\d$/.test(step)) await tap(step);
       else if (step === 'type')
@@ -152,7 +113,7 @@ describe('QrViewScreen', () => {
 
   it('keeps the marks and the chosen reason when the reason sheet is left with Cancel', async () => {
     await openScanner();
-    await camera.show(ticket());
+    await env.camera.show(ticket());
     await tap('checking-0');
     await tap('cancel-1');
     await press('PROCEED');
@@ -169,7 +130,9 @@ describe('QrViewScreen', () => {
 
   it('enables PROCEED for a one-seat ticket with the first chip and disables it again', async () => {
     await openScanner();
-    await camera.show(ticket({ seat_no: 'B1', pessenger_name: 'Karan Mehta', book_id: 'BK1005' }));
+    await env.camera.show(
+      ticket({ seat_no: 'B1', pessenger_name: 'Karan Mehta', book_id: 'BK1005' }),
+    );
     expect(screen.getAllByTestId(/^seat-row-/)).toHaveLength(1);
     await tap('cancel-0');
     await tap('cancel-0');
@@ -183,14 +146,14 @@ describe('QrViewScreen', () => {
 
   it('shows a row whose name the ticket lacks as "No name"', async () => {
     await openScanner();
-    await camera.show(ticket({ seat_no: 'C1,C2,C3', pessenger_name: 'Fatima Shaikh' }));
+    await env.camera.show(ticket({ seat_no: 'C1,C2,C3', pessenger_name: 'Fatima Shaikh' }));
     expect(within(screen.getByTestId('seat-row-0')).getByText('Fatima Shaikh')).toBeTruthy();
     expect(within(screen.getByTestId('seat-row-2')).getByText('No name')).toBeTruthy();
   });
 
   it('closes the screen for a ticket dated yesterday with "Please Select Todays Date"', async () => {
     await openScanner();
-    await camera.show(ticket({ book_date: dayTextOf(new Date(Date.now() - 86400000)) }));
+    await env.camera.show(ticket({ book_date: dayTextOf(new Date(Date.now() - 86400000)) }));
     expect(await screen.findByText('Please Select Todays Date')).toBeTruthy();
     expect(stack()).toEqual(['Login_Screen']);
     expect(await sent()).toEqual([]);
@@ -216,9 +179,9 @@ describe('QrViewScreen', () => {
       jest.setSystemTime(new Date(2026, 2, 7, 23, 59, 50));
       await openScanner();
       jest.setSystemTime(new Date(2026, 2, 8, 0, 0, 10));
-      await camera.show(ticket({ book_date: '2026-03-07' }));
+      await env.camera.show(ticket({ book_date: '2026-03-07' }));
       expect(screen.getByTestId('seat-sheet')).toBeTruthy();
-      await camera.show(ticket({ book_id: 'BK1005', book_date: '2026-03-08' }));
+      await env.camera.show(ticket({ book_id: 'BK1005', book_date: '2026-03-08' }));
       expect(await screen.findByText('Please Select Todays Date')).toBeTruthy();
     } finally {
       jest.useRealTimers();
@@ -227,12 +190,12 @@ describe('QrViewScreen', () => {
 
   it('closes the top sheet for a ticket of another day read while a sheet is open', async () => {
     await openScanner();
-    await camera.show(ticket());
-    await camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
+    await env.camera.show(ticket());
+    await env.camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
     const sheets = () => screen.getAllByTestId('seat-sheet', { includeHiddenElements: true });
     expect(sheets()).toHaveLength(2);
     expect(screen.getByText('Sara')).toBeTruthy(); // the newer one on top
-    await camera.show(ticket({ book_id: 'BK9', book_date: '2020-01-01' }));
+    await env.camera.show(ticket({ book_id: 'BK9', book_date: '2020-01-01' }));
     expect(sheets()).toHaveLength(1);
     expect(screen.getByText('Priya Sharma')).toBeTruthy();
     expect(stack().at(-1)).toBe('QrViewScreen');
@@ -240,9 +203,9 @@ describe('QrViewScreen', () => {
 
   it("sends a sheet's own booking and marks after a newer ticket's sheet was closed over it", async () => {
     await openScanner();
-    await camera.show(ticket());
+    await env.camera.show(ticket());
     await tap('checking-0');
-    await camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
+    await env.camera.show(ticket({ book_id: 'BK1003', seat_no: 'C1', pessenger_name: 'Sara' }));
     await tap('cancel-0');
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.getByText('Priya Sharma')).toBeTruthy();
@@ -262,30 +225,30 @@ describe('QrViewScreen', () => {
     ['JSON without book_id', JSON.stringify({ seat_no: 'A1', book_date: '2026-01-01' })],
   ])('drops a code that is %s and waits for "Scan Code"', async (_what, text) => {
     await openScanner();
-    await camera.show(text);
+    await env.camera.show(text);
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
-    expect(camera.running).toBe(false);
-    await camera.show(ticket());
+    expect(env.camera.running).toBe(false);
+    await env.camera.show(ticket());
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     await press('Scan Code');
-    expect(camera.running).toBe(true);
-    await camera.show(ticket());
+    expect(env.camera.running).toBe(true);
+    await env.camera.show(ticket());
     expect(screen.getByTestId('seat-sheet')).toBeTruthy();
   });
 
   it('goes on reading after an empty report', async () => {
     await openScanner();
-    await camera.show();
-    expect(camera.running).toBe(true);
+    await env.camera.show();
+    expect(env.camera.running).toBe(true);
   });
 
   it.each([
     ['Result "false"', { ResponseCode: '401', Result: 'false', ResponseMsg: 'Ticket not found!' }],
     ['no ResponseMsg', { ResponseCode: '200', Result: 'true' }],
   ])('with a reply of %s shows what the reply says, or nothing', async (_what, reply) => {
-    await backend.control('fault', { path: SCAN, mode: 'custom', body: reply });
+    await env.backend.control('fault', { path: SCAN, mode: 'custom', body: reply });
     await openScanner();
-    await camera.show(ticket());
+    await env.camera.show(ticket());
     await tap('checking-0');
     await tap('checking-1');
     await press('PROCEED');
@@ -304,19 +267,19 @@ describe('QrViewScreen', () => {
 
 describe('camera access', () => {
   it('asks when the screen opens and shows the camera once allowed', async () => {
-    camera.access = 'denied';
+    env.camera.access = 'denied';
     await openScanner();
-    expect(camera.calls).toEqual(['checkAccess', 'requestAccess']);
+    expect(env.camera.calls).toEqual(['checkAccess', 'requestAccess']);
   });
 
   it('says so when refused, and asks again on the button', async () => {
-    camera.access = 'denied';
-    camera.accessAfterRequest = 'denied';
+    env.camera.access = 'denied';
+    env.camera.accessAfterRequest = 'denied';
     await renderApp('Login_Screen');
     await act(async () => nav.push('QrViewScreen'));
     expect(await screen.findByText(/access to it was refused/)).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
-    camera.accessAfterRequest = 'granted';
+    env.camera.accessAfterRequest = 'granted';
     await press('Allow camera');
     await screen.findByTestId('camera');
   });
@@ -327,13 +290,13 @@ describe('camera access', () => {
   ])(
     'offers the settings (%s) when refused for good, and the back arrow works',
     async (settings, label, calls) => {
-      camera.access = 'deniedForever';
-      camera.settings = settings;
+      env.camera.access = 'deniedForever';
+      env.camera.settings = settings;
       await renderApp('Login_Screen');
       await act(async () => nav.push('QrViewScreen'));
       await screen.findByTestId('no-camera');
       await press(label);
-      await waitFor(() => expect(camera.calls).toEqual(calls));
+      await waitFor(() => expect(env.camera.calls).toEqual(calls));
       await press('Back');
       expect(stack()).toEqual(['Login_Screen']);
     },

@@ -1,0 +1,55 @@
+// What the ticket scan screen's suites share: a signed-in driver on a fresh install with the
+// sample backend, the camera's fake, and the tickets it is shown.
+import { act } from '@testing-library/react-native';
+
+import { putHomeController } from '../src/config/homecontroller';
+import { setQrScanner } from '../src/platform/qr_scanner';
+import { dayTextOf } from '../src/screens/qr_code_screen_state';
+import { writeDriverRecord } from '../src/store/local_store';
+import { stopLiveLocation } from '../src/tracking/live_location';
+import { type Backend, freshInstall, startBackend } from './backend';
+import { installFakeBackgroundService } from './fakes/background_service_fake';
+import { type FakeQrScanner, installFakeQrScanner } from './fakes/qr_scanner_fake';
+
+export const SCAN = '/Driver_Api/scan_qr.php';
+
+/** Registers the suite's hooks; the backend and the camera of the running test. */
+export function scanScreenSuite(): { backend: Backend; camera: FakeQrScanner } {
+  const env = {} as { backend: Backend; camera: FakeQrScanner };
+  beforeAll(async () => {
+    env.backend = await startBackend(true);
+  });
+  afterAll(() => env.backend.close());
+  beforeEach(async () => {
+    await freshInstall(env.backend);
+    installFakeBackgroundService('android');
+    env.camera = installFakeQrScanner();
+    putHomeController().select(2);
+    await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: '12' });
+  });
+  afterEach(() => {
+    stopLiveLocation();
+    setQrScanner(undefined);
+    jest.restoreAllMocks();
+  });
+  return env;
+}
+
+export const today = () => dayTextOf(new Date());
+
+/** The members of booking BK1001's ticket, read today, with `over` laid over them. */
+export const ticketFields = (over: Record<string, unknown> = {}) => ({
+  seat_no: 'A1,A2',
+  pessenger_name: 'Priya Sharma,Rohan Sharma',
+  book_id: 'BK1001',
+  book_date: today(),
+  ...over,
+});
+export const ticket = (over: Record<string, unknown> = {}) => JSON.stringify(ticketFields(over));
+
+/** The bodies the backend received at the scan endpoint, in order. */
+export const sentScans = async (backend: Backend) =>
+  ((await backend.control(`requests?path=${SCAN}`)) as { body: unknown }[]).map((r) => r.body);
+
+/** Lets the snack-bar's entry animation run to its end inside act(). */
+export const settle = () => act(() => new Promise((r) => setTimeout(r, 1000)));
