@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  type Browser,
   browserSuite,
   busDocument,
   control,
@@ -37,6 +38,19 @@ async function onDashboard(page: Page) {
 }
 
 const duty = (page: Page) => page.getByTestId('duty-switch');
+
+/** A driver signed in at 22.0, 73.0 who has gone on duty, once the document says so. */
+async function onDuty(browser: Browser) {
+  const context = await newContext(browser, {
+    access: 'granted',
+    geolocation: { latitude: 22.0, longitude: 73.0 },
+  });
+  const page = await openApp(context);
+  await onDashboard(page);
+  await duty(page).click();
+  await eventually(async () => (await busDocument(BUS))?.ischeck === true);
+  return { context, page };
+}
 
 describe('going on duty', () => {
   const browser = browserSuite();
@@ -115,14 +129,7 @@ describe('going on duty', () => {
   });
 
   it('restores the switch from the document after a reload and resumes publishing', async () => {
-    const context = await newContext(browser(), {
-      access: 'granted',
-      geolocation: { latitude: 22.0, longitude: 73.0 },
-    });
-    const page = await openApp(context);
-    await onDashboard(page);
-    await duty(page).click();
-    await eventually(async () => (await busDocument(BUS))?.ischeck === true);
+    const { context, page } = await onDuty(browser());
 
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
@@ -137,14 +144,7 @@ describe('going on duty', () => {
   });
 
   it('publishes moves again after a Firestore request that never answers', async () => {
-    const context = await newContext(browser(), {
-      access: 'granted',
-      geolocation: { latitude: 22.0, longitude: 73.0 },
-    });
-    const page = await openApp(context);
-    await onDashboard(page);
-    await duty(page).click();
-    await eventually(async () => (await busDocument(BUS))?.ischeck === true);
+    const { context, page } = await onDuty(browser());
 
     await control('fault', { path: 'firestore', mode: 'hang', times: 1 });
     await context.setGeolocation({ latitude: 22.5, longitude: 73.5 }); // its request hangs
