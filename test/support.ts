@@ -4,21 +4,33 @@
 /** The sample backend's seeded driver. */
 export const demoDriver = { email: 'driver@ferrovan.test', password: 'ferrovan123' };
 
-/** Waits until `check` gives something other than undefined or false. */
+// The clock as it was when this module loaded: a suite that fakes timers later still waits here
+// in real time, while its own clock stands still.
+const realNow = Date.now;
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits, in real time, `ms` milliseconds. */
+export const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
+
+/**
+ * Waits until `check` gives something other than undefined or false. The wait counts in real
+ * time, also under fake timers, and its cap only ends a test that would otherwise hang: nothing
+ * is expected to take that long, even on a busy machine.
+ */
 export async function eventually<T>(
   check: () => Promise<T | undefined | false> | T | undefined | false,
-  ms = 5000,
+  ms = 15000,
   every = 25,
 ): Promise<T> {
-  const end = Date.now() + ms;
+  const end = realNow() + ms;
   let last: T | undefined | false;
   for (;;) {
     last = await check();
     if (last !== undefined && last !== false) return last as T;
-    if (Date.now() > end) {
+    if (realNow() > end) {
       throw new Error(`condition not met in ${ms} ms (last: ${JSON.stringify(last)})`);
     }
-    await new Promise((r) => setTimeout(r, every));
+    await realSleep(every);
   }
 }
 
