@@ -4,7 +4,7 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './test/setup.ts'],
-  setupFilesAfterEnv: ['./test/console_guard.ts'],
+  setupFilesAfterEnv: ['./test/console_guard.ts', './test/wait_limits.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transform: {
     '^.+\\.mjs$': 'babel-jest',

@@ -56,7 +56,7 @@ async function openAccount(notifier?: ColorNotifier) {
   await store.set('isLogin', false);
   await writeDriverRecord(driver);
   await renderApp('Bottom_Navigation', notifier);
-  await screen.findByTestId('profile-header', {}, { timeout: 5000 });
+  await screen.findByTestId('profile-header');
 }
 
 describe('MyAccount_Screen', () => {
@@ -74,7 +74,7 @@ describe('MyAccount_Screen', () => {
     // the first of the two pages called "About Us" opens its own description
     await fireEvent.press(screen.getAllByTestId('page-entry')[2]);
     await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation', 'Page_List_description']));
-    expect(await screen.findByText('About Ferrovan', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('About Ferrovan')).toBeTruthy();
     expect(screen.queryByText('Our depots')).toBeNull();
   });
 
@@ -126,7 +126,7 @@ describe('profile edit', () => {
 
   async function openSheet(from = 'profile-header') {
     await fireEvent.press(screen.getByTestId(from));
-    return screen.findByTestId('profile-sheet', {}, { timeout: 5000 });
+    return screen.findByTestId('profile-sheet');
   }
 
   it('is refilled on every opening: the stored name, the e-mail, an empty password, the mobile as hint', async () => {

@@ -118,7 +118,7 @@ describe('bad QR codes on the scan screen', () => {
     }
     await fireEvent.press(screen.getByRole('button', { name: 'PROCEED' }));
     expect(stack().at(-1)).toBe('Bottom_Navigation');
-    await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+    await screen.findByTestId('dashboard');
     await screen.findByText(outcome.message);
     await settle();
     await waitFor(async () =>

@@ -37,7 +37,7 @@ function settled(): Promise<void> {
 async function openDashboard(): Promise<void> {
   await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
   await renderApp('Bottom_Navigation');
-  await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+  await screen.findByTestId('dashboard');
 }
 
 /** Taps the switch to the other side and waits for what the tap does. */

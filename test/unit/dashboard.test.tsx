@@ -135,7 +135,7 @@ describe('tripdetails', () => {
 async function openDashboard() {
   await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
   await renderApp('Bottom_Navigation');
-  await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+  await screen.findByTestId('dashboard');
 }
 
 const switchShown = () => screen.queryByTestId('duty-switch');
@@ -264,7 +264,7 @@ describe('the duty switch and dashboard loads, racing', () => {
 
     await tab('History');
     await tab('Dashboard');
-    await screen.findByText('ONLINE', {}, { timeout: 5000 });
+    await screen.findByText('ONLINE');
     // the switch-off reaches the server only after the first read has been answered "on duty"
     await backend.control('delay', { path: 'firestore', ms: 2000 });
     await fireEvent.press(screen.getByTestId('duty-switch'));
@@ -290,7 +290,7 @@ describe('the duty switch and dashboard loads, racing', () => {
     for (let visit = 0; visit < 2; visit++) {
       await tab('History');
       await tab('Dashboard');
-      await screen.findByText('ONLINE', {}, { timeout: 5000 });
+      await screen.findByText('ONLINE');
     }
     await endsIn(true);
     await waitFor(() => expect(device.visible(112233)?.title).toBe('Ferrovan Express'));

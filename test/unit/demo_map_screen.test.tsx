@@ -104,7 +104,7 @@ function pointsOf(legs: [Stop, Stop][]) {
 /** Opens the screen and waits until the route line is drawn. */
 async function openMap() {
   await renderInApp(<DemoMapScreen />);
-  const line = await screen.findByTestId('google-map-polyline', {}, { timeout: 8000 });
+  const line = await screen.findByTestId('google-map-polyline');
   return {
     line: line.props as { coordinates: unknown[]; strokeColor: string; strokeWidth: number },
     markers: screen

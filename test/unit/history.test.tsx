@@ -54,7 +54,7 @@ async function pastTrips(): Promise<Record<string, unknown>[]> {
 describe('Hostory_screen', () => {
   it('lists the trips with 12-hour times and distances, and a card opens trip details read-only', async () => {
     await openHistory();
-    const cards = await screen.findAllByTestId('history-card', {}, { timeout: 5000 });
+    const cards = await screen.findAllByTestId('history-card');
     expect(cards).toHaveLength(4);
     expect(screen.getAllByText('My History')).toHaveLength(2); // app bar and header row
     expect(screen.getAllByText('2:00 PM').length).toBeGreaterThan(0);
@@ -76,7 +76,7 @@ describe('Hostory_screen', () => {
   it('shows the empty state without the header row for an empty history', async () => {
     await historyReply([]);
     await openHistory();
-    expect(await screen.findByText('No booking found', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('No booking found')).toBeTruthy();
     expect(screen.getByText('You dont`t have any booking records!')).toBeTruthy();
     expect(screen.getAllByText('My History')).toHaveLength(1); // the app bar only
   });
@@ -99,7 +99,7 @@ describe('Hostory_screen', () => {
   it('recolours at once in dark mode', async () => {
     const notifier = new ColorNotifier();
     await openHistory(notifier);
-    const city = (await screen.findAllByTestId('history-city', {}, { timeout: 5000 }))[0];
+    const city = (await screen.findAllByTestId('history-city'))[0];
     const colour = () => Object.assign({}, ...[city.props.style].flat(3)).color;
     expect(colour()).toBe('#212121');
     await act(() => notifier.isAvailable(true));

@@ -121,7 +121,7 @@ describe('Faq_Screeen', () => {
 
   it('lists every question, the inactive one too, and opens each on its own', async () => {
     await renderApp('Faq_Screeen');
-    const questions = await screen.findAllByTestId('faq-question', {}, { timeout: 5000 });
+    const questions = await screen.findAllByTestId('faq-question');
     expect(questions).toHaveLength(4);
     expect(screen.getByText('Can I change my registered mobile number?')).toBeTruthy();
     expect(screen.queryByTestId('faq-answer')).toBeNull();

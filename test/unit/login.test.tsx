@@ -129,7 +129,7 @@ describe('sign-in', () => {
     expect(screen.getByTestId('dots-wave')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(
-      await screen.findByText('Email or password is incorrect.', {}, { timeout: 4000 }),
+      await screen.findByText('Email or password is incorrect.'),
     ).toBeTruthy();
     expect(await loginRequests()).toBe(1);
     expect(screen.queryByTestId('dots-wave')).toBeNull();

@@ -98,7 +98,7 @@ const cardsOf = (kind: 'Current' | 'History') =>
 describe('ParcelHistory', () => {
   it('asks for "Current", then "History", and shows each list on its tab', async () => {
     await openList();
-    await screen.findByTestId('parcel-page-Current', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-page-Current');
     expect(cardsOf('Current')).toEqual(['PR2001', 'PR2002', 'PR2003', 'PR2007']);
     expect(cardsOf('History')).toEqual(['PR2004', 'PR2005']);
     expect((await requests(LIST)).map((b) => (b as { status: string }).status)).toEqual([
@@ -126,7 +126,7 @@ describe('ParcelHistory', () => {
       ...rule,
     });
     await openList();
-    await screen.findByTestId('parcel-page-Current', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-page-Current');
     (['Current', 'History'] as const).forEach((kind, i) => {
       expect(page(kind).queryByText('No parcel found') !== null).toBe(empty[i]);
       expect(cardsOf(kind).length === 0).toBe(empty[i]);
@@ -162,7 +162,7 @@ describe('ParcelHistory', () => {
 
   it('selects a tab by a tap and by a swipe that settles on its page', async () => {
     await openList();
-    await screen.findByTestId('parcel-page-Current', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-page-Current');
     const selected = () => screen.getByRole('tab', { selected: true }).props.testID;
     await fireEvent.press(screen.getByRole('tab', { name: 'History Parcel' }));
     expect(selected()).toBe('parcel-tab-History');
@@ -188,10 +188,10 @@ describe('ParcelHistory', () => {
 
   it('opens the parcel detail of a tapped card', async () => {
     await openList();
-    await fireEvent.press(await screen.findByTestId('parcel-card-PR2002', {}, { timeout: 5000 }));
-    await screen.findByText('Luggage Details', {}, { timeout: 5000 });
+    await fireEvent.press(await screen.findByTestId('parcel-card-PR2002'));
+    await screen.findByText('Luggage Details');
     expect(stack()).toEqual(['ParcelHistory', 'ParcelDetail']);
-    await screen.findByText('TXN200277', {}, { timeout: 5000 });
+    await screen.findByText('TXN200277');
     expect((await requests(DETAIL)).at(-1)).toEqual({ rid: '7', parcel_id: 'PR2002' });
   });
 });
@@ -204,7 +204,7 @@ const button = (label: string) => screen.queryByRole('button', { name: label });
 describe('ParcelDetail', () => {
   it('shows the parcel in full with the next status on its button', async () => {
     await openDetail('PR2002');
-    await screen.findByTestId('parcel-bus-section', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-bus-section');
     expect(logged('PR2002')).toBe(true);
     const record = within(screen.getByTestId('parcel-record'));
     expect(record.getByText('Ferrovan Express')).toBeTruthy();
@@ -233,7 +233,7 @@ describe('ParcelDetail', () => {
       body: { parcel_history: [{ ...parcels[0], status }] },
     });
     await openDetail('PR2001');
-    await screen.findByTestId('parcel-bus-section', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-bus-section');
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
       ['Back', label].filter(Boolean),
     );
@@ -243,7 +243,7 @@ describe('ParcelDetail', () => {
     const { parcels } = await backend.control('state');
     await fault(DETAIL, { mode: 'custom', body: { parcel_history: [parcels[1], parcels[0]] } });
     await openDetail('PR2002');
-    await screen.findByTestId('parcel-bus-section', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-bus-section');
     expect(screen.getAllByTestId('parcel-record')).toHaveLength(2);
     expect(within(screen.getByTestId('parcel-bus-section')).getByText('PR2002')).toBeTruthy();
     expect(button('In Transit')).toBeTruthy();
@@ -251,7 +251,7 @@ describe('ParcelDetail', () => {
 
   it('shows left-out members as empty text', async () => {
     await openDetail('PR2007');
-    await screen.findByTestId('parcel-bus-section', {}, { timeout: 5000 });
+    await screen.findByTestId('parcel-bus-section');
     expect(screen.getByText('Rohan Shah')).toBeTruthy();
     expect(screen.getByText('Total Price  ( * 265)')).toBeTruthy();
     expect(screen.queryByText(/null|undefined/)).toBeNull();
@@ -274,8 +274,8 @@ describe('ParcelDetail', () => {
 describe('status change', () => {
   async function stepFromList(id: string, label: string) {
     await openList();
-    await fireEvent.press(await screen.findByTestId(`parcel-card-${id}`, {}, { timeout: 5000 }));
-    await fireEvent.press(await screen.findByRole('button', { name: label }, { timeout: 5000 }));
+    await fireEvent.press(await screen.findByTestId(`parcel-card-${id}`));
+    await fireEvent.press(await screen.findByRole('button', { name: label }));
   }
 
   it('moves the parcel, shows the message over the list and closes the detail', async () => {

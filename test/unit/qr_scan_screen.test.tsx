@@ -19,7 +19,7 @@ const sent = () => sentScans(env.backend);
 
 /** The body sent, once the new dashboard has loaded and shows the reply's message. */
 async function submitted(message = 'Ticket verified successfully!') {
-  await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+  await screen.findByTestId('dashboard');
   await screen.findByText(message);
   await settle();
   return (await sent())[0];
@@ -255,7 +255,7 @@ describe('QrViewScreen', () => {
     if ('ResponseMsg' in reply) {
       expect(await submitted(reply.ResponseMsg)).toMatchObject({ book_id: 'BK1001' });
     } else {
-      await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+      await screen.findByTestId('dashboard');
       await waitFor(() =>
         expect(console.log).toHaveBeenCalledWith(expect.stringContaining('ResponseMsg is missing')),
       );
