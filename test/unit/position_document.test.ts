@@ -7,10 +7,12 @@ import {
   setFirestoreEndpointForTests,
   setPositionDocument,
   startOfDutyDocument,
+  unconfirmedSince,
   updateLivePosition,
 } from '../../src/cloud/position_document';
 import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
 import { installFakeLocation } from '../fakes/location_fake';
+import { eventually, realSleep } from '../support';
 
 let server: RunningServer;
 
@@ -35,7 +37,6 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 const firestoreDown = () => control('POST', '/fault', { path: 'firestore', mode: 'down' });
 const firestoreUp = () => control('POST', '/fault', { path: 'firestore', mode: 'none' });
 const stored = (id: string) => control('GET', `/firestore/driver/${id}`);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function startOfDuty(id: string, latitude: number, longitude: number): PositionDocument {
   return startOfDutyDocument(id, '41', true, { latitude, longitude });
@@ -57,14 +58,20 @@ async function commits(id: string): Promise<LogEntry[]> {
     .sort((a, b) => a.start - b.start);
 }
 
-/** Waits until `check` gives something other than undefined or false. */
-async function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value as T;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(25);
+/** The commits of the document that the server has received but not answered. */
+const unanswered = async (id: string) => (await commits(id)).filter((entry) => entry.end === null);
+
+/**
+ * Runs `body` on fake timers: the delivery's deadline, its retry and interval timers, and the
+ * sample backend's delays move only when the test moves the clock, while requests go over real
+ * HTTP and are waited for as they happen.
+ */
+async function onFakeClock(body: () => Promise<void>): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await body();
+  } finally {
+    jest.useRealTimers();
   }
 }
 
@@ -79,8 +86,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('POST', '/reset');
-  // short clocks, so that outages and stalls pass quickly; the interval is tested as shipped
-  Object.assign(cloudTimings, { deadlineMs: 1000, writeIntervalMs: 50 });
+  // a short interval, so that writes follow each other quickly; it is tested as shipped. The
+  // deadline stays as shipped: the tests that need it to pass move a fake clock.
+  Object.assign(cloudTimings, { writeIntervalMs: 50 });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -115,7 +123,8 @@ describe('cloud position document', () => {
       updateLivePosition(id, 23.04, 72.59),
       updateLivePosition(id, 23.05, 72.6),
     ];
-    await sleep(700); // a few refused attempts
+    // a few refused attempts
+    await eventually(async () => (await commits(id)).filter((e) => e.status === 503).length >= 2);
     await firestoreUp();
     await Promise.all(outage);
     expect(lines()).toEqual([
@@ -125,7 +134,7 @@ describe('cloud position document', () => {
 
     // A slow service: writes made while a request is on its way wait for it and fold into one;
     // a whole-document set followed by a fix becomes one set holding that fix.
-    await sleep(cloudTimings.writeIntervalMs);
+    await realSleep(cloudTimings.writeIntervalMs);
     await control('POST', '/delay', { path: 'firestore', ms: 200 });
     const offDuty = { ...startOfDuty(id, 23.07, 72.62), ischeck: false };
     await Promise.all([
@@ -224,18 +233,25 @@ describe('delivery when the service stalls, and its pace', () => {
     const id = '51';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
     await hangOnce();
-    const first = updateLivePosition(id, 20.1, 70.1); // never answered
-    await sleep(100);
-    const second = updateLivePosition(id, 20.2, 70.2);
-    await Promise.all([first, second]);
+    await onFakeClock(async () => {
+      const first = updateLivePosition(id, 20.1, 70.1); // never answered
+      await eventually(async () => (await unanswered(id)).length === 1);
+      await jest.advanceTimersByTimeAsync(100);
+      const second = updateLivePosition(id, 20.2, 70.2);
+      await jest.advanceTimersByTimeAsync(cloudTimings.deadlineMs - 101);
+      expect(lines()).toEqual([]); // not given up a moment early
+      await jest.advanceTimersByTimeAsync(1);
+      expect(lines()).toEqual([
+        `Position write of driver/${id} failed, will retry: no answer within ${cloudTimings.deadlineMs} ms`,
+      ]);
+      await jest.advanceTimersByTimeAsync(cloudTimings.firstRetryMs);
+      await Promise.all([first, second]);
+    });
     expect(await stored(id)).toMatchObject({ livelatitude: 20.2, livelongitude: 70.2 });
     const log = await commits(id);
     expect(log.map((entry) => [entry.status, entry.writes[0].fields?.livelatitude])).toEqual([
       [null, 20.1],
       [200, 20.2],
-    ]);
-    expect(lines()).toEqual([
-      `Position write of driver/${id} failed, will retry: no answer within 1000 ms`,
     ]);
   });
 
@@ -246,31 +262,35 @@ describe('delivery when the service stalls, and its pace', () => {
     // The switch-on stalls past its deadline; the switch-off made meanwhile goes out as the
     // retry and is taken at once. The switch-on then lands: for a moment a reader sees the bus
     // on duty again, until the switch-off is sent once more.
-    await control('POST', '/delay', { path: 'firestore', ms: 1500 });
-    const on = setPositionDocument(id, onDuty);
-    await sleep(100);
-    await control('POST', '/delay', { path: 'firestore', ms: 0 });
-    const off = setPositionDocument(id, offDuty);
+    const stall = cloudTimings.deadlineMs + 5000;
     let told = 0;
-    void on.then(() => (told += 1));
-    await Promise.all([on, off]);
-    expect(told).toBe(1);
-    expect(await stored(id)).toEqual(offDuty);
-
-    const landed = await eventually(async () => {
-      const log = await accepted(id);
-      return log.length === 3 && log.sort((a, b) => (a.end as number) - (b.end as number));
+    await onFakeClock(async () => {
+      await control('POST', '/delay', { path: 'firestore', ms: stall });
+      const on = setPositionDocument(id, onDuty);
+      await eventually(async () => (await unanswered(id)).length === 1);
+      await control('POST', '/delay', { path: 'firestore', ms: 0 });
+      const off = setPositionDocument(id, offDuty);
+      void on.then(() => (told += 1));
+      await jest.advanceTimersByTimeAsync(cloudTimings.deadlineMs + cloudTimings.firstRetryMs);
+      await Promise.all([on, off]);
+      expect(told).toBe(1);
+      expect(await stored(id)).toEqual(offDuty);
+      await jest.advanceTimersByTimeAsync(stall - cloudTimings.deadlineMs);
+      await eventually(async () => (await accepted(id)).length === 3);
+      // the switch-off sent once more has been taken, and nothing else waits to be sent
+      await eventually(() => unconfirmedSince(id) === undefined);
     });
+    const landed = (await accepted(id)).sort((a, b) => (a.end as number) - (b.end as number));
     // in the order the server took them
     expect(landed.map((entry) => entry.writes[0].fields?.ischeck)).toEqual([false, true, false]);
-    // The late answer was not taken as the document's state: the last copy is the switch-off.
-    await sleep(100);
+    expect(deliveryStateForTests(id)).toEqual({ waiters: 0, abandoned: 0 });
     expect(await stored(id)).toEqual(offDuty);
+    // The late answer was not taken as the document's state: the last copy is the switch-off.
     await firestoreDown();
     expect(await readPositionDocument(id)).toEqual(offDuty);
     expect(told).toBe(1);
     expect(lines()).toEqual([
-      `Position write of driver/${id} failed, will retry: no answer within 1000 ms`,
+      `Position write of driver/${id} failed, will retry: no answer within ${cloudTimings.deadlineMs} ms`,
       expect.stringMatching(new RegExp(`^Reading driver/${id} failed, answering with the last`)),
     ]);
   });
@@ -283,7 +303,7 @@ describe('delivery when the service stalls, and its pace', () => {
     const began = Date.now();
     for (let i = 1; i <= 50; i++) {
       fixes.push(updateLivePosition(id, 20 + i / 100, 70));
-      await sleep(18);
+      await realSleep(18);
     }
     const elapsed = Date.now() - began; // about a second; more on a busy machine
     await Promise.all(fixes);
@@ -313,9 +333,9 @@ describe('delivery when the service stalls, and its pace', () => {
     // another writer (a sign-in) takes the bus off duty meanwhile
     await control('PUT', `/firestore/driver/${id}`, { ...startOfDuty(id, 20, 70), ischeck: false });
     await control('POST', '/delay', { path: 'firestore', ms: 200 });
-    await sleep(cloudTimings.writeIntervalMs);
+    await realSleep(cloudTimings.writeIntervalMs);
     const fix = updateLivePosition(id, 20.3, 70.3);
-    await sleep(20);
+    await realSleep(20);
     const read = await readPositionDocument(id);
     await fix;
     expect(read).toMatchObject({ ischeck: false, livelatitude: 20.3, livelongitude: 70.3 });
@@ -331,7 +351,7 @@ describe('delivery when the service stalls, and its pace', () => {
     for (let i = 0; i < 10000; i++) {
       void updateLivePosition(id, 20 + i / 1e5, 70).then(() => (told += 1));
     }
-    await sleep(0);
+    await realSleep(0);
     // every fix but the newest has been overwritten, and its caller told so
     expect(told).toBe(9999);
     expect(deliveryStateForTests(id)).toEqual({ waiters: 2, abandoned: 0 });
@@ -350,10 +370,12 @@ describe('the position subscription', () => {
     getlatlong(id);
     location.emit({ latitude: 20.5, longitude: 70.5 });
     await eventually(async () => ((await stored(id)) as PositionDocument).livelatitude === 20.5);
+    await eventually(() => unconfirmedSince(id) === undefined);
     const count = (await commits(id)).length;
     location.emit({ latitude: null, longitude: 70.6 });
     location.emit({ latitude: 20.7, longitude: null });
-    await sleep(200);
+    // a fix is handed to the delivery as it comes: had one been, it would wait for the server now
+    expect(unconfirmedSince(id)).toBeUndefined();
     expect((await commits(id)).length).toBe(count);
     expect(await stored(id)).toMatchObject({ livelatitude: 20.5, livelongitude: 70.5 });
     expect(lines()).toEqual([
