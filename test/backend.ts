@@ -6,7 +6,7 @@ import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
 import { type FakeLocationService, installFakeLocation } from './fakes/location_fake';
 import { closeStoreForTests } from '../src/store/local_store';
-import { type Control, controlClient, demoDriver, eventually } from './support';
+import { type Control, controlClient, demoDriver, eventually, realSleep } from './support';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
   control: Control;
@@ -34,4 +34,37 @@ export async function freshInstall(backend: Backend): Promise<FakeLocationServic
   location.access = 'granted';
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   return location;
+}
+
+/**
+ * Follows the requests the app makes through fetch, passing each on as it is (its reply read in
+ * full first). Gives a wait, in real time, until none is on its way and what their replies set
+ * off has run: a test on fake timers waits so before it moves the clock on, and every request
+ * then takes no time on the test's clock, however long the machine takes to answer it. A request
+ * the sample backend is told to hang keeps that wait from ending.
+ */
+export function followRequests(): () => Promise<void> {
+  const fetch = globalThis.fetch;
+  let open = 0;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    open += 1;
+    try {
+      const response = await fetch(input, init);
+      const body = await response.arrayBuffer();
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    } finally {
+      open -= 1;
+    }
+  });
+  return async () => {
+    // a reply may set off the next request: done once none is open after the replies have run
+    do {
+      await eventually(() => open === 0);
+      await realSleep(0);
+    } while (open > 0);
+  };
 }

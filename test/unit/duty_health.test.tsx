@@ -1,16 +1,21 @@
 // The health of duty, on fake timers: the clock moves only when a test moves it, while writes go
-// over real HTTP to the sample backend's Firestore endpoint.
+// over real HTTP to the sample backend's Firestore endpoint. Before the clock moves on, the test
+// waits until every request has been answered: on the test's clock a request takes no time.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { lastConfirmedWrite, setPositionDocument } from '../../src/cloud/position_document';
+import {
+  cloudTimings,
+  lastConfirmedWrite,
+  setPositionDocument,
+} from '../../src/cloud/position_document';
 import { setLocationSettings } from '../../src/platform/location_settings';
 import type { LocationSettings } from '../../src/platform/location_settings.types';
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
 import { openStore } from '../../src/store/local_store';
 import { dutyHealth, dutyHealthText, healthTimings } from '../../src/tracking/duty_health';
 import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
-import { type Backend, freshInstall, startBackend } from '../backend';
+import { type Backend, followRequests, freshInstall, startBackend } from '../backend';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { renderInApp } from '../render';
 
@@ -18,24 +23,20 @@ import { renderInApp } from '../render';
 // and every test starts the fake clock afresh.
 let bus = 100;
 let BUS = '';
-const realSetTimeout = setTimeout;
-const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 let backend: Backend;
 let location: FakeLocationService;
 let log: jest.SpyInstance;
+let answered: () => Promise<void>;
 
 const shown = () => dutyHealthText(dutyHealth.get());
 
 /** Moves the clock on, one second at a time, as the ticker sees it. */
 async function seconds(n: number): Promise<void> {
-  for (let i = 0; i < n; i++) await jest.advanceTimersByTimeAsync(1000);
-}
-
-/** Waits, in real time, for the server's answer to reach the delivery. */
-async function answered(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await realSleep(5);
-  expect(check()).toBe(true);
+  for (let i = 0; i < n; i++) {
+    await jest.advanceTimersByTimeAsync(1000);
+    await answered();
+  }
 }
 
 /** A fix, and the server's answer to its write. */
@@ -44,7 +45,8 @@ async function fixSent(latitude: number): Promise<void> {
   location.emit({ latitude, longitude: 72.8 });
   // a write follows the one before by at least a second
   await jest.advanceTimersByTimeAsync(0);
-  await answered(() => lastConfirmedWrite(BUS) !== before);
+  await answered();
+  expect(lastConfirmedWrite(BUS)).not.toBe(before);
 }
 
 const firestore = (mode: 'down' | 'none') => backend.control('fault', { path: 'firestore', mode });
@@ -57,6 +59,7 @@ beforeEach(async () => {
   BUS = String(++bus);
   location = await freshInstall(backend);
   log = console.log as unknown as jest.SpyInstance;
+  answered = followRequests();
   await backend.control(`firestore/driver/${BUS}`, { bus_id: BUS, ischeck: true }, 'PUT');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -98,13 +101,12 @@ describe('duty health', () => {
       expect.stringContaining(`Position write of driver/${BUS} failed, will retry`),
     ]);
 
-    // back: the waiting position goes out with the next retry
+    // back: the waiting position goes out with the next retry, at most the longest backoff away
     const before = lastConfirmedWrite(BUS);
     await firestore('none');
-    for (let s = 0; s < 10 && lastConfirmedWrite(BUS) === before; s++) {
-      await seconds(1);
-      for (let i = 0; i < 20 && lastConfirmedWrite(BUS) === before; i++) await realSleep(5);
-    }
+    const longest = cloudTimings.maxRetryMs / 1000;
+    for (let s = 0; s < longest && lastConfirmedWrite(BUS) === before; s++) await seconds(1);
+    expect(lastConfirmedWrite(BUS)).not.toBe(before);
     await seconds(1);
     expect(shown()).toMatch(/^Live · sent [01] s ago$/);
     expect((await backend.control(`firestore/driver/${BUS}`)).livelatitude).toBe(21.25);
@@ -163,7 +165,8 @@ describe('duty health', () => {
       livelatitude: 21,
       livelongitude: 72,
     });
-    await answered(() => lastConfirmedWrite(BUS) !== undefined);
+    await answered();
+    expect(lastConfirmedWrite(BUS)).not.toBeUndefined();
     location.access = 'denied';
     await seconds(61);
     expect(dutyHealth.get()).toEqual({ state: 'offDuty' });
