@@ -13,7 +13,7 @@ import { type ApiResult, replyOf } from '../../src/api/api_problem';
 import type { JsonObject } from '../../src/api_model/decode';
 import { tripDetailsFromJson } from '../../src/api_model/trip_details';
 import { config } from '../../src/config/config';
-import { type Backend, demoDriver, startBackend } from '../backend';
+import { type Backend, demoDriver, eventually, startBackend } from '../backend';
 
 let backend: Backend;
 let log: jest.SpyInstance;
@@ -57,15 +57,15 @@ describe('backend transport', () => {
     }
   });
 
-  // One case per kind of problem, each with the console line its failure path leaves.
+  // One case per kind of problem, each with the console line its failure path leaves; a reply
+  // that never comes is the stalled call below.
   it.each([
     ['500', { kind: 'status', status: 500 }, 'failed'],
     ['nonjson', { kind: 'unreadable' }, 'SyntaxError'],
     ['shape', { kind: 'unreadable' }, 'Error'],
-    ['hang', { kind: 'timeout' }, 'No answer within the deadline'],
   ])('a %s fault is a %j problem', async (mode, problem, line) => {
     await backend.control('fault', { path: TRIP, mode });
-    const result = await tripDetailsRequest('7', tripDetailsFromJson, { timeoutMs: 300 });
+    const result = await tripDetailsRequest('7', tripDetailsFromJson);
     expect(result).toMatchObject(problem);
     expect(log.mock.calls.at(-1)?.[0]).toContain(line);
   });
@@ -76,15 +76,22 @@ describe('backend transport', () => {
     expect(log).toHaveBeenCalledTimes(2); // the request body, then the error
   });
 
-  it('ends a stalled call at the build deadline and answers the next one', async () => {
-    const saved = new config().requestTimeoutMs;
-    new config().requestTimeoutMs = 300;
+  it('ends a stalled call at the build deadline, a timeout problem, and answers the next one', async () => {
+    await backend.control('fault', { path: TRIP, mode: 'hang', times: 1 });
+    // the deadline runs on a fake clock, moved once the backend holds the call
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      await backend.control('fault', { path: TRIP, mode: 'hang', times: 1 });
-      expect(await tripDetailsRequest('7', tripDetailsFromJson)).toEqual({ kind: 'timeout' });
+      let ended = false;
+      const stalled = tripDetailsRequest('7', tripDetailsFromJson).finally(() => (ended = true));
+      await eventually(async () => (await backend.control(`requests?path=${TRIP}`)).length === 1);
+      await jest.advanceTimersByTimeAsync(new config().requestTimeoutMs - 1);
+      expect(ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await stalled).toEqual({ kind: 'timeout' });
+      expect(log.mock.calls.at(-1)?.[0]).toBe('No answer within the deadline');
       expect((await tripDetailsRequest('7', tripDetailsFromJson)).kind).toBe('ok');
     } finally {
-      new config().requestTimeoutMs = saved;
+      jest.useRealTimers();
     }
   });
 
