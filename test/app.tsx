@@ -2,7 +2,7 @@
 // on a chosen page instead of the splash.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { ColorNotifier, ColorNotifierContext } from '../src/config/dark_light';
 import { navigationRef } from '../src/config/navigation';
 import type { LazyPage } from '../src/screens/lazy_screen';
 import { screens } from '../src/screens/routes';
+import { realSleep } from './support';
 
 // Paper's dialogs and sheets animate for a quarter second; in tests they open and close at once,
 // so that no animation frame lands after a test's act() has ended.
@@ -54,4 +55,27 @@ export function renderApp(
 /** The names of the pages on the stack, bottom first. */
 export function stack(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/**
+ * Lets everything the current turn has set off run to its end, inside act(): the app's own
+ * promises, and the device fakes, which answer at once. One real turn of the event loop; it is
+ * no wait for the network.
+ */
+export const nextTurn = () => act(() => realSleep(0));
+
+/** The lines the app has logged so far (the test's spy on console.log holds them). */
+export const loggedLines = () =>
+  (console.log as unknown as jest.Mock).mock.calls.map((call) => call.map(String).join(' '));
+
+/**
+ * Waits until the app has logged the reply of the backend endpoint `path` (its "-> " line), then
+ * lets what the reply set off run: after this, whatever that reply was going to change on the
+ * screen, it has changed.
+ */
+export async function replyHandled(path: string): Promise<void> {
+  await waitFor(() =>
+    expect(loggedLines().some((line) => line.includes(`${path} -> `))).toBe(true),
+  );
+  await nextTurn();
 }

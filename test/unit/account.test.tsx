@@ -5,7 +5,7 @@ import * as snackbar from '../../src/common_code/snackbar';
 import { ColorNotifier } from '../../src/config/dark_light';
 import { putHomeController } from '../../src/config/homecontroller';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { renderApp, stack } from '../app';
+import { renderApp, replyHandled, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 
 const EDIT = '/Driver_Api/profile_edit.php';
@@ -39,7 +39,6 @@ afterEach(() => {
 
 const requests = async (path: string) =>
   (await backend.control(`requests?path=${encodeURIComponent(path)}`)) as { body: unknown }[];
-const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
 /**
  * Waits until the sheet has left the screen. Paper's modal stays in the tree, hidden, until its
  * closing animation reports its end, and the native animation driver (even with Paper's
@@ -82,7 +81,7 @@ describe('MyAccount_Screen', () => {
     await backend.control('fault', { path: PAGES, mode: '500' });
     await writeDriverRecord(driver);
     await renderApp('Bottom_Navigation');
-    await settle();
+    await replyHandled(PAGES);
     expect(screen.getByTestId('account-loading')).toBeTruthy();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(log).toHaveBeenCalledWith('failed');
@@ -254,7 +253,7 @@ describe('logout and deletion', () => {
       await waitFor(() => expect(stack()).toEqual(['Login_Screen']));
       await waitFor(async () => expect(await requests(DELETE)).toHaveLength(1));
       expect((await requests(DELETE))[0].body).toEqual({ driver_id: '7' });
-      await settle();
+      await replyHandled(DELETE);
       expect(screen.queryByText('Account deleted successfully!')).toBeNull();
       expect((await openStore()).get('isLogin')).toBe(true);
     },

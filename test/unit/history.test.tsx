@@ -5,7 +5,7 @@ import { putHomeController } from '../../src/config/homecontroller';
 import { navigationRef } from '../../src/config/navigation';
 import { screens } from '../../src/screens/routes';
 import { writeDriverRecord } from '../../src/store/local_store';
-import { renderApp, stack } from '../app';
+import { renderApp, replyHandled, stack } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 
 const HISTORY = '/Driver_Api/trip_history.php';
@@ -91,7 +91,7 @@ describe('Hostory_screen', () => {
       await historyReply([(await pastTrips())[1], trip]);
     }
     await openHistory();
-    await new Promise((r) => setTimeout(r, 300));
+    await replyHandled(HISTORY);
     expect(screen.getByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId('history-card')).toBeNull();
   });

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { isAllowedImage, isAllowedLink, safeAttributes } from '../../src/common_code/html_rules';
 import { SafeHtml } from '../../src/common_code/safe_html';
 import { getLinkOpener, setLinkOpener } from '../../src/platform/link_opener';
-import { renderApp } from '../app';
+import { renderApp, replyHandled } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { renderInApp } from '../render';
 
@@ -140,8 +140,7 @@ describe('Faq_Screeen', () => {
   it('shows an empty screen for an empty list', async () => {
     await faqReply([]);
     await renderApp('Faq_Screeen');
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.queryByTestId('faq-loading')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('faq-loading')).toBeNull());
     expect(screen.queryByTestId('faq-question')).toBeNull();
     expect(screen.getByText('Faq List')).toBeTruthy();
   });
@@ -152,7 +151,7 @@ describe('Faq_Screeen', () => {
       { id: '2', question: 'Q2', status: '1' },
     ]);
     await renderApp('Faq_Screeen');
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await replyHandled(FAQ);
     expect(screen.getByTestId('faq-loading')).toBeTruthy();
     expect(screen.queryByText('Q1')).toBeNull();
   });
