@@ -4,7 +4,7 @@ import { Change_Status, Get_Parcel_History, Parcel_Details } from '../../src/api
 import { appCurrency } from '../../src/config/app_currency';
 import { config } from '../../src/config/config';
 import { writeDriverRecord } from '../../src/store/local_store';
-import { renderApp, stack } from '../app';
+import { loggedLines, nextTurn, renderApp, replyHandled, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 
 const LIST = '/Driver_Api/get_parcel_history.php';
@@ -43,7 +43,6 @@ const logged = (line: string | RegExp) =>
   log.mock.calls.some((call) =>
     typeof line === 'string' ? call[0] === line : line.test(String(call[0])),
   );
-const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
 
 describe('parcel requests', () => {
   it('send their members as strings, in order', async () => {
@@ -153,8 +152,10 @@ describe('ParcelHistory', () => {
   ])('keeps the spinner when %s', async (_what, rule, asked, line) => {
     await fault(LIST, rule);
     await openList();
+    // the failure is the last step of the load; a list asked after it would have been on its way
+    await waitFor(() => expect(logged(line)).toBe(true));
+    await nextTurn();
     await act(() => eventually(async () => (await requests(LIST)).length === asked.length));
-    await settle();
     expect(screen.getByTestId('parcel-history-loading')).toBeTruthy();
     expect((await requests(LIST)).map((b) => (b as { status: string }).status)).toEqual(asked);
     expect(logged(line)).toBe(true);
@@ -264,8 +265,7 @@ describe('ParcelDetail', () => {
   ])('keeps the spinner on %s', async (_what, rule) => {
     await fault(DETAIL, rule);
     await openDetail('PR2001');
-    await act(() => eventually(async () => (await requests(DETAIL)).length === 1));
-    await settle();
+    await replyHandled(DETAIL);
     expect(screen.getByTestId('parcel-detail-loading')).toBeTruthy();
     expect(button('Dispatched')).toBeNull();
   });
@@ -294,8 +294,10 @@ describe('status change', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Dispatched' }));
     expect(screen.getByTestId('dots-wave')).toBeTruthy();
     await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
-    await settle();
+    await replyHandled(CHANGE);
     expect(stack()).toEqual(['ParcelHistory']);
+    // a request is logged as it is sent
+    expect(loggedLines().filter((l) => l.includes(`${CHANGE} <- `))).toHaveLength(1);
     expect(await requests(CHANGE)).toHaveLength(1);
   });
 
