@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
+import { config } from '../../src/config/config';
 import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
 import { writeDriverRecord } from '../../src/store/local_store';
-import { renderApp, stack } from '../app';
+import { loggedLines, nextTurn, renderApp, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
 
@@ -51,17 +52,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Lets a running animation (the duty switch, a sheet) come to its end. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
-
 async function openScreen() {
   await renderApp('Bottom_Navigation');
-  await screen.findByTestId('trip-card');
-  await settle();
-  await fireEvent.press(screen.getByTestId('trip-card'));
-  const call = await screen.findByRole('button', { name: 'Call Priya Sharma' });
-  await settle();
-  return call;
+  await fireEvent.press(await screen.findByTestId('trip-card'));
+  return screen.findByRole('button', { name: 'Call Priya Sharma' });
 }
 
 describe('trip details screen', () => {
@@ -93,10 +87,8 @@ describe('trip details screen', () => {
   it('opened from the history, offers neither scanning nor reporting nor the map', async () => {
     await renderApp('Bottom_Navigation');
     await screen.findByTestId('trip-card');
-    await settle();
     await act(async () => nav.push('trip_details', { fromHistory: true }));
     await screen.findByRole('button', { name: 'Call Priya Sharma' });
-    await settle();
     for (const name of ['Report Incident', 'Map', 'Increment']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
@@ -106,21 +98,27 @@ describe('trip details screen', () => {
 
   it('shows nothing for a report answered after the screen closed', async () => {
     await openScreen();
-    await backend.control('delay', { path: REPORT, ms: 1500 });
     await fireEvent.press(screen.getByRole('button', { name: 'Report Incident' }));
-    await settle();
-    await fireEvent.changeText(screen.getByTestId('report-text'), 'Late departure');
-    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await settle();
-    expect(screen.queryByTestId('report-sheet')).toBeNull();
-    await act(async () => nav.pop());
-    await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation']));
-    await eventually(async () => (await backend.control('state')).reports.length === 1);
-    // the reply has been read by now; give it a turn to reach the closed screen
-    await eventually(async () => {
-      const log = (console.log as jest.Mock).mock.calls.map((c) => String(c[0]));
-      return log.some((l) => l.includes('report.php -> '));
-    });
+    await fireEvent.changeText(await screen.findByTestId('report-text'), 'Late departure');
+    // The backend holds the report on the test's fake clock, which moves on only once the screen
+    // has closed; the hold is shorter than the request's deadline.
+    const held = new config().requestTimeoutMs / 2;
+    await backend.control('delay', { path: REPORT, ms: held });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
+      await act(async () => nav.pop());
+      expect(stack()).toEqual(['Bottom_Navigation']);
+      await eventually(async () => (await backend.control(`requests?path=${REPORT}`)).length === 1);
+      await act(() => jest.advanceTimersByTimeAsync(held));
+      // the reply has been read (the wait counts real time; the fake clock stands still)
+      await eventually(() => loggedLines().some((l) => l.includes(`${REPORT} -> `)));
+      await nextTurn();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect((await backend.control('state')).reports).toHaveLength(1);
     expect(screen.queryByText('Report submitted successfully!')).toBeNull();
   });
 });
