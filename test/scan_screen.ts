@@ -47,9 +47,11 @@ export const ticketFields = (over: Record<string, unknown> = {}) => ({
 });
 export const ticket = (over: Record<string, unknown> = {}) => JSON.stringify(ticketFields(over));
 
-/** The bodies the backend received at the scan endpoint, in order. */
-export const sentScans = async (backend: Backend) =>
-  ((await backend.control(`requests?path=${SCAN}`)) as { body: unknown }[]).map((r) => r.body);
-
-/** Lets the snack-bar's entry animation run to its end inside act(). */
-export const settle = () => act(() => new Promise((r) => setTimeout(r, 1000)));
+/**
+ * The bodies the backend received at the scan endpoint, in order. Asked inside act(): the
+ * dashboard underneath and the snack-bar's own timer may change the screen meanwhile.
+ */
+export const sentScans = (backend: Backend) =>
+  act(async () =>
+    ((await backend.control(`requests?path=${SCAN}`)) as { body: unknown }[]).map((r) => r.body),
+  );

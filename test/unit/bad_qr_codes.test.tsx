@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { nav } from '../../src/config/navigation';
 import { renderApp, stack } from '../app';
-import { scanScreenSuite, sentScans, settle, ticket, ticketFields, today } from '../scan_screen';
+import { scanScreenSuite, sentScans, ticket, ticketFields, today } from '../scan_screen';
 
 const env = scanScreenSuite();
 
@@ -102,7 +102,6 @@ describe('bad QR codes on the scan screen', () => {
       // the screen closes with the message; a scanner opened again reads the next ticket
       expect(await screen.findByText('Please Select Todays Date')).toBeTruthy();
       expect(stack()).toEqual(['Login_Screen']);
-      await settle();
       await openScanner();
       await readsAgain();
       expect(await sent()).toEqual([]);
@@ -120,7 +119,6 @@ describe('bad QR codes on the scan screen', () => {
     expect(stack().at(-1)).toBe('Bottom_Navigation');
     await screen.findByTestId('dashboard');
     await screen.findByText(outcome.message);
-    await settle();
     await waitFor(async () =>
       expect(await sent()).toEqual([
         {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
-import { renderApp, stack } from '../app';
-import { SCAN, scanScreenSuite, sentScans, settle, ticket, today } from '../scan_screen';
+import { nextTurn, renderApp, stack } from '../app';
+import { SCAN, scanScreenSuite, sentScans, ticket, today } from '../scan_screen';
 
 const env = scanScreenSuite();
 
@@ -21,7 +21,6 @@ const sent = () => sentScans(env.backend);
 async function submitted(message = 'Ticket verified successfully!') {
   await screen.findByTestId('dashboard');
   await screen.findByText(message);
-  await settle();
   return (await sent())[0];
 }
 
@@ -256,10 +255,11 @@ describe('QrViewScreen', () => {
       expect(await submitted(reply.ResponseMsg)).toMatchObject({ book_id: 'BK1001' });
     } else {
       await screen.findByTestId('dashboard');
+      // the reply's failure is logged; had it been shown, it would be by the end of the turn
       await waitFor(() =>
         expect(console.log).toHaveBeenCalledWith(expect.stringContaining('ResponseMsg is missing')),
       );
-      await settle();
+      await nextTurn();
       expect(screen.queryByText('Ticket verified successfully!')).toBeNull();
     }
   });
