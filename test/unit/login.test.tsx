@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { normalisePosition } from '../../src/auth_screen/location_permission';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { renderApp, stack } from '../app';
+import { nextTurn, renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
 
 const LOGIN = '/Driver_Api/driver_login.php';
@@ -47,9 +47,12 @@ describe('sign-in', () => {
     ['the password', 'a@b.c', '', 'password'],
   ])('sends nothing while %s is empty and outlines it in red', async (_what, email, pw, field) => {
     await renderApp('Login_Screen');
+    const fetched = jest.spyOn(globalThis, 'fetch');
     await signIn(email, pw);
     expect(outline(field)).toBe('red');
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // a sign-in would have been on its way from the tap itself
+    expect(fetched).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('dots-wave')).toBeNull();
     expect(await loginRequests()).toBe(0);
   });
 
@@ -85,7 +88,7 @@ describe('sign-in', () => {
     await renderApp('Login_Screen');
     await fireEvent.press(await screen.findByText('Allow'));
     await waitFor(() => expect(location.calls).toContain('currentPosition'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await nextTurn(); // the fake answers at once: the screen takes the position within the turn
     await signIn(demoDriver.email, demoDriver.password);
     const doc = await act(() => eventually(busDocument));
     expect([doc.latitude, doc.longitude, doc.livelatitude, doc.livelongitude]).toEqual([
@@ -128,9 +131,7 @@ describe('sign-in', () => {
     await signIn(demoDriver.email, 'wrong');
     expect(screen.getByTestId('dots-wave')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(
-      await screen.findByText('Email or password is incorrect.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Email or password is incorrect.')).toBeTruthy();
     expect(await loginRequests()).toBe(1);
     expect(screen.queryByTestId('dots-wave')).toBeNull();
   });
