@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
+import { unconfirmedSince } from '../../src/cloud/position_document';
 import { appCurrency } from '../../src/config/app_currency';
 import { config } from '../../src/config/config';
 import { putHomeController } from '../../src/config/homecontroller';
@@ -179,7 +180,9 @@ describe('Home_screen', () => {
       await fireEvent.press(screen.getByTestId('duty-switch'));
       expect(await screen.findByText('Location Permission Required')).toBeTruthy();
       expect(screen.getByText('OFFLINE')).toBeTruthy();
-      await act(() => new Promise((r) => setTimeout(r, 300)));
+      // the tap has run to its end; a write it made would be waiting for the server now
+      await settled();
+      expect(unconfirmedSince(BUS)).toBeUndefined();
       expect((await backend.control('firestore-log')).length).toBe(before);
       expect(device.foregroundRunning).toBe(false);
       expect(device.channels).toEqual([]);
@@ -222,13 +225,16 @@ describe('the duty switch and dashboard loads, racing', () => {
   };
   const document = async () => backend.control(`firestore/driver/${BUS}`);
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Nothing of this process waits to be written to the bus's document. */
+  const delivered = async () => unconfirmedSince(BUS) === undefined;
   const tab = (name: string) => fireEvent.press(screen.getByTestId(`tab-${name}`));
 
   /** Everything ends in the position the switch shows. */
   async function endsIn(on: boolean) {
     await settled();
     await until(async () => (await document())?.ischeck === on);
-    await act(() => sleep(300)); // nothing late changes it
+    // nothing late changes it: every write has been taken, and the taps and loads are done
+    await until(delivered);
     await settled();
     expect((await document())?.ischeck).toBe(on);
     expect(screen.getByText(on ? 'ONLINE' : 'OFFLINE')).toBeTruthy();
