@@ -15,7 +15,7 @@ import { sendServiceEvent, serviceSettled } from '../../src/tracking/background_
 import { dutySwitch } from '../../src/tracking/duty';
 import { forgetTrackingForTests, healthTimings } from '../../src/tracking/duty_health';
 import { stopLiveLocation } from '../../src/tracking/live_location';
-import { renderApp } from '../app';
+import { nextTurn, renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
 
@@ -44,8 +44,8 @@ async function openDashboard(): Promise<void> {
 async function tap(): Promise<void> {
   await fireEvent.press(screen.getByTestId('duty-switch'));
   await settled();
-  // the device is asked without the tap waiting for it
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // the device is asked without the tap waiting for it; its fake answers within the turn
+  await nextTurn();
 }
 
 const dialogShown = () => screen.queryByText(TITLE) !== null;
@@ -162,7 +162,7 @@ describe('tracking found killed', () => {
     await openDashboard();
     await settled();
     await screen.findByText('ONLINE');
-    await act(() => new Promise((r) => setTimeout(r, 50))); // the check reads the store
+    await nextTurn(); // the check reads the store, whose fake answers within the turn
     if (killed) {
       await act(() => eventually(() => store.get('trackingKilledAt') !== undefined));
       expect(store.get('trackingKilledAt')).toBeGreaterThanOrEqual(alive + ago);
