@@ -254,8 +254,11 @@ test('a fault limited by body members meets only the requests that hold them', a
 });
 
 test('the docs page tells the live position’s age and marks an on-duty bus stale after 90 s', async () => {
+  // The page's clock stands at the moment the position was written, moved on only by the check:
+  // the ages it shows do not grow with the time the check itself takes.
+  let writtenAt: number | undefined;
   let ahead = 0;
-  const clocked = await startServer({ port: 0, now: () => Date.now() + ahead });
+  const clocked = await startServer({ port: 0, now: () => (writtenAt ?? Date.now()) + ahead });
   try {
     const app = initializeApp(
       { projectId: 'demo-ferrovan', apiKey: 'k', appId: '1:0:web:0' },
@@ -284,8 +287,12 @@ test('the docs page tells the live position’s age and marks an on-duty bus sta
       );
       assert.ok(m, `no row for bus ${bus}`);
       const age = /<td class="age">(\d+) s/.exec(m[2]);
-      return { stale: m[1] === 'true', seconds: Number(age?.[1]) };
+      // the last cell: when the document was last written, the position with it (a whole set)
+      const updated = /<td>([^<]*)<\/td><\/tr>$/.exec(m[0]);
+      return { stale: m[1] === 'true', seconds: Number(age?.[1]), updated: updated?.[1] };
     };
+    writtenAt = Date.parse(String((await row('12')).updated));
+    assert.ok(Number.isFinite(writtenAt), 'the row tells when the document was written');
 
     for (const [seconds, stale] of [
       [0, false],
@@ -295,7 +302,7 @@ test('the docs page tells the live position’s age and marks an on-duty bus sta
       ahead = seconds * 1000;
       const shown = await row('12');
       assert.equal(shown.stale, stale, `${seconds} s`);
-      assert.ok(shown.seconds >= seconds && shown.seconds <= seconds + 1, `${seconds} s`);
+      assert.equal(shown.seconds, seconds);
       // off duty, an old position is no one's concern
       assert.equal((await row('13')).stale, false);
     }
