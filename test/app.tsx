@@ -7,11 +7,13 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackBarHost } from '../src/common_code/snackbar';
+import { config } from '../src/config/config';
 import { ColorNotifier, ColorNotifierContext } from '../src/config/dark_light';
 import { navigationRef } from '../src/config/navigation';
 import type { LazyPage } from '../src/screens/lazy_screen';
 import { screens } from '../src/screens/routes';
-import { realSleep } from './support';
+import type { Backend } from './backend';
+import { eventually, realSleep } from './support';
 
 // Paper's dialogs and sheets animate for a quarter second; in tests they open and close at once,
 // so that no animation frame lands after a test's act() has ended.
@@ -78,4 +80,36 @@ export async function replyHandled(path: string): Promise<void> {
     expect(loggedLines().some((line) => line.includes(`${path} -> `))).toBe(true),
   );
   await nextTurn();
+}
+
+/**
+ * Holds the backend's replies to `path`: the sample backend runs in the test's process, so its
+ * delay runs on the clock the test fakes, and a request to `path` stays unanswered for as long
+ * as the test keeps that clock still, however busy the machine is. The fake clock is on from
+ * here; the returned release waits until the held request has reached the backend, moves the
+ * clock past the hold (the app's own timers with it) and brings the real clock back. Timers the
+ * app sets while held and that are still due then are dropped with the fake clock.
+ */
+export async function holdReplies(backend: Backend, path: string): Promise<() => Promise<void>> {
+  const held = new config().requestTimeoutMs / 2; // shorter than the request's deadline
+  const asked = async () =>
+    ((await backend.control(`requests?path=${encodeURIComponent(path)}`)) as unknown[]).length;
+  // The backend is asked inside act(): the screen may change meanwhile (an animation on real
+  // frames, a late load).
+  const before = await act(async () => {
+    const count = await asked();
+    await backend.control('delay', { path, ms: held });
+    return count;
+  });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  return () =>
+    act(async () => {
+      try {
+        await eventually(async () => (await asked()) > before);
+        await jest.advanceTimersByTimeAsync(held);
+      } finally {
+        jest.useRealTimers();
+      }
+      await backend.control('delay', { path, ms: 0 });
+    });
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { normalisePosition } from '../../src/auth_screen/location_permission';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { nextTurn, renderApp, stack } from '../app';
+import { holdReplies, nextTurn, renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
 
 const LOGIN = '/Driver_Api/driver_login.php';
@@ -22,9 +22,14 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const loginRequests = async () =>
-  ((await backend.control(`requests?path=${encodeURIComponent(LOGIN)}`)) as unknown[]).length;
-const busDocument = () => backend.control(`firestore/driver/${BUS}`);
+// The backend is asked inside act(): the carousel on the login page turns on its own every two
+// seconds, and the page may change while a request to the backend is on its way.
+const loginRequests = () =>
+  act(
+    async () =>
+      ((await backend.control(`requests?path=${encodeURIComponent(LOGIN)}`)) as unknown[]).length,
+  );
+const busDocument = () => act(() => backend.control(`firestore/driver/${BUS}`));
 const outline = (id: string) =>
   Object.assign({}, ...[screen.getByTestId(`${id}-outline`).props.style].flat(3)).borderColor;
 
@@ -70,7 +75,7 @@ describe('sign-in', () => {
     expect(record).not.toHaveProperty('password');
     expect(await AsyncStorage.getItem('loginData')).not.toContain(demoDriver.password);
 
-    const doc = await act(() => eventually(busDocument));
+    const doc = await act(() => eventually(() => backend.control(`firestore/driver/${BUS}`)));
     expect(doc).toEqual({
       bus_id: BUS,
       driver_id: '7',
@@ -90,7 +95,7 @@ describe('sign-in', () => {
     await waitFor(() => expect(location.calls).toContain('currentPosition'));
     await nextTurn(); // the fake answers at once: the screen takes the position within the turn
     await signIn(demoDriver.email, demoDriver.password);
-    const doc = await act(() => eventually(busDocument));
+    const doc = await act(() => eventually(() => backend.control(`firestore/driver/${BUS}`)));
     expect([doc.latitude, doc.longitude, doc.livelatitude, doc.livelongitude]).toEqual([
       19.076, 72.8777, 19.076, 72.8777,
     ]);
@@ -126,12 +131,15 @@ describe('sign-in', () => {
   });
 
   it('ignores taps while a sign-in is outstanding', async () => {
-    await backend.control('delay', { path: LOGIN, ms: 1000 });
     await renderApp('Login_Screen');
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const release = await holdReplies(backend, LOGIN);
     await signIn(demoDriver.email, 'wrong');
     expect(screen.getByTestId('dots-wave')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await release();
     expect(await screen.findByText('Email or password is incorrect.')).toBeTruthy();
+    expect(fetched.mock.calls.filter(([url]) => String(url).endsWith(LOGIN))).toHaveLength(1);
     expect(await loginRequests()).toBe(1);
     expect(screen.queryByTestId('dots-wave')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { Change_Status, Get_Parcel_History, Parcel_Details } from '../../src/api
 import { appCurrency } from '../../src/config/app_currency';
 import { config } from '../../src/config/config';
 import { writeDriverRecord } from '../../src/store/local_store';
-import { loggedLines, nextTurn, renderApp, replyHandled, stack } from '../app';
+import { holdReplies, loggedLines, nextTurn, renderApp, replyHandled, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 
 const LIST = '/Driver_Api/get_parcel_history.php';
@@ -272,10 +272,12 @@ describe('ParcelDetail', () => {
 });
 
 describe('status change', () => {
-  async function stepFromList(id: string, label: string) {
+  async function stepFromList(id: string, label: string, before?: () => Promise<void>) {
     await openList();
     await fireEvent.press(await screen.findByTestId(`parcel-card-${id}`));
-    await fireEvent.press(await screen.findByRole('button', { name: label }));
+    const step = await screen.findByRole('button', { name: label });
+    await before?.();
+    await fireEvent.press(step);
   }
 
   it('moves the parcel, shows the message over the list and closes the detail', async () => {
@@ -289,10 +291,13 @@ describe('status change', () => {
   });
 
   it('sends one change however often the busy button is tapped', async () => {
-    await backend.control('delay', { path: CHANGE, ms: 300 });
-    await stepFromList('PR2001', 'Dispatched');
+    let release: () => Promise<void> = async () => undefined;
+    await stepFromList('PR2001', 'Dispatched', async () => {
+      release = await holdReplies(backend, CHANGE);
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'Dispatched' }));
     expect(screen.getByTestId('dots-wave')).toBeTruthy();
+    await release();
     await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
     await replyHandled(CHANGE);
     expect(stack()).toEqual(['ParcelHistory']);

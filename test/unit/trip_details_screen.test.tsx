@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
-import { config } from '../../src/config/config';
 import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
 import { writeDriverRecord } from '../../src/store/local_store';
-import { loggedLines, nextTurn, renderApp, stack } from '../app';
-import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { holdReplies, renderApp, replyHandled, stack } from '../app';
+import { type Backend, freshInstall, startBackend } from '../backend';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
 
 // Jest runs without ES module support, so the lazily loaded page is put in directly; the pages
@@ -100,24 +99,15 @@ describe('trip details screen', () => {
     await openScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Report Incident' }));
     await fireEvent.changeText(await screen.findByTestId('report-text'), 'Late departure');
-    // The backend holds the report on the test's fake clock, which moves on only once the screen
-    // has closed; the hold is shorter than the request's deadline.
-    const held = new config().requestTimeoutMs / 2;
-    await backend.control('delay', { path: REPORT, ms: held });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-      await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
-      await act(async () => nav.pop());
-      expect(stack()).toEqual(['Bottom_Navigation']);
-      await eventually(async () => (await backend.control(`requests?path=${REPORT}`)).length === 1);
-      await act(() => jest.advanceTimersByTimeAsync(held));
-      // the reply has been read (the wait counts real time; the fake clock stands still)
-      await eventually(() => loggedLines().some((l) => l.includes(`${REPORT} -> `)));
-      await nextTurn();
-    } finally {
-      jest.useRealTimers();
-    }
+    // the backend holds the report until the screen has closed
+    const release = await holdReplies(backend, REPORT);
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    // the sheet's closing animation runs on the fake clock, which the wait moves on
+    await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
+    await act(async () => nav.pop());
+    expect(stack()).toEqual(['Bottom_Navigation']);
+    await release();
+    await replyHandled(REPORT);
     expect((await backend.control('state')).reports).toHaveLength(1);
     expect(screen.queryByText('Report submitted successfully!')).toBeNull();
   });
