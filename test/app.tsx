@@ -90,8 +90,19 @@ export async function replyHandled(path: string): Promise<void> {
  * clock past the hold (the app's own timers with it) and brings the real clock back. Timers the
  * app sets while held and that are still due then are dropped with the fake clock.
  */
+let holding = false;
+
+// A test that ends while replies are held (it failed) leaves no fake clock to the next one.
+afterEach(() => {
+  if (holding) jest.useRealTimers();
+  holding = false;
+});
+
 export async function holdReplies(backend: Backend, path: string): Promise<() => Promise<void>> {
-  const held = new config().requestTimeoutMs / 2; // shorter than the request's deadline
+  // On the fake clock: longer than a wait for an animation moves it while held, shorter than the
+  // request's deadline, and short enough that the animations running meanwhile (a spinner) play
+  // few frames on release.
+  const held = Math.min(1000, new config().requestTimeoutMs / 2);
   const asked = async () =>
     ((await backend.control(`requests?path=${encodeURIComponent(path)}`)) as unknown[]).length;
   // The backend is asked inside act(): the screen may change meanwhile (an animation on real
@@ -102,6 +113,7 @@ export async function holdReplies(backend: Backend, path: string): Promise<() =>
     return count;
   });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  holding = true;
   return () =>
     act(async () => {
       try {
@@ -109,6 +121,7 @@ export async function holdReplies(backend: Backend, path: string): Promise<() =>
         await jest.advanceTimersByTimeAsync(held);
       } finally {
         jest.useRealTimers();
+        holding = false;
       }
       await backend.control('delay', { path, ms: 0 });
     });
