@@ -16,11 +16,22 @@ export type Backend = Awaited<ReturnType<typeof startServer>> & {
 export async function startBackend(withFirestore = false): Promise<Backend> {
   const server = await startServer({ port: 0 });
   new config().baseUrl = server.url;
-  if (withFirestore) setFirestoreEndpointForTests('127.0.0.1', server.port);
+  if (withFirestore) {
+    setFirestoreEndpointForTests('127.0.0.1', server.port);
+    await preloadFirestore();
+  }
   return Object.assign(server, { control: controlClient(() => server.url) });
 }
 
 export { demoDriver, eventually };
+
+/**
+ * Loads the Firestore client's code, which the app loads at its first cloud call: a cold
+ * transform of the SDK then does not count against that call's deadline, nor the test's time.
+ */
+export async function preloadFirestore(): Promise<void> {
+  await import('../src/cloud/firestore_calls');
+}
 
 /**
  * A fresh install for a screen test: the fixture reset, an empty local store, location access

@@ -11,6 +11,7 @@ import {
   updateLivePosition,
 } from '../../src/cloud/position_document';
 import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
+import { preloadFirestore } from '../backend';
 import { installFakeLocation } from '../fakes/location_fake';
 import { eventually, realSleep } from '../support';
 
@@ -78,6 +79,7 @@ async function onFakeClock(body: () => Promise<void>): Promise<void> {
 beforeAll(async () => {
   server = await startServer({ port: 0 });
   setFirestoreEndpointForTests('127.0.0.1', server.port);
+  await preloadFirestore();
 });
 
 afterAll(async () => {
