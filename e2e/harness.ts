@@ -15,6 +15,13 @@ export const origin = `http://127.0.0.1:${port}`;
 /** The request deadline the web build was made with (scripts/web_build.mjs). */
 export const requestTimeoutMs = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 20000);
 
+/**
+ * The longest any one wait of a browser test may take. Every wait is for an event (an element,
+ * a request, a document); this only ends a test that would otherwise hang, so it is far beyond
+ * what a page load and the splash take on a busy machine.
+ */
+export const HUNG_MS = 60_000;
+
 export { demoDriver };
 
 function chromiumPath(): string {
@@ -95,6 +102,7 @@ export async function newContext(browser: Browser, device: Device = {}): Promise
     viewport: { width: 412, height: 860 },
     geolocation: device.geolocation,
   });
+  context.setDefaultTimeout(HUNG_MS);
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
@@ -125,8 +133,11 @@ export async function busDocument(id: string): Promise<Record<string, unknown> |
   return (await control(`firestore/driver/${id}`)) as Record<string, unknown> | undefined;
 }
 
-/** Waits until `check` returns a value other than undefined/false; the browser is slower. */
-export function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
+/** Waits until `check` returns a value other than undefined/false, polling every 100 ms. */
+export function eventually<T>(
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  ms = HUNG_MS,
+) {
   return waitFor(check, ms, 100);
 }
 
