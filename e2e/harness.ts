@@ -4,7 +4,13 @@ import { execFileSync } from 'node:child_process';
 
 import { after, before, beforeEach } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 import { startServer } from '../devserver/server';
 import { controlClient, demoDriver, eventually as waitFor } from '../test/support';
@@ -141,6 +147,53 @@ export function eventually<T>(
   return waitFor(check, ms, 100);
 }
 
+/**
+ * Resolves once the page has run the tasks it had queued for itself: React renders an update in
+ * one task posted through a message channel, and message tasks run in the order posted.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/**
+ * Follows the calls (fetch and XHR) of every tab of the context from now on; the getter gives
+ * those on their way.
+ */
+export function followCalls(context: BrowserContext): () => Request[] {
+  const open = new Set<Request>();
+  context.on('request', (r) => {
+    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') open.add(r);
+  });
+  context.on('requestfinished', (r) => open.delete(r));
+  context.on('requestfailed', (r) => open.delete(r));
+  return () => [...open].filter((r) => !r.frame().page().isClosed());
+}
+
+/**
+ * Ends the app's stalled calls to `path` at its own deadline without the test waiting that long:
+ * once they are the only calls on their way, the context's clock (installed by the test before
+ * the app opened) jumps by the deadline, and the app gives them up. Jumping while another call
+ * is on its way would end that one too. Resolves when the browser has dropped them.
+ */
+export async function endStalled(context: BrowserContext, calls: () => Request[], path: string) {
+  const stalled = await eventually(() => {
+    const open = calls();
+    return open.length > 0 && open.every((r) => new URL(r.url()).pathname === path) && open;
+  });
+  await context.clock.fastForward(requestTimeoutMs);
+  await eventually(() => {
+    const open = calls();
+    return stalled.every((r) => !open.includes(r));
+  });
+}
+
 /** Opens the app with the given local-store entries already on the device. */
 export async function openApp(context: BrowserContext, store: Record<string, unknown> = {}) {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -169,4 +222,4 @@ export async function leavesTheApp(page: Page) {
   }
 }
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, Page, Request };
