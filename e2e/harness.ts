@@ -163,6 +163,50 @@ export async function settled(page: Page) {
 }
 
 /**
+ * Counts what the browser answers the app about location, for a test to wait on an answer
+ * rather than for a while: `positions`, the positions handed to a single-fix request, and
+ * `accessChecks`, the answered questions about the geolocation permission.
+ */
+export async function countLocationAnswers(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const counts = { positions: 0, accessChecks: 0 };
+    (window as unknown as { __location: typeof counts }).__location = counts;
+    const getCurrentPosition = Geolocation.prototype.getCurrentPosition;
+    // (no named functions in here: the test runner's compiler would wrap them in a helper that
+    // the page lacks)
+    Geolocation.prototype.getCurrentPosition = function (success, ...rest) {
+      return getCurrentPosition.call(
+        this,
+        (position) => {
+          counts.positions += 1;
+          success(position);
+        },
+        ...rest,
+      );
+    };
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = function (descriptor) {
+      const answer = query.call(this, descriptor);
+      if (descriptor.name === 'geolocation') {
+        answer.then(
+          () => (counts.accessChecks += 1),
+          () => (counts.accessChecks += 1),
+        );
+      }
+      return answer;
+    };
+  });
+}
+
+/** Waits until the browser has given the app `n` answers of the kind (see countLocationAnswers). */
+export async function locationAnswered(page: Page, kind: 'positions' | 'accessChecks', n = 1) {
+  await page.waitForFunction(
+    ([k, at]) => (window as unknown as { __location: Record<string, number> }).__location[k] >= at,
+    [kind, n] as const,
+  );
+}
+
+/**
  * Follows the calls (fetch and XHR) of every tab of the context from now on; the getter gives
  * those on their way.
  */
