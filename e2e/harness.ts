@@ -260,8 +260,9 @@ export async function openApp(context: BrowserContext, store: Record<string, unk
  */
 export async function leavesTheApp(page: Page) {
   await page.goBack();
-  await page.waitForTimeout(300);
-  if (page.url().startsWith(origin)) {
+  try {
+    await page.waitForURL((url) => !url.href.startsWith(origin));
+  } catch {
     throw new Error(`back stayed in the app at ${page.url()}`);
   }
 }
