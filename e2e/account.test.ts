@@ -25,9 +25,9 @@ const driver = {
 /** Opens the app signed in, on the given tab of the shell. */
 async function signedIn(context: BrowserContext, tab?: 'History' | 'Profile'): Promise<Page> {
   const page = await openApp(context, { isLogin: false, loginData: JSON.stringify(driver) });
-  await page.getByTestId('shell').waitFor({ timeout: 15000 });
+  await page.getByTestId('shell').waitFor();
   if (tab) await page.getByTestId(`tab-${tab}`).click();
-  if (tab === 'Profile') await page.getByTestId('profile-header').waitFor({ timeout: 10000 });
+  if (tab === 'Profile') await page.getByTestId('profile-header').waitFor();
   return page;
 }
 
@@ -47,7 +47,7 @@ describe('history and account in the browser', () => {
     const context = await newContext(browser(), { access: 'granted' });
     const page = await signedIn(context, 'History');
     const cards = page.getByTestId('history-card');
-    await cards.first().waitFor({ timeout: 10000 });
+    await cards.first().waitFor();
     assert.equal(await cards.count(), 4);
     assert.equal(await page.getByText('480 km distance').count(), 1);
     assert.ok((await page.getByText('10:00 PM').count()) > 0);
@@ -72,7 +72,7 @@ describe('history and account in the browser', () => {
     });
     const context = await newContext(browser(), { access: 'granted' });
     const page = await signedIn(context, 'History');
-    await page.getByText('No booking found').waitFor({ timeout: 10000 });
+    await page.getByText('No booking found').waitFor();
     assert.equal(await page.getByText('You dont`t have any booking records!').count(), 1);
     assert.equal(await page.getByTestId('history-card').count(), 0);
     await context.close();
@@ -97,9 +97,9 @@ describe('history and account in the browser', () => {
     assert.equal(await labelColour(), 'rgb(255, 255, 255)');
 
     await page.reload();
-    await page.getByTestId('shell').waitFor({ timeout: 15000 });
+    await page.getByTestId('shell').waitFor();
     await page.getByTestId('tab-Profile').click();
-    await page.getByTestId('profile-header').waitFor({ timeout: 10000 });
+    await page.getByTestId('profile-header').waitFor();
     assert.equal(await style(page, 'account', 'backgroundColor'), 'rgb(255, 255, 255)');
     await context.close();
   });
@@ -112,7 +112,7 @@ describe('history and account in the browser', () => {
     await page.getByTestId('profile-name').fill('Ravi Patel');
     await page.getByTestId('profile-password').fill('pw-Ravi-42');
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByText('Profile updated successfully!').waitFor({ timeout: 10000 });
+    await page.getByText('Profile updated successfully!').waitFor();
     await eventually(
       async () => (await page.getByTestId('driver-name').textContent()) === 'Ravi Patel',
     );
@@ -129,7 +129,7 @@ describe('history and account in the browser', () => {
     const page = await signedIn(context, 'Profile');
     await page.getByText('Faq', { exact: true }).click();
     const questions = page.getByTestId('faq-question');
-    await questions.first().waitFor({ timeout: 10000 });
+    await questions.first().waitFor();
     assert.equal(await questions.count(), 4);
     const answer = 'Not from the app. Ask the depot office to update it.';
     assert.equal(await page.getByText(answer).count(), 0);
@@ -147,7 +147,7 @@ describe('history and account in the browser', () => {
     context.on('request', (r) => asked.push(r.url()));
     await page.getByTestId('dark-mode').click();
     await page.getByTestId('page-entry').nth(3).click();
-    await page.getByText('Our depots').waitFor({ timeout: 10000 });
+    await page.getByText('Our depots').waitFor();
     // light with black text in dark mode too
     assert.equal(await style(page, 'page', 'backgroundColor'), 'rgb(255, 255, 255)');
     const text = page.getByText(/depots are open from/);
@@ -156,7 +156,13 @@ describe('history and account in the browser', () => {
     await text.click();
     await page.getByText('Offers').click();
     await page.getByText('Open the app').click();
-    await page.waitForTimeout(300);
+
+    // a web link opens in a tab of its own (whose load the test set-up blocks); tapped after the
+    // others, its tab shows that the page has acted on every tap before it
+    const popup = context.waitForEvent('page');
+    await page.getByText('Depot map').click();
+    await (await popup).close();
+    assert.ok(asked.includes('https://ferrovan.test/depots'));
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return [w.__pageScriptRan, w.__pageHandlerRan, w.__pageLinkRan];
@@ -164,12 +170,6 @@ describe('history and account in the browser', () => {
     assert.deepEqual(ran, [undefined, undefined, undefined]);
     assert.ok(page.url().startsWith(origin));
     assert.equal(context.pages().length, 1);
-
-    // a web link opens in a tab of its own (whose load the test set-up blocks)
-    const popup = context.waitForEvent('page');
-    await page.getByText('Depot map').click();
-    await (await popup).close();
-    assert.ok(asked.includes('https://ferrovan.test/depots'));
     // the backend's own picture is drawn (the dashboard may have cached it); the other never asked for
     const body = await page.getByTestId('page').innerHTML();
     assert.ok(body.includes(`src="${origin}/images/bus.png"`));
@@ -179,7 +179,7 @@ describe('history and account in the browser', () => {
     // the other page of the same title has its own text
     await page.getByTestId('back').click();
     await page.getByTestId('page-entry').nth(2).click();
-    await page.getByText('About Ferrovan').waitFor({ timeout: 10000 });
+    await page.getByText('About Ferrovan').waitFor();
     await context.close();
   });
 
@@ -189,10 +189,10 @@ describe('history and account in the browser', () => {
     await page.getByText('Logout', { exact: true }).click();
     await page.getByText('Are you sure you want to log out?').waitFor();
     await page.getByRole('button', { name: 'Yes,Logout' }).click();
-    await page.getByTestId('login').waitFor({ timeout: 10000 });
+    await page.getByTestId('login').waitFor();
     assert.equal(await page.getByTestId('shell').count(), 0);
     await page.reload();
-    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await page.getByTestId('login').waitFor();
     assert.equal(await page.getByTestId('shell').count(), 0);
     assert.deepEqual(await requests('/Driver_Api/acc_delete.php'), []);
     await context.close();
@@ -204,7 +204,7 @@ describe('history and account in the browser', () => {
     await page.getByText('Delete Account', { exact: true }).click();
     await page.getByText('Are you sure you want to delete account?').waitFor();
     await page.getByRole('button', { name: 'Yes,Remove' }).click();
-    await page.getByTestId('login').waitFor({ timeout: 10000 });
+    await page.getByTestId('login').waitFor();
     const sent = await eventually(async () => {
       const r = await requests('/Driver_Api/acc_delete.php');
       return r.length > 0 && r;
@@ -214,7 +214,7 @@ describe('history and account in the browser', () => {
       [{ driver_id: '7' }],
     );
     await signIn(page);
-    await page.getByText('This account has been deleted.').waitFor({ timeout: 10000 });
+    await page.getByText('This account has been deleted.').waitFor();
     assert.equal(await page.getByTestId('shell').count(), 0);
     await context.close();
   });

@@ -32,12 +32,30 @@ const liveUpdates = async () =>
   (await writes()).filter((w) => w.op === 'update').map((w) => w.fields.livelatitude);
 
 async function onDashboard(page: Page) {
-  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await page.getByTestId('login').waitFor();
   await signIn(page);
-  await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
+  await page.getByTestId('dashboard').waitFor();
 }
 
 const duty = (page: Page) => page.getByTestId('duty-switch');
+
+/**
+ * Resolves once the browser has handed the page a position at `latitude`: a watch of the test's
+ * own in the page sees what the app's watch would.
+ */
+function movedTo(page: Page, latitude: number): Promise<void> {
+  return page.evaluate(
+    (at) =>
+      new Promise<void>((resolve) => {
+        const id = navigator.geolocation.watchPosition((p) => {
+          if (p.coords.latitude !== at) return;
+          navigator.geolocation.clearWatch(id);
+          resolve();
+        });
+      }),
+    latitude,
+  );
+}
 
 /** A driver signed in at 22.0, 73.0 who has gone on duty, once the document says so. */
 async function onDuty(browser: Browser) {
@@ -101,12 +119,13 @@ describe('going on duty', () => {
     // another tab and back: still exactly one subscription
     await page.getByTestId('tab-History').click();
     await page.getByTestId('tab-Dashboard').click();
-    await duty(page).getByText('ONLINE').waitFor({ timeout: 10000 });
-    for (const latitude of [22.3, 22.4]) {
+    await duty(page).getByText('ONLINE').waitFor();
+    // the last move only marks the end: writes go out one after another, so once it is in the
+    // document, every write of the moves before it has arrived
+    for (const latitude of [22.3, 22.4, 22.45]) {
       await context.setGeolocation({ latitude, longitude: 73.1 });
       await eventually(async () => (await busDocument(BUS))?.livelatitude === latitude);
     }
-    await page.waitForTimeout(500);
     const after = await liveUpdates();
     assert.equal(after.filter((l) => l === 22.3).length, 1);
     assert.equal(after.filter((l) => l === 22.4).length, 1);
@@ -122,8 +141,11 @@ describe('going on duty', () => {
       [start.latitude, start.longitude, start.latitude, start.longitude],
     );
     const count = (await writes()).length;
+    const delivered = movedTo(page, 23.0);
     await context.setGeolocation({ latitude: 23.0, longitude: 74.0 });
-    await page.waitForTimeout(1000);
+    await delivered;
+    // a write the move caused would leave within the update interval (a second) of the last one
+    await page.waitForTimeout(1500);
     assert.equal((await writes()).length, count, 'nothing written off duty');
     await context.close();
   });
@@ -132,7 +154,7 @@ describe('going on duty', () => {
     const { context, page } = await onDuty(browser());
 
     await page.reload();
-    await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
+    await page.getByTestId('dashboard').waitFor();
     await duty(page).getByText('ONLINE').waitFor();
     await context.setGeolocation({ latitude: 22.7, longitude: 73.7 });
     const doc = await eventually(async () => {
@@ -144,29 +166,30 @@ describe('going on duty', () => {
   });
 
   it('publishes moves again after a Firestore request that never answers', async () => {
-    const { context, page } = await onDuty(browser());
+    const { context } = await onDuty(browser());
 
     await control('fault', { path: 'firestore', mode: 'hang', times: 1 });
     await context.setGeolocation({ latitude: 22.5, longitude: 73.5 }); // its request hangs
-    await page.waitForTimeout(1500);
+    const unanswered = async () =>
+      ((await control('firestore-log')) as { status: number | null }[]).some(
+        (entry) => entry.status === null,
+      );
+    await eventually(unanswered);
     await context.setGeolocation({ latitude: 22.6, longitude: 73.6 });
+    // the app gives the stalled write up at its deadline (15 s) and sends again
     const doc = await eventually(async () => {
       const d = await busDocument(BUS);
       return d?.livelatitude === 22.6 && d;
-    }, 30000);
+    });
     assert.equal(doc.ischeck, true);
-    const log = (await control('firestore-log')) as { status: number | null }[];
-    assert.ok(
-      log.some((entry) => entry.status === null),
-      'one request was left unanswered',
-    );
+    assert.ok(await unanswered(), 'one request was left unanswered');
     await context.close();
   });
 
   it('asks for location access instead of going on duty when the browser blocks it', async () => {
     const context = await newContext(browser(), { access: 'denied' });
     const page = await openApp(context);
-    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await page.getByTestId('login').waitFor();
     await onDashboard(page);
     await duty(page).click();
     await page.getByText('Location Permission Required').waitFor();

@@ -28,9 +28,9 @@ describe('the duty status line', () => {
       geolocation: { latitude: 22.0, longitude: 73.0 },
     });
     const page = await openApp(context);
-    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await page.getByTestId('login').waitFor();
     await signIn(page);
-    await page.getByTestId('dashboard').waitFor({ timeout: 15000 });
+    await page.getByTestId('dashboard').waitFor();
     assert.equal(await line(page).count(), 0, 'no line off duty');
 
     await page.getByTestId('duty-switch').click();
@@ -52,10 +52,8 @@ describe('the duty status line', () => {
 
     try {
       await control('fault', { path: 'firestore', mode: 'down' });
-      await eventually(
-        async () => (await lineText(page)) === 'Offline · will send when back',
-        40000,
-      );
+      // after half a minute of positions the service has not taken
+      await eventually(async () => (await lineText(page)) === 'Offline · will send when back');
       assert.equal(await page.getByTestId('duty-health-warning').count(), 1);
 
       await control('fault', { path: 'firestore', mode: 'none' });

@@ -19,13 +19,16 @@ import {
   browserSuite,
   control,
   demoDriver,
+  endStalled,
   eventually,
+  followCalls,
   launch,
   newContext,
   openApp,
   origin,
   type Page,
-  requestTimeoutMs,
+  type Request,
+  settled,
   signIn,
 } from './harness';
 
@@ -59,9 +62,28 @@ async function setFault(path: string, mode: Fault | 'none') {
 const requestCount = async (path: string) =>
   ((await control(`requests?path=${encodeURIComponent(path)}`)) as unknown[]).length;
 
+/** The calls on their way in each row's browser context (see followCalls). */
+const callsOf = new WeakMap<BrowserContext, () => Request[]>();
+
+/** Whether the page's next call to `path` has ended, answered or given up, from now on. */
+function nextCallEnd(page: Page, path: string): () => boolean {
+  let ended = false;
+  const end = (r: Request) => {
+    if (new URL(r.url()).pathname !== path) return;
+    ended = true;
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return () => ended;
+}
+
 /**
- * Runs `trigger` and waits until the backend has been asked on `path` and the app has had its
- * answer: a stalled call ends at the build's request deadline.
+ * Runs `trigger` and waits until the backend has been asked on `path`, the browser has the
+ * outcome (the answer, or for a stalled call the app giving up at its deadline, reached by
+ * moving the page's clock) and the page has run what it queued: what a cell then finds
+ * unchanged had its chance to change.
  */
 async function call(
   page: Page,
@@ -70,9 +92,12 @@ async function call(
   trigger: () => Promise<void>,
 ): Promise<number> {
   const before = await requestCount(path);
+  const ended = nextCallEnd(page, path);
   await trigger();
-  await eventually(async () => (await requestCount(path)) > before, 15000);
-  await page.waitForTimeout(fault === 'hang' ? requestTimeoutMs + 500 : 400);
+  await eventually(async () => (await requestCount(path)) > before);
+  if (fault === 'hang') await endStalled(page.context(), callsOf.get(page.context())!, path);
+  await eventually(ended);
+  await settled(page);
   return before;
 }
 
@@ -114,7 +139,7 @@ const shown = (page: Page, testId: string) =>
   page.getByTestId(testId).filter({ visible: true }).first();
 
 const visible = async (page: Page, testId: string) => {
-  await shown(page, testId).waitFor({ timeout: 10000 });
+  await shown(page, testId).waitFor();
 };
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).first().click();
@@ -129,23 +154,23 @@ async function tabBarWorks(page: Page) {
 
 async function signedInShell(context: BrowserContext): Promise<Page> {
   const page = await openApp(context, { isLogin: false, loginData: JSON.stringify(driver) });
-  await page.getByTestId('trip-card').waitFor({ timeout: 20000 });
+  await page.getByTestId('trip-card').waitFor();
   return page;
 }
 
 async function openTripDetails(page: Page) {
   await page.getByTestId('trip-card').click();
-  await page.getByTestId('tile-Total(Route)').waitFor({ timeout: 10000 });
+  await page.getByTestId('tile-Total(Route)').waitFor();
 }
 
 async function openParcelList(page: Page) {
   await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
-  await page.getByTestId('parcel-card-PR2001').first().waitFor({ timeout: 10000 });
+  await page.getByTestId('parcel-card-PR2001').first().waitFor();
 }
 
 async function openProfileTab(page: Page) {
   await page.getByTestId('tab-Profile').click();
-  await page.getByTestId('profile-header').waitFor({ timeout: 10000 });
+  await page.getByTestId('profile-header').waitFor();
 }
 
 /** From the trip details: back to the dashboard, round the tabs, and into the trip again. */
@@ -236,6 +261,11 @@ const rows: Row[] = [
       if (answered(fault)) {
         await visible(page, 'shell');
       } else {
+        // the tap has ended: the button shows its label again instead of its dots
+        await page
+          .getByRole('button', { name: 'Login' })
+          .getByText('Login', { exact: true })
+          .waitFor();
         assert.equal(await page.getByTestId('login').count(), 1);
         assert.equal(await page.getByTestId('shell').count(), 0);
         if (fault === 'shape') {
@@ -382,7 +412,7 @@ const rows: Row[] = [
       await visible(page, 'trip_details');
       await page.getByRole('button', { name: 'Increment' }).click();
       const sheet = page.getByTestId('seat-sheet');
-      await sheet.waitFor({ timeout: 20000 });
+      await sheet.waitFor();
       const seats = await sheet.getByTestId(/^seat-row-/).count();
       for (let n = 0; n < seats; n++) await sheet.getByTestId(`checking-${n}`).click();
       await call(page, this.path, fault, () =>
@@ -414,7 +444,7 @@ const rows: Row[] = [
         page.getByRole('button', { name: 'unique_fab_tag_1' }).click(),
       );
       if (answered(fault)) {
-        await page.getByTestId('parcel-card-PR2001').first().waitFor({ timeout: 10000 });
+        await page.getByTestId('parcel-card-PR2001').first().waitFor();
       } else {
         assert.equal(await page.getByTestId('parcel-history-loading').isVisible(), true);
         assert.equal(await page.getByTestId('parcel-pager').count(), 0);
@@ -618,6 +648,9 @@ const rows: Row[] = [
     },
     async cell(page, fault) {
       const { stops } = (await control('state')) as { stops: unknown[] };
+      const lines: string[] = [];
+      const record = (m: { text(): string }) => lines.push(m.text());
+      page.on('console', record);
       const before = await call(page, this.path, fault, () =>
         page.getByRole('button', { name: 'Map', exact: true }).click(),
       );
@@ -628,9 +661,11 @@ const rows: Row[] = [
         await eventually(async () => (await markers.count()) === stops.length);
       } else {
         // the first leg failed: the loop ends there, no stop gets a marker
+        await eventually(() => lines.includes('leg 1 → 2: the directions request failed'));
         assert.equal(await markers.count(), 0);
         assert.equal((await requestCount(this.path)) - before, 1);
       }
+      page.off('console', record);
       await checkScreen(page);
       await setFault(this.path, 'none');
       await back(page);
@@ -677,6 +712,9 @@ describe('every call under every fault', () => {
       const failures: string[] = [];
       const own = await row.browser?.();
       const context = await newContext(own ?? browser(), device);
+      // the page's clock, so that a stalled call can be taken past the app's deadline
+      await context.clock.install();
+      callsOf.set(context, followCalls(context));
       await recordMessages(context);
       let page = await row.start(context);
       const errors: string[] = [];

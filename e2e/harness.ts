@@ -4,7 +4,13 @@ import { execFileSync } from 'node:child_process';
 
 import { after, before, beforeEach } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 import { startServer } from '../devserver/server';
 import { controlClient, demoDriver, eventually as waitFor } from '../test/support';
@@ -14,6 +20,13 @@ export const webDir = process.env.E2E_WEB_DIR ?? 'dist-e2e';
 export const origin = `http://127.0.0.1:${port}`;
 /** The request deadline the web build was made with (scripts/web_build.mjs). */
 export const requestTimeoutMs = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 20000);
+
+/**
+ * The longest any one wait of a browser test may take. Every wait is for an event (an element,
+ * a request, a document); this only ends a test that would otherwise hang, so it is far beyond
+ * what a page load and the splash take on a busy machine.
+ */
+export const HUNG_MS = 60_000;
 
 export { demoDriver };
 
@@ -95,6 +108,7 @@ export async function newContext(browser: Browser, device: Device = {}): Promise
     viewport: { width: 412, height: 860 },
     geolocation: device.geolocation,
   });
+  context.setDefaultTimeout(HUNG_MS);
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
@@ -125,9 +139,103 @@ export async function busDocument(id: string): Promise<Record<string, unknown> |
   return (await control(`firestore/driver/${id}`)) as Record<string, unknown> | undefined;
 }
 
-/** Waits until `check` returns a value other than undefined/false; the browser is slower. */
-export function eventually<T>(check: () => Promise<T | undefined | false>, ms = 10000) {
+/** Waits until `check` returns a value other than undefined/false, polling every 100 ms. */
+export function eventually<T>(
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  ms = HUNG_MS,
+) {
   return waitFor(check, ms, 100);
+}
+
+/**
+ * Resolves once the page has run the tasks it had queued for itself: React renders an update in
+ * one task posted through a message channel, and message tasks run in the order posted.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/**
+ * Counts what the browser answers the app about location, for a test to wait on an answer
+ * rather than for a while: `positions`, the positions handed to a single-fix request, and
+ * `accessChecks`, the answered questions about the geolocation permission.
+ */
+export async function countLocationAnswers(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const counts = { positions: 0, accessChecks: 0 };
+    (window as unknown as { __location: typeof counts }).__location = counts;
+    const getCurrentPosition = Geolocation.prototype.getCurrentPosition;
+    // (no named functions in here: the test runner's compiler would wrap them in a helper that
+    // the page lacks)
+    Geolocation.prototype.getCurrentPosition = function (success, ...rest) {
+      return getCurrentPosition.call(
+        this,
+        (position) => {
+          counts.positions += 1;
+          success(position);
+        },
+        ...rest,
+      );
+    };
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = function (descriptor) {
+      const answer = query.call(this, descriptor);
+      if (descriptor.name === 'geolocation') {
+        answer.then(
+          () => (counts.accessChecks += 1),
+          () => (counts.accessChecks += 1),
+        );
+      }
+      return answer;
+    };
+  });
+}
+
+/** Waits until the browser has given the app `n` answers of the kind (see countLocationAnswers). */
+export async function locationAnswered(page: Page, kind: 'positions' | 'accessChecks', n = 1) {
+  await page.waitForFunction(
+    ([k, at]) => (window as unknown as { __location: Record<string, number> }).__location[k] >= at,
+    [kind, n] as const,
+  );
+}
+
+/**
+ * Follows the calls (fetch and XHR) of every tab of the context from now on; the getter gives
+ * those on their way.
+ */
+export function followCalls(context: BrowserContext): () => Request[] {
+  const open = new Set<Request>();
+  context.on('request', (r) => {
+    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') open.add(r);
+  });
+  context.on('requestfinished', (r) => open.delete(r));
+  context.on('requestfailed', (r) => open.delete(r));
+  return () => [...open].filter((r) => !r.frame().page().isClosed());
+}
+
+/**
+ * Ends the app's stalled calls to `path` at its own deadline without the test waiting that long:
+ * once they are the only calls on their way, the context's clock (installed by the test before
+ * the app opened) jumps by the deadline, and the app gives them up. Jumping while another call
+ * is on its way would end that one too. Resolves when the browser has dropped them.
+ */
+export async function endStalled(context: BrowserContext, calls: () => Request[], path: string) {
+  const stalled = await eventually(() => {
+    const open = calls();
+    return open.length > 0 && open.every((r) => new URL(r.url()).pathname === path) && open;
+  });
+  await context.clock.fastForward(requestTimeoutMs);
+  await eventually(() => {
+    const open = calls();
+    return stalled.every((r) => !open.includes(r));
+  });
 }
 
 /** Opens the app with the given local-store entries already on the device. */
@@ -152,10 +260,11 @@ export async function openApp(context: BrowserContext, store: Record<string, unk
  */
 export async function leavesTheApp(page: Page) {
   await page.goBack();
-  await page.waitForTimeout(300);
-  if (page.url().startsWith(origin)) {
+  try {
+    await page.waitForURL((url) => !url.href.startsWith(origin));
+  } catch {
     throw new Error(`back stayed in the app at ${page.url()}`);
   }
 }
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, Page, Request };

@@ -6,15 +6,21 @@ import {
   browserSuite,
   busDocument,
   control,
+  countLocationAnswers,
   demoDriver,
+  endStalled,
   eventually,
+  followCalls,
   leavesTheApp,
+  locationAnswered,
   newContext,
   openApp,
-  requestTimeoutMs,
   setAccess,
+  settled,
   signIn,
 } from './harness';
+
+const LOGIN = '/Driver_Api/driver_login.php';
 
 const BUS = '12';
 const fallback = { latitude: 21.1702, longitude: 72.8311 };
@@ -26,8 +32,9 @@ const positions = (doc: Record<string, unknown>) => [
 ];
 
 async function onLoginPage(context: BrowserContext) {
+  await countLocationAnswers(context);
   const page = await openApp(context);
-  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await page.getByTestId('login').waitFor();
   return page;
 }
 
@@ -44,10 +51,12 @@ describe('signing in', () => {
     await context.setGeolocation(here);
     await page.getByRole('button', { name: 'Allow' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // the browser's position has reached the login page, which signs in with it
+    await locationAnswered(page, 'positions');
+    await settled(page);
 
     await signIn(page, demoDriver.email, demoDriver.password);
-    await page.getByTestId('shell').waitFor({ timeout: 10000 });
+    await page.getByTestId('shell').waitFor();
     const doc = await eventually(() => busDocument(BUS));
     assert.deepEqual(positions(doc), [
       here.latitude,
@@ -61,7 +70,7 @@ describe('signing in', () => {
 
     // a reload skips the login page, and back leaves the app instead of returning to it
     await page.reload();
-    await page.getByTestId('shell').waitFor({ timeout: 15000 });
+    await page.getByTestId('shell').waitFor();
     assert.equal(await page.getByTestId('login').count(), 0);
     await leavesTheApp(page);
     await context.close();
@@ -74,10 +83,12 @@ describe('signing in', () => {
         access: state,
       });
       const page = await onLoginPage(context);
-      await page.waitForTimeout(1500);
+      // the login page has had the browser's answer about access, and drawn what follows from it
+      await locationAnswered(page, 'accessChecks');
+      await settled(page);
       assert.equal(await page.getByText('Location Permission Required').count(), 0);
       await signIn(page, demoDriver.email, demoDriver.password);
-      await page.getByTestId('shell').waitFor({ timeout: 10000 });
+      await page.getByTestId('shell').waitFor();
       const doc = await eventually(() => busDocument(BUS));
       assert.deepEqual(positions(doc), [
         fallback.latitude,
@@ -94,7 +105,7 @@ describe('signing in', () => {
     const page = await onLoginPage(context);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await signIn(page, demoDriver.email, 'wrong-password');
-    await page.getByText('Email or password is incorrect.').waitFor({ timeout: 10000 });
+    await page.getByText('Email or password is incorrect.').waitFor();
     assert.equal(await page.getByTestId('email').inputValue(), demoDriver.email);
     assert.equal(await page.getByTestId('password').inputValue(), 'wrong-password');
     assert.equal(await page.getByTestId('login').count(), 1);
@@ -104,15 +115,24 @@ describe('signing in', () => {
 
   it('ends a stalled sign-in at the deadline, after which "Login" works again', async () => {
     const context = await newContext(browser());
+    // the page's clock, so that the test can move it past the deadline
+    await context.clock.install();
+    const calls = followCalls(context);
     const page = await onLoginPage(context);
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await control('fault', { path: '/Driver_Api/driver_login.php', mode: 'hang', times: 1 });
+    await control('fault', { path: LOGIN, mode: 'hang', times: 1 });
+    const login = page.getByRole('button', { name: 'Login' });
     await signIn(page, demoDriver.email, demoDriver.password);
-    // the build's deadline is a few seconds: the first tap ends without an answer
-    await page.waitForTimeout(requestTimeoutMs + 500);
+    await eventually(async () => ((await control(`requests?path=${LOGIN}`)) as unknown[]).length);
+    // still signing in: the button shows its dots instead of its label
+    assert.equal(await login.getByText('Login', { exact: true }).count(), 0);
+    await endStalled(context, calls, LOGIN);
+    // the tap has ended without an answer, and the button is back
+    await login.getByText('Login', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('login').count(), 1);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByTestId('shell').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('shell').count(), 0);
+    await login.click();
+    await page.getByTestId('shell').waitFor();
     await context.close();
   });
 });

@@ -68,14 +68,14 @@ describe('route map', () => {
     const page = await openApp(context);
     const consoleText: string[] = [];
     page.on('console', (m) => consoleText.push(m.text()));
-    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await page.getByTestId('login').waitFor();
     await signIn(page);
-    await page.getByTestId('trip-card').click({ timeout: 15000 });
+    await page.getByTestId('trip-card').click();
     // the dashboard's trip reply, which hands out the key, is written before; the map writes none
-    await page.getByRole('button', { name: 'Map' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Map' }).waitFor();
     consoleText.length = 0;
     await page.getByRole('button', { name: 'Map' }).click();
-    await page.getByTestId('map-view').waitFor({ timeout: 15000 });
+    await page.getByTestId('map-view').waitFor();
 
     const state = (await control('state')) as { stops: Stop[]; g_key: string };
     const stops = state.stops;
@@ -84,7 +84,7 @@ describe('route map', () => {
 
     // the line is drawn once, after the last leg
     const line = page.locator('[data-testid="map-view"] svg polyline');
-    await line.waitFor({ timeout: 15000 });
+    await line.waitFor();
     assert.equal(await line.count(), 1);
 
     const legs = stops.map((s, i) => [s, stops[Math.min(i + 1, n - 1)]] as const);
@@ -142,7 +142,7 @@ describe('route map', () => {
 
     // the back button returns to the trip details
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('trip_details').waitFor({ timeout: 10000 });
+    await page.getByTestId('trip_details').waitFor();
 
     assert.deepEqual(outside, []);
     // the map's console lines name the legs, never the key

@@ -25,16 +25,16 @@ const statusOf = async (id: string) =>
 
 /** Signs in and opens the bus's parcels from the trip details, as the driver does. */
 async function openParcels(page: Page) {
-  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await page.getByTestId('login').waitFor();
   await signIn(page);
-  await page.getByTestId('trip-card').click({ timeout: 15000 });
+  await page.getByTestId('trip-card').click();
   await page.getByTestId('trip_details').waitFor();
   await openParcelsAgain(page);
 }
 
 async function openParcelsAgain(page: Page) {
   await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
-  await page.getByTestId('parcel-page-Current').waitFor({ timeout: 10000 });
+  await page.getByTestId('parcel-page-Current').waitFor();
 }
 
 /** Whether the element lies in the visible part of the screen (the other tab page is beside it). */

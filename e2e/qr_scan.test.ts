@@ -20,6 +20,7 @@ import {
   openApp,
   origin,
   type Page,
+  settled,
   signIn,
   startBackend,
   webDir,
@@ -108,6 +109,44 @@ const bookings = async () => ((await control('state')) as { bookings: Booking[] 
 const scans = async () => ((await control(`requests?path=${SCAN}`)) as { body: unknown }[]) ?? [];
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
+/**
+ * Counts the scanner's looks at the camera (`__scans`): for each pass of its decoder, the web
+ * scanner of expo-camera copies the video element's picture into a bitmap.
+ */
+async function countScans(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __scans: number };
+    w.__scans = 0;
+    const create = window.createImageBitmap as (...args: unknown[]) => Promise<ImageBitmap>;
+    window.createImageBitmap = ((...args: unknown[]) => {
+      if (args[0] instanceof HTMLVideoElement) w.__scans += 1;
+      return create.apply(window, args);
+    }) as typeof createImageBitmap;
+  });
+}
+
+/** Waits until the scanner has looked at the camera `n` more times. */
+async function scannedAgain(page: Page, n: number) {
+  const scans = () => (window as unknown as { __scans: number }).__scans;
+  const from = await page.evaluate(scans);
+  await page.waitForFunction(
+    ([at, more]) => (window as unknown as { __scans: number }).__scans >= at + more,
+    [from, n] as const,
+  );
+}
+
+/** Waits until the camera's picture has shown `n` more frames on the page. */
+async function framesShown(page: Page, n: number) {
+  await page
+    .locator('video')
+    .first()
+    .evaluate(async (video: HTMLVideoElement, count) => {
+      for (let i = 0; i < count; i++) {
+        await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+      }
+    }, n);
+}
+
 /** Every request the page makes, to tell where the app reaches. */
 function recordRequests(context: BrowserContext): string[] {
   const urls: string[] = [];
@@ -121,9 +160,9 @@ function recordRequests(context: BrowserContext): string[] {
  */
 async function openScanner(context: BrowserContext, { waitForScreen = true } = {}) {
   const page = await openApp(context);
-  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await page.getByTestId('login').waitFor();
   await signIn(page);
-  await shown(page, 'trip-card').click({ timeout: 15000 });
+  await shown(page, 'trip-card').click();
   await page.getByTestId('trip_details').waitFor();
   await page.getByRole('button', { name: 'Increment' }).click();
   if (waitForScreen) await page.getByTestId('qr-screen').waitFor();
@@ -149,16 +188,19 @@ describe('ticket scanning in the browser', () => {
     const ticket = (await bookings()).find((b) => b.book_id === 'BK1001')!;
     const context = await newContext(await cameraShowing(ticket.qr), device);
     await context.grantPermissions(['camera'], { origin });
+    await countScans(context);
     const requests = recordRequests(context);
     const page = await openScanner(context);
 
     const sheet = page.getByTestId('seat-sheet');
-    await sheet.waitFor({ timeout: 20000 });
+    await sheet.waitFor();
     assert.equal(await sheet.getByTestId(/^seat-row-/).count(), 2);
     assert.match(await sheet.getByTestId('seat-row-0').innerText(), /Priya Sharma\s+A1/);
     assert.match(await sheet.getByTestId('seat-row-1').innerText(), /Rohan Sharma\s+A2/);
-    // the code stays in front of the camera: it is not read again into a second sheet
-    await page.waitForTimeout(1000);
+    // the code stays in front of the camera: the scanner looks at it again and again, and does
+    // not read it into a second sheet
+    await scannedAgain(page, 5);
+    await settled(page);
     assert.equal(await page.getByTestId('seat-sheet').count(), 1);
 
     await sheet.getByTestId('checking-0').click();
@@ -209,7 +251,7 @@ describe('ticket scanning in the browser', () => {
     const context = await newContext(await cameraShowing(JSON.stringify(ticket)), device);
     await context.grantPermissions(['camera'], { origin });
     const page = await openScanner(context, { waitForScreen: false });
-    await page.getByText('Please Select Todays Date').waitFor({ timeout: 20000 });
+    await page.getByText('Please Select Todays Date').waitFor();
     await page.getByTestId('qr-screen').waitFor({ state: 'detached' });
     await shown(page, 'trip_details').waitFor();
     assert.deepEqual(await scans(), []);
@@ -224,8 +266,10 @@ describe('ticket scanning in the browser', () => {
       if (m.text().startsWith('not a ticket')) drops.push(m.text());
     });
     const page = await openScanner(context);
-    await eventually(async () => drops.length === 1, 20000);
-    await page.waitForTimeout(1000);
+    await eventually(async () => drops.length === 1);
+    // the camera goes on showing the code, and nothing reads it
+    await framesShown(page, 10);
+    await settled(page);
     assert.equal(drops.length, 1, 'the scanner stays stopped');
     assert.equal(await page.getByTestId('seat-sheet').count(), 0);
     await page.getByRole('button', { name: 'Scan Code' }).click();

@@ -46,9 +46,9 @@ describe('secrets in the browser', () => {
       };
     };
 
-    await page.getByTestId('login').waitFor({ timeout: 15000 });
+    await page.getByTestId('login').waitFor();
     await signIn(page, demoDriver.email, demoDriver.password);
-    await shown(page, 'trip-card').waitFor({ timeout: 15000 });
+    await shown(page, 'trip-card').waitFor();
     // the console is recorded: the trip request and its reply are there, the key masked
     assert.ok(lines.some((l) => l.includes('/Trip_details.php ->') && l.includes('g_key')));
 
@@ -58,20 +58,20 @@ describe('secrets in the browser', () => {
     await page.getByTestId('profile-name').fill('Ravi Patel');
     await page.getByTestId('profile-password').fill(NEW_PASSWORD);
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByText('Profile updated successfully!').waitFor({ timeout: 10000 });
+    await page.getByText('Profile updated successfully!').waitFor();
     const state = (await control('state')) as { driver: { password: string } };
     assert.equal(state.driver.password, NEW_PASSWORD);
 
     // out and in again with the new password
     await page.getByText('Logout', { exact: true }).click();
     await page.getByRole('button', { name: 'Yes,Logout' }).click();
-    await page.getByTestId('login').waitFor({ timeout: 10000 });
+    await page.getByTestId('login').waitFor();
     await signIn(page, demoDriver.email, NEW_PASSWORD);
-    await shown(page, 'trip-card').click({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Map', exact: true }).click({ timeout: 15000 });
-    await page.getByTestId('map-view').waitFor({ timeout: 15000 });
+    await shown(page, 'trip-card').click();
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
+    await page.getByTestId('map-view').waitFor();
     // the line is drawn after the last leg: every Directions request, with its key, is done
-    await page.locator('[data-testid="map-view"] svg polyline').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="map-view"] svg polyline').waitFor();
     const asked = (await control(
       `requests?path=${encodeURIComponent('/maps/api/directions/json')}`,
     )) as { query: { key: string } }[];

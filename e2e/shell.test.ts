@@ -1,22 +1,46 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserSuite, leavesTheApp, newContext, openApp } from './harness';
+import { browserSuite, leavesTheApp, newContext, openApp, settled } from './harness';
+
+/** How long the splash stays. */
+const SPLASH_MS = 3000;
 
 describe('start-up in the browser', () => {
   const browser = browserSuite();
 
-  it('shows the splash, then replaces it with the login page after about 3 s', async () => {
+  it('shows the splash, then replaces it with the login page after 3 s', async () => {
     const context = await newContext(browser());
+    // the page's clock, stopped: the page's time moves only when the test moves it
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 60_000);
+    // the splash's timer starts after it has read the store; this notes when it is asked for
+    await context.addInitScript(() => {
+      const w = window as unknown as { __delays: number[] };
+      w.__delays = [];
+      const set = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        w.__delays.push(ms ?? 0);
+        return set(handler, ms, ...rest);
+      }) as typeof setTimeout;
+    });
     const page = await openApp(context);
     const splash = page.getByTestId('splash');
-    await splash.waitFor({ timeout: 15000 });
+    await splash.waitFor();
     assert.equal(await splash.getByText('FerrovanDriver').isVisible(), true);
-    const shownAt = Date.now();
-    await page.getByTestId('login').waitFor({ timeout: 10000 });
-    const waited = Date.now() - shownAt;
-    assert.ok(waited > 2000 && waited < 6000, `login after ${waited} ms`);
-    assert.equal(await splash.count(), 0);
+    await page.waitForFunction(
+      (ms) => (window as unknown as { __delays: number[] }).__delays.includes(ms),
+      SPLASH_MS,
+    );
+
+    await context.clock.runFor(SPLASH_MS - 1);
+    await settled(page);
+    assert.equal(await splash.count(), 1, 'the splash is still up just before 3 s');
+    await context.clock.runFor(1);
+    await splash.waitFor({ state: 'detached' });
+    // the login page's own loading runs on the clock too
+    await context.clock.resume();
+    await page.getByTestId('login').waitFor();
 
     await leavesTheApp(page);
     await context.close();
@@ -29,7 +53,7 @@ describe('start-up in the browser', () => {
       loginData: JSON.stringify({ id: '7', driver_name: 'José Müller', operator_id: '12' }),
     });
     const shell = page.getByTestId('shell');
-    await shell.waitFor({ timeout: 15000 });
+    await shell.waitFor();
     assert.equal(await page.getByTestId('splash').count(), 0);
     const tab = (label: string) => page.getByTestId(`tab-${label}`);
     assert.equal(await tab('Dashboard').getAttribute('aria-selected'), 'true');

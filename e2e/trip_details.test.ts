@@ -34,9 +34,9 @@ const device = { access: 'granted', geolocation: { latitude: 21.2, longitude: 72
 const state = async () => (await control('state')) as State;
 
 async function openTripDetails(page: Page) {
-  await page.getByTestId('login').waitFor({ timeout: 15000 });
+  await page.getByTestId('login').waitFor();
   await signIn(page);
-  await page.getByTestId('trip-card').click({ timeout: 15000 });
+  await page.getByTestId('trip-card').click();
   await page.getByTestId('trip_details').waitFor();
 }
 
@@ -143,8 +143,13 @@ describe('trip details in the browser', () => {
     const context = await newContext(browser(), device);
     const page = await openApp(context);
     await openTripDetails(page);
-    // the reply is held back, so the sheet must close before it arrives
-    await control('delay', { path: REPORT, ms: 1500 });
+    // the browser holds the report until the sheet has closed, so it closes before any answer
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${REPORT}`, async (route) => {
+      await released;
+      await route.fallback();
+    });
     const text = '  Tyre puncture near Bharuch,\nwaiting for the depot van ';
 
     await page.getByRole('button', { name: 'Report Incident' }).click();
@@ -156,6 +161,7 @@ describe('trip details in the browser', () => {
     await sheet.getByRole('button', { name: 'Submit' }).click();
     await sheet.waitFor({ state: 'detached' });
     assert.equal(await page.getByText('Report submitted successfully!').count(), 0);
+    release();
     await page.getByText('Report submitted successfully!').waitFor();
 
     const sent = (await control(`requests?path=${REPORT}`)) as { body: object }[];

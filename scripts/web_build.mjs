@@ -57,8 +57,11 @@ export function exportWeb(args, env, stdio) {
   }
 }
 
-/** The request deadline of the test build: short, so that stalled calls end within a test. */
-export const E2E_REQUEST_TIMEOUT_MS = 4000;
+/**
+ * The request deadline of the test build: the app's own, so that a real answer is never cut off
+ * on a busy machine. A test of a stalled call moves the page's clock past it instead of waiting.
+ */
+export const E2E_REQUEST_TIMEOUT_MS = 20000;
 
 export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
   const env = {
