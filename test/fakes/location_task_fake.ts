@@ -10,7 +10,9 @@
 //   app next returns to the front, while location access lasts, until the task is unregistered
 //   (TaskService.java restoreTasks; LocationTaskConsumer.kt maybeStartForegroundService,
 //   onHostResume);
-// - fixes keep coming while the service runs, whether the app is in front or not;
+// - fixes keep coming to a registered task, whether the app is in front or not: the system
+//   delivers them to the registration's pending intent, starting the process when needed
+//   (LocationTaskConsumer.kt, startLocationUpdates, didReceiveBroadcast);
 // - a delivery for a task that is not defined unregisters the task (TaskManager.ts).
 import { setLocationTask } from '../../src/platform/location_task';
 import type { Fix } from '../../src/platform/location.types';
@@ -88,12 +90,8 @@ export class FakeLocationTask implements LocationTask {
     return `${APPLICATION_ID}:${name}`;
   }
 
-  /**
-   * The system delivers a fix to every registered task: while the service runs, or while the
-   * app is in front. Resolves at once; `settled` waits for the executors.
-   */
+  /** The system delivers a fix to every registered task; `settled` waits for the executors. */
   emit(fix: Fix): void {
-    if (!this.service && this.app.current() !== 'active') return;
     for (const name of [...this.registrations.keys()]) {
       const executor = this.defined.get(name);
       if (!executor) {
