@@ -46,6 +46,8 @@ export class FakeLocationTask implements LocationTask {
   /** Every start asked for, refused ones included. */
   readonly starts: { name: string; notice: ServiceNotice; refused?: string }[] = [];
   private readonly deliveries = new Set<Promise<void>>();
+  /** iOS has no foreground service and so no channel of its own. */
+  platform: 'android' | 'ios' = 'android';
 
   constructor(
     private readonly app: FakeAppState,
@@ -86,8 +88,8 @@ export class FakeLocationTask implements LocationTask {
     return this.registrations.has(name);
   }
 
-  serviceChannelId(name: string): string {
-    return `${APPLICATION_ID}:${name}`;
+  serviceChannelId(name: string): string | null {
+    return this.platform === 'android' ? `${APPLICATION_ID}:${name}` : null;
   }
 
   /** The system delivers a fix to every registered task; `settled` waits for the executors. */
@@ -118,7 +120,7 @@ export class FakeLocationTask implements LocationTask {
 
   private startService(): void {
     const [name, notice] = [...this.registrations.entries()].at(-1)!;
-    const id = this.serviceChannelId(name);
+    const id = this.serviceChannelId(name) ?? '';
     const own = this.channels().find((c) => c.id === id);
     this.service = {
       channel: own
