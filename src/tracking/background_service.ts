@@ -105,7 +105,9 @@ export async function serviceNotice(): Promise<{ title: string; body: string }> 
  * Never rejects.
  */
 export async function prepareServiceNotifications(locationChannelId: string | null): Promise<void> {
-  await quietly(() => device.initialize());
+  // Asking for the notification permission waits for the driver's answer: duty does not. The
+  // service starts without it (its notification then stays hidden until the driver allows).
+  void quietly(() => device.initialize());
   await quietly(() => device.createChannel(serviceChannel(CHANNEL_ID)));
   if (locationChannelId)
     await quietly(() => device.createChannel(serviceChannel(locationChannelId)));

@@ -14,7 +14,6 @@
 //   delivers them to the registration's pending intent, starting the process when needed
 //   (LocationTaskConsumer.kt, startLocationUpdates, didReceiveBroadcast);
 // - a delivery for a task that is not defined unregisters the task (TaskManager.ts).
-import { setLocationTask } from '../../src/platform/location_task';
 import type { Fix } from '../../src/platform/location.types';
 import {
   LocationTaskRefused,

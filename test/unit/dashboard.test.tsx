@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
 import { appCurrency } from '../../src/config/app_currency';
