@@ -49,6 +49,9 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The location service runs as one the driver started, in front: background location
+      // would bring a store review and is never asked for.
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
     ],
     ...(googleMapsApiKey && { config: { googleMaps: { apiKey: googleMapsApiKey } } }),
   },
@@ -72,6 +75,8 @@ const config: ExpoConfig = {
         locationAlwaysAndWhenInUsePermission:
           'Your live location is shared with passengers while you are on duty.',
         isAndroidForegroundServiceEnabled: true,
+        // the small icon of the location service's notification, as of the heartbeat's
+        androidForegroundServiceIcon: './assets/notification-icon.png',
       },
     ],
     [

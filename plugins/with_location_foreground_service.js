@@ -1,7 +1,9 @@
-// Notifee declares its foreground service as a short service, which Android 14 ends after
-// about three minutes. Tracking runs for a whole trip, so the app's manifest re-declares the
-// service with the location type and asks for every permission a location foreground
-// service needs.
+// On duty the app's one foreground service is expo-location's LocationTaskService, of type
+// location (declared in that library's manifest). Notifee, which only posts notifications here,
+// declares a foreground service of its own in its core AAR (a short service, which Android 14
+// ends after about three minutes): the app never starts it, so the merged manifest leaves it out.
+// The app's manifest asks for every permission a location foreground service needs, and never
+// for background location (the service runs as one the driver started).
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
@@ -43,14 +45,7 @@ function withLocationForegroundService(config) {
     manifest.$['xmlns:tools'] = manifest.$['xmlns:tools'] || 'http://schemas.android.com/tools';
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     app.service = (app.service || []).filter((s) => s.$['android:name'] !== NOTIFEE_SERVICE);
-    app.service.push({
-      $: {
-        'android:name': NOTIFEE_SERVICE,
-        'android:exported': 'false',
-        'android:foregroundServiceType': 'location',
-        'tools:replace': 'android:foregroundServiceType',
-      },
-    });
+    app.service.push({ $: { 'android:name': NOTIFEE_SERVICE, 'tools:node': 'remove' } });
     return mod;
   });
 }

@@ -6,7 +6,7 @@ import { putHomeController } from '../src/config/homecontroller';
 import { setQrScanner } from '../src/platform/qr_scanner';
 import { dayTextOf } from '../src/screens/qr_code_screen_state';
 import { writeDriverRecord } from '../src/store/local_store';
-import { stopLiveLocation } from '../src/tracking/live_location';
+import { resetDutyForTests } from '../src/tracking/duty';
 import { type Backend, freshInstall, startBackend } from './backend';
 import { installFakeBackgroundService } from './fakes/background_service_fake';
 import { type FakeQrScanner, installFakeQrScanner } from './fakes/qr_scanner_fake';
@@ -27,8 +27,8 @@ export function scanScreenSuite(): { backend: Backend; camera: FakeQrScanner } {
     putHomeController().select(2);
     await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: '12' });
   });
-  afterEach(() => {
-    stopLiveLocation();
+  afterEach(async () => {
+    await resetDutyForTests();
     setQrScanner(undefined);
     jest.restoreAllMocks();
   });

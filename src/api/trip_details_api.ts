@@ -40,12 +40,29 @@ export async function tripdetails(
     handlers.fail();
     return undefined;
   }
-  handlers.fun(trip);
+  // The store holds a value as soon as it is set (the device write follows), so the duty owner,
+  // which reads today's bus from the store, sees this trip's once the document read starts.
+  let stored: Promise<unknown> = Promise.resolve();
   try {
     const store = await openStore();
-    await store.set('busid', JSON.stringify(trip.bus_id ?? null));
-    // a trip without both dates has no stored form: the previous one stays
-    await store.set('tridetails', JSON.stringify(trip.toJson()));
+    const writes = [
+      store.set('busid', JSON.stringify(trip.bus_id ?? null)),
+      // the stored trip belongs to the driver whose load stored it
+      store.set('tripOwner', driverId),
+    ];
+    try {
+      writes.push(store.set('tridetails', JSON.stringify(trip.toJson())));
+    } catch (e) {
+      // a trip without both dates has no stored form: the previous one stays
+      console.log(String(e));
+    }
+    stored = Promise.all(writes);
+  } catch (e) {
+    console.log(String(e));
+  }
+  handlers.fun(trip);
+  try {
+    await stored;
   } catch (e) {
     console.log(String(e));
   }

@@ -15,7 +15,6 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
 import { isObject } from '../api_model/decode';
-import { setPositionDocument, startOfDutyDocument } from '../cloud/position_document';
 import {
   CommonButton,
   CommonTextfiled2,
@@ -33,6 +32,7 @@ import { nav } from '../config/navigation';
 import { AnimationPlayer } from '../platform/animation_player';
 import { getLocationService } from '../platform/location';
 import { openStore } from '../store/local_store';
+import { duty } from '../tracking/duty';
 import { PermissionDialog, type Position } from './location_permission';
 import { colors } from '../config/theme_tokens';
 
@@ -173,13 +173,11 @@ export function Login_Screen() {
     if (message !== undefined) showSnackBar(message);
     resetNew().catch((e) => console.log(String(e)));
     const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
-    const busId = record.operator_id;
-    if (typeof busId === 'string') {
-      const driverId = typeof record.id === 'string' ? record.id : '';
-      void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
-    } else {
-      console.log('sign-in reply without operator_id: the bus document is left as it is');
-    }
+    const busId = typeof record.operator_id === 'string' ? record.operator_id : undefined;
+    const driverId = typeof record.id === 'string' ? record.id : '';
+    // a sign-in enters off duty: the duty owner ends what an earlier sign-out left running and
+    // resets this driver's bus document
+    void duty.resetAtSignIn(busId, driverId, start);
     nav.replaceAll('Bottom_Navigation');
     setLoading(false);
   }

@@ -1,9 +1,7 @@
-// The background service's device on Android and iOS, over notifee. On Android the tracking notification
-// belongs to notifee's foreground service (declared with the location type by our config
-// plugin), which keeps the app's process alive while the driver is on duty. iOS has no such
-// service: the service's code runs while the app does, and notifications are plain ones.
+// The background service's device on Android and iOS, over notifee: channels, the heartbeat and
+// the battery settings. Notifee is no foreground service here: on duty the one foreground service
+// is the location library's, whose channel notifee creates first (see tracking/background_service).
 import notifee, {
-  AndroidForegroundServiceType,
   AndroidImportance,
   type Notification,
   type NotificationAndroid,
@@ -24,9 +22,6 @@ const importance: Record<Importance, AndroidImportance> = {
   high: AndroidImportance.HIGH,
 };
 
-/** The task of the foreground service now starting or running. */
-let foregroundTask: (() => Promise<void>) | undefined;
-
 function toNotifee({ id, title, body, options }: PostedNotification): Notification {
   const android: NotificationAndroid = {
     channelId: options.channelId,
@@ -39,12 +34,6 @@ function toNotifee({ id, title, body, options }: PostedNotification): Notificati
   };
   if (options.smallIcon) android.smallIcon = options.smallIcon;
   if (options.showTimestamp) android.timestamp = Date.now();
-  if (options.asForegroundService) {
-    android.asForegroundService = true;
-    android.foregroundServiceTypes = [
-      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
-    ];
-  }
   return { id, title, body, android };
 }
 
@@ -73,17 +62,6 @@ const notifeeDevice: NotificationDevice = {
   async cancel(id) {
     await notifee.cancelNotification(id);
   },
-  async startForeground(notification, task) {
-    foregroundTask = task;
-    const own = {
-      ...notification,
-      options: { ...notification.options, asForegroundService: true },
-    };
-    await notifee.displayNotification(toNotifee(own));
-  },
-  async stopForeground() {
-    await notifee.stopForegroundService();
-  },
 };
 
 // Read at each call: tests on one machine play Android and iOS in turn.
@@ -107,11 +85,6 @@ const notifeeBatterySettings: BatterySettings = {
 
 export const backgroundServiceFacility: BackgroundServiceFacility = {
   notificationDevice: notifeeDevice,
-  // notifee runs the foreground service's task through a headless task that must exist before
-  // the first service starts
-  registerBackgroundService() {
-    notifee.registerForegroundService(() => foregroundTask?.() ?? Promise.resolve());
-  },
   registerLocalNotifications() {
     // Nothing to do for a tap: it opens the app, and auto-cancelling is the system's.
     notifee.onBackgroundEvent(async () => undefined);
@@ -119,9 +92,5 @@ export const backgroundServiceFacility: BackgroundServiceFacility = {
   batterySettings: notifeeBatterySettings,
 };
 
-export const {
-  notificationDevice,
-  registerBackgroundService,
-  registerLocalNotifications,
-  batterySettings,
-} = backgroundServiceFacility;
+export const { notificationDevice, registerLocalNotifications, batterySettings } =
+  backgroundServiceFacility;

@@ -1,7 +1,8 @@
-// Notifications and the foreground service that keeps the app alive on duty: the device side
-// of the background tracking service (its runner and logic live in src/tracking/).
+// Notifications and battery settings: the device side of the background tracking service (its
+// logic lives in src/tracking/). The foreground service that keeps the app alive on duty is the
+// location library's (see location_task.types.ts), not one of these notifications.
 
-/** Android: a foreground service with its notification. iOS: no foreground service. */
+/** Android: notification channels and the heartbeat. iOS: plain notifications, no heartbeat. */
 export type ServicePlatform = 'android' | 'ios';
 
 export type Importance = 'low' | 'default' | 'high';
@@ -27,8 +28,6 @@ export interface NotificationOptions {
   /** Removed when tapped. */
   autoCancel: boolean;
   showTimestamp: boolean;
-  /** The notification of the running foreground service. */
-  asForegroundService: boolean;
 }
 
 export interface PostedNotification {
@@ -38,7 +37,7 @@ export interface PostedNotification {
   options: NotificationOptions;
 }
 
-/** The device side of notifications and of the foreground service. */
+/** The device side of notifications. */
 export interface NotificationDevice {
   readonly platform: ServicePlatform;
   /** Prepares notifications (asks for permission where the platform needs it). */
@@ -47,14 +46,6 @@ export interface NotificationDevice {
   /** Shows the notification, replacing the one shown under the same id. */
   display(notification: PostedNotification): Promise<void>;
   cancel(id: string): Promise<void>;
-  /**
-   * Starts the foreground service with the notification as its own. The platform's service
-   * lasts while `task`'s promise is pending; the platform calls `task` once it has started.
-   * Showing a notification of the same id later updates it.
-   */
-  startForeground(notification: PostedNotification, task: () => Promise<void>): Promise<void>;
-  /** Ends the foreground service; the service's code goes on only where the process does. */
-  stopForeground(): Promise<void>;
 }
 
 /** What the device tells of its limits on the app's background work. */
@@ -76,10 +67,8 @@ export interface BatterySettings {
 }
 
 export interface BackgroundServiceFacility {
-  /** The device's notifications and, on Android, its foreground service. */
+  /** The device's notifications. */
   notificationDevice: NotificationDevice;
-  /** Start-up registration of the foreground service's task, outside any component. */
-  registerBackgroundService(): void;
   /** Start-up registration of what notification taps do while the app is in the background. */
   registerLocalNotifications(): void;
   /** The battery settings that decide whether the system lets the service run. */

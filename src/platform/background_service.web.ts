@@ -1,8 +1,8 @@
 // The background service's device in a browser: the service's code runs in the page, and
 // notifications go to the browser's Notification API when the driver allows them (asked once),
 // replacing each other by id through the notification tag. Without the API or the permission they are silently left
-// out. The page acts as the Android side, with a "foreground service" that is just its
-// tracking notification, so that the web build shows what a phone shows.
+// out. The page acts as the Android side (its heartbeat), so that the web build shows what a
+// phone shows.
 import type {
   BackgroundServiceFacility,
   NotificationDevice,
@@ -62,19 +62,10 @@ const browserDevice: NotificationDevice = {
     shown.delete(id);
     note?.close();
   },
-  async startForeground(notification, task) {
-    await show(notification);
-    void task();
-  },
-  async stopForeground() {
-    // the page goes on; the runner removes the tracking notification
-  },
 };
 
 export const backgroundServiceFacility: BackgroundServiceFacility = {
   notificationDevice: browserDevice,
-  // the service runs in the page: there is nothing to register
-  registerBackgroundService() {},
   // notifications are optional in a browser, so a missing API is fine
   registerLocalNotifications() {},
   // a browser has no battery settings to open, and does not stop a page it shows
@@ -85,9 +76,5 @@ export const backgroundServiceFacility: BackgroundServiceFacility = {
   },
 };
 
-export const {
-  notificationDevice,
-  registerBackgroundService,
-  registerLocalNotifications,
-  batterySettings,
-} = backgroundServiceFacility;
+export const { notificationDevice, registerLocalNotifications, batterySettings } =
+  backgroundServiceFacility;

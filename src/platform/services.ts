@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
-import { registerBackgroundService, registerLocalNotifications } from './background_service';
+import { registerLocalNotifications } from './background_service';
 import { registerLocation } from './location';
 
 type Registration = [service: string, register: () => void];
@@ -12,7 +12,6 @@ function present(what: unknown, name: string) {
 }
 
 export const platformServices: Registration[] = [
-  ['background service', registerBackgroundService],
   ['local notifications', registerLocalNotifications],
   ['location', registerLocation],
   ['map view', () => undefined],

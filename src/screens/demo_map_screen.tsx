@@ -22,7 +22,7 @@ import type {
   MapPosition,
   MarkerIcon,
 } from '../platform/map_view.types';
-import { openStore } from '../store/local_store';
+import { readStoredTrip } from '../store/local_store';
 
 const PIN = require('../../assets/Pin.png');
 /** Pin.png's own size in pixels. */
@@ -90,9 +90,9 @@ export class DemoMapState {
   /** Reads the driver and the bus, loads the route, then draws the line whatever happened. */
   async getlocledata(): Promise<void> {
     try {
-      const store = await openStore();
-      this.driver = store.get('loginData');
-      const busid = store.get('busid');
+      const stored = await readStoredTrip();
+      this.driver = stored?.driver;
+      const busid = stored?.busid;
       const decoded: unknown = busid === undefined ? undefined : JSON.parse(busid);
       this.busId = typeof decoded === 'string' ? decoded : undefined;
       await this.passanget_detaisl();

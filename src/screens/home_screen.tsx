@@ -19,11 +19,6 @@ import {
 } from '../api_model/trip_details';
 import type { DriverRecord } from '../api_model/driver_record';
 import { PermissionDialog, type Position } from '../auth_screen/location_permission';
-import {
-  readPositionDocument,
-  setPositionDocument,
-  startOfDutyDocument,
-} from '../cloud/position_document';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { appCurrency } from '../config/app_currency';
@@ -32,19 +27,8 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
-import {
-  ensureService,
-  initializeService,
-  sendServiceEvent,
-  storeBusForService,
-} from '../tracking/background_service';
-import {
-  type BatteryRestrictions,
-  checkTrackingKilled,
-  takeBatteryAdvice,
-} from '../tracking/battery_guidance';
-import { dutySwitch, locationAccessAllowed } from '../tracking/duty';
-import { getlatlong, stopLiveLocation } from '../tracking/live_location';
+import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery_guidance';
+import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
 
@@ -55,7 +39,7 @@ export function Home_screen() {
   const [loading, setLoading] = useState(true);
   const [driver, setDriver] = useState<DriverRecord>();
   const [reply, setReply] = useState<TripDetails>();
-  const [duty, setDuty] = useState<boolean | undefined>(undefined);
+  const [dutyFlag, setDutyFlag] = useState<boolean | undefined>(undefined);
   const [switchKey, setSwitchKey] = useState(0);
   const [dialog, setDialog] = useState(false);
   const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
@@ -77,87 +61,35 @@ export function Home_screen() {
     });
   }
 
-  /** Restores the duty flag, and the position subscription, from the bus's document. */
-  async function fun(trip: TripDetailsClass) {
-    const load = dutySwitch.load();
-    let ischeck: boolean | undefined = false;
-    let read = false;
-    try {
-      if (trip.bus_id === undefined) throw new Error('the trip names no bus');
-      await load.ready();
-      const doc = await readPositionDocument(trip.bus_id);
-      if (doc === null) throw new Error(`no document for bus ${trip.bus_id}`);
-      const value = doc.ischeck;
-      if (value !== undefined && typeof value !== 'boolean') {
-        throw new Error('ischeck is not a boolean');
-      }
-      ischeck = value;
-      read = true;
-    } catch (e) {
-      console.log(String(e));
-    }
-    const busId = trip.bus_id;
-    const restored = await load.restore(
-      () => mounted.current,
-      read ? ischeck : undefined,
-      async () => {
-        // a document that could not be read leaves duty as it is
-        if (busId === undefined || !read) return;
-        if (ischeck === true) {
-          // before the subscription resumes: was it stopped by the system meanwhile?
-          void checkTrackingKilled(busId);
-          getlatlong(busId);
-          // after a restart nothing keeps the app alive on duty yet
-          void ensureService(text(trip.bus_title), text(trip.bus_no));
-        }
-        if (ischeck === false) {
-          stopLiveLocation();
-          void sendServiceEvent('stopService');
-        }
-      },
-    );
-    // a load overtaken by a tap shows what the tap set
-    ifOpen(() => setDuty(restored ? ischeck : (dutySwitch.position ?? ischeck)));
-    ifOpen(() => setLoading(false));
+  /** Restores the duty flag from the bus's document; duty itself is the duty owner's. */
+  async function fun(_trip: TripDetailsClass) {
+    const restored = await duty.restore(() => mounted.current);
+    ifOpen(() => {
+      setDutyFlag(restored.flag);
+      if (restored.askAccess) setDialog(true);
+      setLoading(false);
+    });
   }
 
-  /** The duty switch's handler: its steps run in turn with every other tap (see dutySwitch). */
-  function onSwitch(on: boolean) {
-    const trip = reply?.TripDetails;
-    const driverId = driver?.id ?? '';
-    void dutySwitch.tap(async () => {
+  /** The duty switch's handler: the duty owner runs the tap in turn with every other. */
+  async function onSwitch(on: boolean) {
+    const result = await duty.tap(on, start.current);
+    if (result === 'noAccess') {
       // without location access nothing is written or started: the dialog says why
-      if (!(await locationAccessAllowed())) {
-        ifOpen(() => {
-          setDuty(false);
-          setSwitchKey((k) => k + 1);
-          setDialog(true);
-        });
-        return undefined;
-      }
-      if (!on) {
-        void sendServiceEvent('stopService');
-      } else {
-        // the service reads the bus once, when it starts
-        await storeBusForService(text(trip?.bus_title), text(trip?.bus_no));
-        void initializeService();
-        // where the system may stop the service, the driver is asked to let it run
-        void takeBatteryAdvice().then((advice) => {
-          if (advice) ifOpen(() => setBattery(advice));
-        });
-      }
-      ifOpen(() => setDuty(on));
-      const busId = trip?.bus_id;
-      if (busId === undefined) {
-        console.log('no bus to publish');
-        return on;
-      }
-      // the document's delivery is the cloud module's: started, not waited for
-      void setPositionDocument(busId, startOfDutyDocument(busId, driverId, on, start.current));
-      if (on) getlatlong(busId);
-      else stopLiveLocation();
-      return on;
-    });
+      ifOpen(() => {
+        setDutyFlag(false);
+        setSwitchKey((k) => k + 1);
+        setDialog(true);
+      });
+      return;
+    }
+    if (result === 'overtaken') return;
+    ifOpen(() => setDutyFlag(result === 'on'));
+    if (result === 'on') {
+      // where the system may stop the service, the driver is asked to let it run
+      const advice = await takeBatteryAdvice();
+      if (advice) ifOpen(() => setBattery(advice));
+    }
   }
 
   useEffect(() => {
@@ -189,14 +121,14 @@ export function Home_screen() {
         <Text style={[styles.headerText, styles.name]} numberOfLines={1}>
           {name}
         </Text>
-        {duty !== undefined && (
+        {dutyFlag !== undefined && (
           <View style={styles.switchBox}>
             <RollingSwitch
               key={switchKey}
               testID="duty-switch"
-              initial={duty}
+              initial={dutyFlag}
               onColor={notifier.theamcolorelight}
-              onChanged={onSwitch}
+              onChanged={(on) => void onSwitch(on)}
             />
           </View>
         )}
@@ -218,11 +150,13 @@ export function Home_screen() {
         visible={dialog}
         onDismiss={() => setDialog(false)}
         onCancel={() => {
-          setDuty(false);
+          setDutyFlag(false);
           setSwitchKey((k) => k + 1);
         }}
         onPosition={(position) => {
           start.current = position;
+          // a restore that waited for access goes on
+          void duty.accessGranted();
         }}
       />
       <BatteryDialog restrictions={battery} onDismiss={() => setBattery(null)} />

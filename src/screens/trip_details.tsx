@@ -26,7 +26,7 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
 import { getDialer } from '../platform/dialer';
-import { openStore } from '../store/local_store';
+import { readStoredTrip } from '../store/local_store';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopEntry, type StopView } from './trip_details/stop_list';
@@ -55,10 +55,10 @@ function decodeText(text: string | undefined): unknown {
 
 /** The stored driver, bus id and trip; nothing when any of them is missing. */
 async function getlocledata(): Promise<Stored | undefined> {
-  const store = await openStore();
-  const driver = store.get('loginData');
-  const busId = decodeText(store.get('busid'));
-  const trip = decodeText(store.get('tridetails'));
+  const stored = await readStoredTrip();
+  const driver = stored?.driver;
+  const busId = decodeText(stored?.busid);
+  const trip = decodeText(stored?.tridetails);
   if (!driver || typeof busId !== 'string' || !isObject(trip)) {
     console.log('no stored trip to show');
     return undefined;

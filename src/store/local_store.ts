@@ -72,12 +72,34 @@ const busMoment = (): KeySpec<BusMoment | undefined> => ({
   encode: (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, at: Math.floor(v.at) }) }),
 });
 
+/** The bus a running duty publishes to, and the driver whose duty it is. */
+export interface DutyBus {
+  busId: string;
+  driverId: string;
+}
+
+const dutyBus = (): KeySpec<DutyBus | undefined> => ({
+  fallback: undefined,
+  decode: (s) => {
+    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
+    if (!isObject(parsed)) return fail('a bus and a driver');
+    const { busId, driverId } = parsed;
+    if (typeof busId !== 'string' || typeof driverId !== 'string') {
+      return fail('a bus and a driver');
+    }
+    return { busId, driverId };
+  },
+  encode: (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, driverId: v.driverId }) }),
+});
+
 /** Every key the app keeps, with the type it reads as. */
 export interface Values {
   isLogin: boolean;
   loginData: DriverRecord | undefined;
   busid: string | undefined;
   tridetails: string | undefined;
+  tripOwner: string | undefined;
+  dutyBus: DutyBus | undefined;
   BusTitle: string | undefined;
   BusNumber: string | undefined;
   log: string[];
@@ -102,6 +124,10 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   busid: text(),
   /** Today's trip in its stored JSON form. */
   tridetails: text(),
+  /** The driver id of the driver whose trip load wrote `busid` and `tridetails`. */
+  tripOwner: text(),
+  /** The duty the background location task publishes for; absent off duty. */
+  dutyBus: dutyBus(),
   /** The bus shown by the tracking notification. */
   BusTitle: text(),
   BusNumber: text(),
@@ -164,6 +190,12 @@ export class LocalStore {
     this.values.set(key, spec.decode(stored));
     return AsyncStorage.setItem(key, JSON.stringify(stored));
   }
+
+  /** Removes the value; a read that follows sees the default at once. */
+  remove(key: Key): Promise<void> {
+    this.values.delete(key);
+    return AsyncStorage.removeItem(key);
+  }
 }
 
 let opening: Promise<LocalStore> | undefined;
@@ -194,4 +226,25 @@ export async function writeDriverRecord(record: unknown): Promise<void> {
 /** The stored driver record, or nothing when absent or unreadable. */
 export async function readDriverRecord(): Promise<DriverRecord | undefined> {
   return (await openStore()).get('loginData');
+}
+
+/** Today's trip as the signed-in driver's own trip load stored it. */
+export interface StoredTrip {
+  driver: DriverRecord;
+  /** The stored texts of `busid` and `tridetails`, when present. */
+  busid: string | undefined;
+  tridetails: string | undefined;
+}
+
+/**
+ * The signed-in driver and the stored trip, when that driver's own trip load stored it: a trip
+ * left by another driver's sign-in reads as nothing stored. Nothing without a driver record.
+ */
+export async function readStoredTrip(): Promise<StoredTrip | undefined> {
+  const store = await openStore();
+  const driver = store.get('loginData');
+  if (!driver) return undefined;
+  if (store.get('tripOwner') !== driver.id)
+    return { driver, busid: undefined, tridetails: undefined };
+  return { driver, busid: store.get('busid'), tridetails: store.get('tridetails') };
 }

@@ -1,36 +1,59 @@
-// The background tracking service. While the driver is on duty it keeps the app's process alive
-// with a permanent tracking notification that shows the bus, and every five seconds it posts a
-// heartbeat notification. It never touches positions: the live-location subscription writes
-// them from the app itself.
+// The background tracking service's notifications. On duty the one foreground service is the
+// location library's (see platform/location_task): its notification shows the bus from the
+// start, on a channel the app creates first with the service channel's properties. Every
+// delivery of fixes posts the heartbeat: a JS timer would not run between them, since Android
+// pauses JS timers while the app is in the background unless a headless task runs, and the task
+// library runs one only while it handles a delivery (react-native JavaTimerManager.kt, doFrame;
+// expo-task-manager TaskService.java, maybeStartHeadlessTask).
 //
-// The web build counts as Android here: the page runs the service as if it were Android's
-// foreground service, so that a browser demo shows the same notifications as a phone.
-import type { NotificationChannel } from '../platform/background_service.types';
+// The web build counts as Android here, so that a browser demo shows the heartbeat a phone shows.
+import { notificationDevice as platformNotifications } from '../platform/background_service';
+import type {
+  NotificationChannel,
+  NotificationDevice,
+  NotificationOptions,
+} from '../platform/background_service.types';
 import { openStore } from '../store/local_store';
-import {
-  getBackgroundServiceRunner,
-  type ServiceEvent,
-  type ServiceInstance,
-} from './background_service_runner';
 
 const CHANNEL_ID = 'my_foreground';
 const SMALL_ICON = 'ic_bg_service_small';
-export const TRACKING_NOTIFICATION_ID = 112233;
 export const HEARTBEAT_NOTIFICATION_ID = 888;
-/** The service tick's period; tests shorten it instead of waiting five seconds. */
-export const serviceTimings = { tickMs: 5000 };
 const NO_VALUE = '0000';
 
-const channel: NotificationChannel = {
-  id: CHANNEL_ID,
-  name: 'MY FOREGROUND SERVICE',
-  description: 'This channel is used for important notifications.',
-  importance: 'low',
-  badge: true,
-  sound: 'default',
-  vibration: true,
-  lights: false,
+/** The service channel's properties, for "my_foreground" and for the location service's own. */
+export function serviceChannel(id: string): NotificationChannel {
+  return {
+    id,
+    name: 'MY FOREGROUND SERVICE',
+    description: 'This channel is used for important notifications.',
+    importance: 'low',
+    badge: true,
+    sound: 'default',
+    vibration: true,
+    lights: false,
+  };
+}
+
+const heartbeatOptions: NotificationOptions = {
+  channelId: CHANNEL_ID,
+  smallIcon: SMALL_ICON,
+  importance: 'default',
+  ongoing: true,
+  autoCancel: true,
+  showTimestamp: true,
 };
+
+let device: NotificationDevice = platformNotifications;
+
+/** The notifications in use. */
+export function getNotificationDevice(): NotificationDevice {
+  return device;
+}
+
+/** Puts other notifications in place (tests install a recording fake). */
+export function setNotificationDevice(replacement: NotificationDevice): void {
+  device = replacement;
+}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -53,122 +76,59 @@ export function localIsoTime(d: Date): string {
   return dayAndTime(d, 'T');
 }
 
-// Notification failures are not the driver's business: the service goes on without them.
-async function quietly(work: Promise<unknown>): Promise<void> {
+// Notification failures are not the driver's business: duty goes on without them.
+async function quietly(work: () => Promise<unknown>): Promise<void> {
   try {
-    await work;
+    await work();
   } catch (e) {
     console.log(`background service notification failed: ${String(e)}`);
   }
 }
 
-// Starts and events run one after another, so that an event sent while a start is still under
-// way (the duty switch turned off again at once) reaches the service it was meant for.
-let queue: Promise<void> = Promise.resolve();
-
-function enqueue(work: () => Promise<void>): Promise<void> {
-  const next = queue.then(work).catch((e: unknown) => {
-    console.log(`background service: ${String(e)}`);
-  });
-  queue = next;
-  return next;
-}
-
-async function start(): Promise<void> {
-  const runner = getBackgroundServiceRunner();
-  await quietly(runner.notifications.initialize({ defaultIcon: SMALL_ICON }));
-  await quietly(runner.notifications.createChannel(channel));
-  await runner.configure({
-    onStart,
-    autoStart: true,
-    autoStartOnBoot: true,
-    isForegroundMode: true,
-    notificationChannelId: CHANNEL_ID,
-    initialNotificationTitle: 'Tracking Active',
-    initialNotificationContent: 'We are tracking your location.',
-    foregroundServiceNotificationId: TRACKING_NOTIFICATION_ID,
-  });
-  await runner.startService();
-}
-
-/** Records the bus for the tracking notification; the service reads it when it starts. */
+/** Records the bus for the tracking notification. */
 export async function storeBusForService(busTitle: string, busNumber: string): Promise<void> {
   const store = await openStore();
   await store.set('BusTitle', busTitle);
   await store.set('BusNumber', busNumber);
 }
 
-/**
- * Sets up notifications and the service and starts it; a running service starts afresh, reading
- * the bus anew. Never rejects: failures go to the debug console.
- */
-export function initializeService(): Promise<void> {
-  return enqueue(start);
-}
-
-/**
- * Starts the service for the bus unless one runs already: duty found in the document after the
- * app restarted has no service yet, and a dashboard opened again must not start a second one.
- */
-export function ensureService(busTitle: string, busNumber: string): Promise<void> {
-  return enqueue(async () => {
-    if (getBackgroundServiceRunner().isRunning()) return;
-    await storeBusForService(busTitle, busNumber);
-    await start();
-  });
-}
-
-/**
- * Sends an event to the running service (the app sends "stopService" when going off duty);
- * resolves once the service has handled it. Never rejects.
- */
-export function sendServiceEvent(name: ServiceEvent): Promise<void> {
-  return enqueue(() => getBackgroundServiceRunner().invoke(name));
-}
-
-/** Resolves once the starts and events sent so far have been handled. */
-export function serviceSettled(): Promise<void> {
-  return enqueue(async () => undefined);
-}
-
-/** The service's entry. */
-export async function onStart(service: ServiceInstance): Promise<void> {
-  // The service runs in the app's own JS runtime, where start-up has registered the platform
-  // services already.
+/** The tracking notification's text: the stored bus, "0000" for what is missing. */
+export async function serviceNotice(): Promise<{ title: string; body: string }> {
   const store = await openStore();
-  const busTitle = store.get('BusTitle') ?? NO_VALUE;
-  const busNumber = store.get('BusNumber') ?? NO_VALUE;
-  const notifications = getBackgroundServiceRunner().notifications;
+  return { title: store.get('BusTitle') ?? NO_VALUE, body: store.get('BusNumber') ?? NO_VALUE };
+}
 
-  if (service.platform === 'android') {
-    service.on('setAsForeground', () => quietly(service.setAsForegroundService()));
-    service.on('setAsBackground', () => quietly(service.setAsBackgroundService()));
-  }
-  service.on('stopService', async () => {
-    await quietly(service.stopSelf());
-    // The heartbeat is ongoing, so the driver could not swipe it away: it goes with the service.
-    await quietly(notifications.cancel(HEARTBEAT_NOTIFICATION_ID));
-  });
+/**
+ * Before the location service starts: notifications initialised, the heartbeat's channel and
+ * the location service's own channel created with the service channel's properties (the
+ * library would otherwise create its channel named after the app, LocationTaskService.kt).
+ * Never rejects.
+ */
+export async function prepareServiceNotifications(locationChannelId: string | null): Promise<void> {
+  // Asking for the notification permission waits for the driver's answer: duty does not. The
+  // service starts without it (its notification then stays hidden until the driver allows).
+  void quietly(() => device.initialize());
+  await quietly(() => device.createChannel(serviceChannel(CHANNEL_ID)));
+  if (locationChannelId)
+    await quietly(() => device.createChannel(serviceChannel(locationChannelId)));
+}
 
-  service.every(serviceTimings.tickMs, async () => {
-    if (service.platform !== 'android' || !service.isForegroundService()) return;
-    await quietly(
-      notifications.show(
-        HEARTBEAT_NOTIFICATION_ID,
-        'COOL SERVICE',
-        `Awesome ${heartbeatTime(new Date())}`,
-        {
-          channelId: CHANNEL_ID,
-          smallIcon: SMALL_ICON,
-          importance: 'default',
-          ongoing: true,
-          autoCancel: true,
-          showTimestamp: true,
-        },
-      ),
-    );
-    await quietly(service.setForegroundNotificationInfo({ title: busTitle, content: busNumber }));
-  });
+/** The heartbeat of a running service (Android only). Never rejects. */
+export async function postHeartbeat(): Promise<void> {
+  if (device.platform !== 'android') return;
+  await quietly(() =>
+    device.display({
+      id: String(HEARTBEAT_NOTIFICATION_ID),
+      title: 'COOL SERVICE',
+      body: `Awesome ${heartbeatTime(new Date())}`,
+      options: { ...heartbeatOptions },
+    }),
+  );
+}
+
+/** The heartbeat is ongoing, so the driver could not swipe it away: it goes with the service. */
+export async function cancelHeartbeat(): Promise<void> {
+  await quietly(() => device.cancel(String(HEARTBEAT_NOTIFICATION_ID)));
 }
 
 /** The iOS background-fetch entry: records when it ran. */

@@ -1,67 +1,309 @@
-// The duty switch's one owner. Taps and dashboard loads can overlap (the store's writes and the
-// document's read take time), so they go through here: taps are handled one at a time, in the
-// order they were made, and a tap that a newer one has overtaken before its turn is skipped, so
-// the newest tap decides. A dashboard load restores duty only if no tap and no newer load came
-// after it, and only while its screen is open.
-import { getLocationService } from '../platform/location';
+// Duty's one owner, outside every screen, on the model of a connection manager that owns its
+// timers and subscriptions: switch taps, the restore at a dashboard load, the reset at sign-in
+// and every delivery of fixes from the location task go through here. Screens forward taps and
+// show what it tells; the location task (defined at the entry, see duty_task) hands it fixes
+// with no screen mounted. What it needs (driver, bus, title, number) it reads from the store.
+//
+// Taps and dashboard loads can overlap (the store's writes and the document's read take time),
+// so they run one at a time, in the order they were made; a tap that a newer one has overtaken
+// before its turn is skipped, so the newest tap decides. A dashboard load restores duty only if
+// no tap and no newer load came after it, and only while its screen is open.
+import {
+  readPositionDocument,
+  setPositionDocument,
+  startOfDutyDocument,
+} from '../cloud/position_document';
+import { getAppState } from '../platform/app_state';
+import type { Fix } from '../platform/location.types';
+import { getLocationTask } from '../platform/location_task';
+import { LocationTaskRefused, type StartRefusal } from '../platform/location_task.types';
+import { type DutyBus, openStore, readStoredTrip } from '../store/local_store';
+import {
+  cancelHeartbeat,
+  postHeartbeat,
+  prepareServiceNotifications,
+  serviceNotice,
+  storeBusForService,
+} from './background_service';
+import { checkTrackingKilled } from './battery_guidance';
+import { healthTracking } from './duty_health';
+import { publishFixes } from './live_location';
+import { locationAccessAllowed } from './location_access';
+
+export { locationAccessAllowed } from './location_access';
+
+/** The location task's name; the Android service's channel is named after it. */
+export const DUTY_TASK = 'duty-location';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** What a tap came to: the position it set, no location access, or overtaken by a newer tap. */
+export type TapResult = 'on' | 'off' | 'noAccess' | 'overtaken';
+
+/** What a dashboard load restored. */
+export interface Restored {
+  /** The switch's position to show; nothing for no switch. */
+  flag: boolean | undefined;
+  /** The bus is on duty but the app may not read the location: the dialog explains why. */
+  askAccess: boolean;
+}
 
 let queue: Promise<unknown> = Promise.resolve();
 /** Counts taps, so that a tap can tell whether a newer one is waiting. */
 let taps = 0;
-/** Counts taps and loads, so that a load can tell whether anything came after it. */
+/** Counts taps, loads and sign-ins, so that a load can tell whether anything came after it. */
 let epoch = 0;
+/** Counts sign-ins: work begun under an earlier one writes nothing. */
+let session = 0;
 /** The duty position this process last set or restored, if any. */
 let position: boolean | undefined;
+/** The duty whose fixes this process publishes. */
+let publishing: DutyBus | undefined;
+/**
+ * A restore that could not start the location updates yet, to try again: at the app's next
+ * return to the front ('background'), or once the permission dialog got access ('noAccess').
+ */
+let pendingRestore: { session: number; epoch: number; waitsFor: StartRefusal } | undefined;
 
 function inTurn<T>(work: () => Promise<T>): Promise<T> {
   const next = queue.then(work);
-  queue = next.catch((e: unknown) => console.log(`duty switch: ${String(e)}`));
+  queue = next.catch((e: unknown) => console.log(`duty: ${String(e)}`));
   return next;
 }
 
-/** Whether the app may read the device's location; a failed check counts as no. */
-export async function locationAccessAllowed(): Promise<boolean> {
-  const access = await getLocationService()
-    .checkAccess()
-    .catch(() => 'denied' as const);
-  return access !== 'denied' && access !== 'deniedForever';
+function decodeText(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
-export const dutySwitch = {
+interface Today {
+  driverId: string;
+  busId: string | undefined;
+  title: string;
+  number: string;
+}
+
+/**
+ * The signed-in driver and today's bus as the driver's own trip load stored them. The title and
+ * number come from the stored trip only when it is of that bus (a trip without dates leaves the
+ * previous stored form in place).
+ */
+async function today(): Promise<Today> {
+  const stored = await readStoredTrip();
+  const busId = decodeText(stored?.busid);
+  const trip = decodeText(stored?.tridetails) as Record<string, unknown> | undefined;
+  const sameBus = typeof busId === 'string' && trip !== null && trip?.bus_id === busId;
+  const member = (key: string) => {
+    const v = sameBus ? trip?.[key] : undefined;
+    return v === undefined || v === null ? '' : String(v);
+  };
+  return {
+    driverId: stored?.driver.id ?? '',
+    busId: typeof busId === 'string' ? busId : undefined,
+    title: member('bus_title'),
+    number: member('bus_no'),
+  };
+}
+
+function refusalOf(e: unknown): StartRefusal {
+  return e instanceof LocationTaskRefused ? e.reason : 'failed';
+}
+
+/**
+ * Starts (or restarts, to show a new bus) the location updates for the bus, with the service
+ * notification showing the stored title and number.
+ */
+async function startPublishing(bus: DutyBus): Promise<'started' | StartRefusal> {
+  const task = getLocationTask();
+  // before the updates start: a delivery in a process started for it finds the duty here
+  await (await openStore()).set('dutyBus', { ...bus });
+  await prepareServiceNotifications(task.serviceChannelId(DUTY_TASK));
+  try {
+    await task.start(DUTY_TASK, await serviceNotice());
+  } catch (e) {
+    console.log(`location updates not started for driver/${bus.busId}: ${String(e)}`);
+    return refusalOf(e);
+  }
+  publishing = { ...bus };
+  if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+  return 'started';
+}
+
+/** Ends the location updates, the service and the heartbeat. */
+async function stopPublishing(): Promise<void> {
+  publishing = undefined;
+  pendingRestore = undefined;
+  healthTracking.stopped();
+  try {
+    await (await openStore()).remove('dutyBus');
+  } catch (e) {
+    console.log(`duty bus not cleared: ${String(e)}`);
+  }
+  try {
+    await getLocationTask().stop(DUTY_TASK);
+  } catch (e) {
+    console.log(`location updates not stopped: ${String(e)}`);
+  }
+  await cancelHeartbeat();
+}
+
+/**
+ * Makes sure the bus's fixes are published: nothing to do when they are already, otherwise the
+ * bus is recorded for the notification and the updates start. Never without location access.
+ */
+async function ensurePublishing(t: Today & { busId: string }): Promise<'started' | StartRefusal> {
+  if (!(await locationAccessAllowed())) return 'noAccess';
+  if (publishing?.busId === t.busId && (await getLocationTask().isStarted(DUTY_TASK))) {
+    return 'started';
+  }
+  await storeBusForService(t.title, t.number);
+  return startPublishing({ busId: t.busId, driverId: t.driverId });
+}
+
+/** The restore's start, tried again later when the system refused it for now. */
+async function resumeRestore(): Promise<'started' | StartRefusal> {
+  const t = await today();
+  if (t.busId === undefined) return 'failed';
+  const outcome = await ensurePublishing({ ...t, busId: t.busId });
+  // Android starts a location service only while the app is in front (LocationModule.kt)
+  pendingRestore =
+    outcome === 'background' || outcome === 'noAccess'
+      ? { session, epoch, waitsFor: outcome }
+      : undefined;
+  return outcome;
+}
+
+/** Tries a pending restore again, unless a tap, a load or a sign-in came after it. */
+function retryRestore(waitsFor: StartRefusal): Promise<void> {
+  const pending = pendingRestore;
+  if (pending?.waitsFor !== waitsFor) return Promise.resolve();
+  return inTurn(async () => {
+    if (pendingRestore !== pending || pending.session !== session || pending.epoch !== epoch) {
+      return;
+    }
+    await resumeRestore();
+  });
+}
+
+/** The duty the store names for the signed-in driver, if any. */
+async function storedDuty(): Promise<DutyBus | undefined> {
+  const store = await openStore();
+  const duty = store.get('dutyBus');
+  const driver = store.get('loginData');
+  return duty && driver?.id === duty.driverId ? duty : undefined;
+}
+
+export const duty = {
   /**
-   * Runs a tap's steps in turn. `steps` gives the position it has set, or undefined when it set
-   * none (no location access). Resolves false when a newer tap made this one moot.
+   * The duty switch turned to `on`: runs in turn with every other tap. Without location access
+   * nothing is written or started. `start` is the position the document records.
    */
-  tap(steps: () => Promise<boolean | undefined>): Promise<boolean> {
+  tap(on: boolean, start: Position): Promise<TapResult> {
     const mine = ++taps;
     epoch += 1;
-    return inTurn(async () => {
-      if (mine !== taps) return false;
-      const set = await steps();
-      if (set !== undefined) position = set;
-      return true;
+    return inTurn(async (): Promise<TapResult> => {
+      if (mine !== taps) return 'overtaken';
+      if (!(await locationAccessAllowed())) return 'noAccess';
+      const t = await today();
+      if (!on) {
+        await stopPublishing();
+      } else if (t.busId !== undefined) {
+        // the service notification shows the bus it was started with
+        await storeBusForService(t.title, t.number);
+        const outcome = await startPublishing({ busId: t.busId, driverId: t.driverId });
+        if (outcome === 'background') pendingRestore = { session, epoch, waitsFor: outcome };
+      }
+      position = on;
+      if (t.busId === undefined) {
+        console.log('no bus to publish');
+        return on ? 'on' : 'off';
+      }
+      // the document's delivery is the cloud module's: started, not waited for
+      void setPositionDocument(t.busId, startOfDutyDocument(t.busId, t.driverId, on, start));
+      return on ? 'on' : 'off';
     });
   },
 
-  /** Starts a dashboard load; anything after it (a tap, a newer load) supersedes it. */
-  load() {
+  /**
+   * A dashboard load: reads the bus's document and restores duty from its `ischeck`, unless a tap
+   * or a newer load came meanwhile or the screen closed. A document on duty without location
+   * access starts nothing and asks for the dialog.
+   */
+  async restore(isOpen: () => boolean): Promise<Restored> {
     const mine = ++epoch;
-    return {
-      /** Resolves once the taps made so far have written what they write. */
-      ready: (): Promise<unknown> => inTurn(async () => undefined),
-      /**
-       * Runs the restore in turn, unless the load was superseded or its screen has closed
-       * meanwhile. Resolves whether it ran.
-       */
-      restore(isOpen: () => boolean, on: boolean | undefined, steps: () => Promise<void>) {
-        return inTurn(async () => {
-          if (mine !== epoch || !isOpen()) return false;
-          await steps();
-          if (on !== undefined) position = on;
-          return true;
-        });
-      },
-    };
+    let ischeck: boolean | undefined = false;
+    let read = false;
+    let t: Today | undefined;
+    try {
+      t = await today();
+      if (t.busId === undefined) throw new Error('the trip names no bus');
+      // the taps made so far have written what they write
+      await inTurn(async () => undefined);
+      const doc = await readPositionDocument(t.busId);
+      if (doc === null) throw new Error(`no document for bus ${t.busId}`);
+      const value = doc.ischeck;
+      if (value !== undefined && typeof value !== 'boolean') {
+        throw new Error('ischeck is not a boolean');
+      }
+      ischeck = value;
+      read = true;
+    } catch (e) {
+      console.log(String(e));
+    }
+    const restored = await inTurn(async () => {
+      if (mine !== epoch || !isOpen()) return undefined;
+      // a document that could not be read leaves duty as it is
+      if (!read || t?.busId === undefined) return { askAccess: false };
+      position = ischeck ?? position;
+      if (ischeck === false) await stopPublishing();
+      if (ischeck !== true) return { askAccess: false };
+      // before the updates resume: was tracking stopped by the system meanwhile?
+      void checkTrackingKilled(t.busId);
+      return { askAccess: (await resumeRestore()) === 'noAccess' };
+    });
+    // a load overtaken by a tap shows what the tap set
+    if (!restored) return { flag: position ?? ischeck, askAccess: false };
+    return { flag: ischeck, askAccess: restored.askAccess };
+  },
+
+  /** Location access was given (the permission dialog): a restore waiting for it goes on. */
+  accessGranted(): Promise<void> {
+    return retryRestore('noAccess');
+  },
+
+  /**
+   * A sign-in enters off duty: the updates, service and heartbeat an earlier sign-out left
+   * running end, and nothing of the earlier driver is written afterwards. The earlier driver's
+   * document is left as it is (that driver may be on duty on another phone); the new driver's
+   * bus document is reset. Resolves once the updates have ended.
+   */
+  resetAtSignIn(busId: string | undefined, driverId: string, start: Position): Promise<void> {
+    session += 1;
+    taps += 1; // a tap still waiting came from a dashboard of the earlier sign-in
+    epoch += 1;
+    position = undefined;
+    pendingRestore = undefined;
+    // deliveries under way see at once that nobody publishes any more
+    publishing = undefined;
+    healthTracking.stopped();
+    if (busId !== undefined) {
+      void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
+    } else {
+      console.log('sign-in reply without operator_id: the bus document is left as it is');
+    }
+    return inTurn(stopPublishing);
+  },
+
+  /** Resolves once the taps, loads and resets so far are done. */
+  settled(): Promise<void> {
+    return inTurn(async () => undefined);
   },
 
   /** The duty position this process last set or restored, if any. */
@@ -69,3 +311,47 @@ export const dutySwitch = {
     return position;
   },
 };
+
+/**
+ * The location task's executor: publishes a delivery's fixes for the running duty and waits
+ * for the write (see live_location). A delivery in a process the system started for it finds the
+ * duty in the store; one that finds no duty of the signed-in driver ends the updates.
+ */
+export async function deliverFixes(fixes: Fix[]): Promise<void> {
+  const mine = session;
+  let bus = publishing;
+  if (!bus) {
+    bus = await storedDuty().catch(() => undefined);
+    if (mine !== session) return;
+    if (!bus) {
+      console.log('location fixes without a duty: the updates end');
+      await stopPublishing();
+      return;
+    }
+    publishing ??= bus;
+    if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+  }
+  if (mine !== session || publishing?.busId !== bus.busId) return;
+  // the heartbeat of the running service, posted while this delivery keeps JS running
+  await postHeartbeat();
+  await publishFixes(bus.busId, fixes);
+}
+
+/** Ends duty in this process as a fresh start would find it, writing nothing (tests). */
+export function resetDutyForTests(): Promise<void> {
+  session += 1;
+  taps += 1;
+  epoch += 1;
+  position = undefined;
+  return inTurn(stopPublishing);
+}
+
+let unsubscribe: (() => void) | undefined;
+
+/** Start-up: a restore the system refused while the app was behind is tried at its return. */
+export function registerDuty(): void {
+  unsubscribe?.();
+  unsubscribe = getAppState().onChange((state) => {
+    if (state === 'active') void retryRestore('background');
+  });
+}

@@ -1,13 +1,13 @@
 // How duty is going, as the driver needs to know it: whether passengers still see the bus. It is
-// worked out from what the app knows already (the fixes the position subscription gets, what the
-// cloud document's delivery has confirmed or still holds, the location access and services) and
+// worked out from what the app knows already (the fixes the location task gets, which of them the
+// cloud document's delivery has confirmed, what it still holds, the location access and services) and
 // offered as one observable value. Passengers' apps take a position older than 90 s as stale, so
 // every threshold here stays under that.
-import { lastConfirmedWrite, unconfirmedSince } from '../cloud/position_document';
+import { unconfirmedSince } from '../cloud/position_document';
 import { getLocationService } from '../platform/location';
 import { getLocationSettings } from '../platform/location_settings';
 import { openStore } from '../store/local_store';
-import { locationAccessAllowed } from './duty';
+import { locationAccessAllowed } from './location_access';
 
 export type DutyHealth =
   | { state: 'offDuty' }
@@ -72,6 +72,8 @@ interface Tracked {
   busId: string;
   startedAt: number;
   lastFixAt: number | null;
+  /** When the server last took a write holding a fix of this run. */
+  lastSentAt: number | null;
   locationOn: boolean;
   lastCheckAt: number;
   lastMarkAt: number;
@@ -90,10 +92,10 @@ function healthAt(t: Tracked, now: number): DutyHealth {
   if (now - (t.lastFixAt ?? t.startedAt) >= healthTimings.noFixMs) return WAITING_FOR_GPS;
   const since = unconfirmedSince(t.busId);
   if (since !== undefined && now - since >= healthTimings.unconfirmedMs) return OFFLINE;
-  const sent = lastConfirmedWrite(t.busId);
-  // nothing of this bus has reached the document from this process yet: the first position is
-  // still to come
-  if (sent === undefined) return WAITING_FOR_GPS;
+  const sent = t.lastSentAt;
+  // no fix of this run has reached the document yet (the switch-on document holds the start
+  // position, not one the bus sent): the first position is still to come
+  if (sent === null) return WAITING_FOR_GPS;
   return { state: 'live', secondsAgo: Math.max(0, Math.floor((now - sent) / 1000)) };
 }
 
@@ -148,7 +150,7 @@ async function markAlive(busId: string, at: number): Promise<void> {
   }
 }
 
-/** What the position subscription tells (see live_location). */
+/** What the duty owner tells of its publishing (see live_location). */
 export const healthTracking = {
   /** The subscription started for the bus. */
   started(busId: string): void {
@@ -158,6 +160,7 @@ export const healthTracking = {
       busId,
       startedAt: now,
       lastFixAt: null,
+      lastSentAt: null,
       locationOn: true,
       lastCheckAt: now,
       lastMarkAt: now,
@@ -171,9 +174,28 @@ export const healthTracking = {
     void checkLocation(t);
     evaluate();
   },
-  /** A fix with coordinates arrived; the next tick shows what it changes. */
+  /**
+   * A fix with coordinates arrived; the next tick shows what it changes. Fixes also leave the
+   * mark of a running duty: the ticker's timer does not run while the app is in the background.
+   */
   fix(): void {
-    if (tracked) tracked.lastFixAt = Date.now();
+    const t = tracked;
+    if (!t) return;
+    const now = Date.now();
+    t.lastFixAt = now;
+    if (now - t.lastMarkAt >= healthTimings.aliveMarkMs) {
+      t.lastMarkAt = now;
+      void markAlive(t.busId, now);
+    }
+  },
+  /** The server took a write holding a fix of this run. */
+  sent(): void {
+    if (tracked) tracked.lastSentAt = Date.now();
+    evaluate();
+  },
+  /** The bus being tracked, if any. */
+  get busId(): string | undefined {
+    return tracked?.busId;
   },
   /** The subscription ended: off duty. */
   stopped(): void {

@@ -1,39 +1,54 @@
-// The one position subscription of the app. It lives outside every screen: it keeps writing
-// fixes while the driver moves between tabs and pages, until duty ends.
-import { updateLivePosition } from '../cloud/position_document';
-import { getLocationService } from '../platform/location';
+// The bus's live position: what becomes of the fixes the location task delivers on duty.
+import { cloudTimings, lastConfirmedWrite, updateLivePosition } from '../cloud/position_document';
+import type { Fix } from '../platform/location.types';
 import { healthTracking } from './duty_health';
 
-let running: { busId: string; cancel: () => void } | undefined;
+/** A fix that can be a position on Earth: finite, latitude within ±90, longitude within ±180. */
+export function isPublishable(fix: Fix): fix is { latitude: number; longitude: number } {
+  const { latitude, longitude } = fix;
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/** Resolves when `work` does or after `ms`, whichever comes first. */
+function bounded(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /**
- * Starts writing every fix to the bus's document. A subscription already running for this bus
- * goes on as it is; one left running for another bus is ended first.
+ * Writes the newest publishable fix of a delivery to the bus's document and resolves once the
+ * server took it, or the write was dropped, or the cloud deadline passed. The caller (the location
+ * task) waits: on Android the delivery keeps JS timers, and with them the write's delivery,
+ * running in the background until it settles.
  */
-export function getlatlong(busId: string): void {
-  if (running?.busId === busId) return;
-  stopLiveLocation();
-  const subscription = getLocationService().watchPositions((fix) => {
-    if (fix.latitude === null || fix.longitude === null) {
-      // Written, it would blank the bus's position for every passenger.
-      console.log(`Location fix without coordinates not published; driver/${busId} keeps its last`);
-      return;
-    }
-    healthTracking.fix();
-    void updateLivePosition(busId, fix.latitude, fix.longitude);
-  });
-  running = { busId, cancel: () => subscription.cancel() };
-  healthTracking.started(busId);
-}
-
-/** Ends the running subscription, if any. */
-export function stopLiveLocation(): void {
-  running?.cancel();
-  running = undefined;
-  healthTracking.stopped();
-}
-
-/** The bus whose document the running subscription writes, if one runs. */
-export function liveLocationBus(): string | undefined {
-  return running?.busId;
+export async function publishFixes(busId: string, fixes: Fix[]): Promise<void> {
+  const newest = [...fixes].reverse().find(isPublishable);
+  if (fixes.some((fix) => !isPublishable(fix))) {
+    // Written, it would blank or misplace the bus's position for every passenger.
+    console.log(
+      `Location fix without valid coordinates not published; driver/${busId} keeps its last`,
+    );
+  }
+  if (!newest) return;
+  healthTracking.fix();
+  const madeAt = Date.now();
+  await bounded(
+    updateLivePosition(busId, newest.latitude, newest.longitude),
+    cloudTimings.deadlineMs,
+  );
+  // The write resolves also when dropped: only a server answer after it was made counts as sent.
+  const taken = lastConfirmedWrite(busId);
+  if (taken !== undefined && taken >= madeAt) healthTracking.sent();
 }

@@ -1,5 +1,4 @@
-// A recording stand-in for the device's notifications and foreground service, for tests. The
-// real runner works over it, so tests see what a phone would show.
+// A recording stand-in for the device's notifications, for tests: what a phone would show.
 import type {
   NotificationChannel,
   NotificationDevice,
@@ -7,11 +6,7 @@ import type {
   PostedNotification,
   ServicePlatform,
 } from '../../src/platform/background_service.types';
-import {
-  createRunner,
-  setBackgroundServiceRunner,
-  type BackgroundServiceRunner,
-} from '../../src/tracking/background_service_runner';
+import { setNotificationDevice } from '../../src/tracking/background_service';
 
 export type NotificationRecord =
   | {
@@ -28,13 +23,10 @@ export class FakeNotificationDevice implements NotificationDevice {
   readonly notifications: NotificationRecord[] = [];
   readonly channels: NotificationChannel[] = [];
   initialized = 0;
-  /** Whether the platform's foreground service runs. */
-  foregroundRunning = false;
   /** Set to make every notification call fail. */
   failing = false;
 
   private readonly onScreen = new Map<string, PostedNotification>();
-  private starts = 0;
 
   constructor(public platform: ServicePlatform = 'android') {}
 
@@ -56,7 +48,8 @@ export class FakeNotificationDevice implements NotificationDevice {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     this.check();
-    this.channels.push({ ...channel });
+    // Android keeps a channel's first settings; creating it again changes nothing
+    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push({ ...channel });
   }
 
   async display(notification: PostedNotification): Promise<void> {
@@ -73,36 +66,16 @@ export class FakeNotificationDevice implements NotificationDevice {
     this.notifications.push({ kind: 'cancelled', id });
   }
 
-  async startForeground(
-    notification: PostedNotification,
-    task: () => Promise<void>,
-  ): Promise<void> {
-    await this.display(notification);
-    this.foregroundRunning = true;
-    const start = ++this.starts;
-    // the platform ends its service when the task completes
-    void task().then(() => {
-      if (start === this.starts) this.foregroundRunning = false;
-    });
-  }
-
-  async stopForeground(): Promise<void> {
-    this.check();
-    this.foregroundRunning = false;
-  }
-
   private check(): void {
     if (this.failing) throw new Error('notifications unavailable');
   }
 }
 
-/** Installs a runner over a fresh fake device and returns both. */
+/** Installs a fresh fake as the device's notifications and returns it. */
 export function installFakeBackgroundService(platform: ServicePlatform = 'android'): {
   device: FakeNotificationDevice;
-  runner: BackgroundServiceRunner;
 } {
   const device = new FakeNotificationDevice(platform);
-  const runner = createRunner(device);
-  setBackgroundServiceRunner(runner);
-  return { device, runner };
+  setNotificationDevice(device);
+  return { device };
 }

@@ -1,6 +1,15 @@
 // A scripted stand-in for the device's location, for tests: the access state, what a request
-// turns it into, the positions the next fetches give, and fixes pushed to the live watchers.
+// turns it into, the positions the next fetches give, and fixes pushed to the live watchers and
+// to the background location task. A watch gets fixes only while the app is in front, as with
+// expo-location on Android, which removes a watch's updates when the activity goes to the
+// background and adds them back at its return (LocationModule.kt, OnActivityEntersBackground).
 import { setLocationService } from '../../src/platform/location';
+import { setLocationTask } from '../../src/platform/location_task';
+import type { NotificationChannel } from '../../src/platform/background_service.types';
+import { getNotificationDevice } from '../../src/tracking/background_service';
+import { defineDutyTask } from '../../src/tracking/duty_task';
+import { FakeAppState, installFakeAppState } from './app_state_fake';
+import { FakeLocationTask } from './location_task_fake';
 import type {
   Fix,
   LocationAccess,
@@ -30,6 +39,15 @@ export class FakeLocationService implements LocationService {
   readonly calls: LocationCall[] = [];
 
   private watchers = new Set<(fix: Fix) => void>();
+  /** The system's background updates, which share this access state. */
+  readonly task: FakeLocationTask;
+
+  constructor(
+    readonly app: FakeAppState = new FakeAppState(),
+    channels: () => NotificationChannel[] = () => [],
+  ) {
+    this.task = new FakeLocationTask(app, this, channels);
+  }
 
   async checkAccess(): Promise<LocationAccess> {
     this.calls.push('checkAccess');
@@ -68,9 +86,12 @@ export class FakeLocationService implements LocationService {
     return this.servicesOn;
   }
 
-  /** Delivers a fix to every live watcher. */
+  /** The device has a fix: watches get it while the app is in front, and so does the task. */
   emit(fix: Fix): void {
-    for (const watcher of [...this.watchers]) watcher({ ...fix });
+    if (this.app.current() === 'active') {
+      for (const watcher of [...this.watchers]) watcher({ ...fix });
+    }
+    this.task.emit(fix);
   }
 
   /** How many watches are live. */
@@ -79,9 +100,16 @@ export class FakeLocationService implements LocationService {
   }
 }
 
-/** Installs a fresh fake as the location service and returns it. */
+/**
+ * Installs a fresh fake as the location service, with the app state and the background location
+ * task, defines the duty task on it as the entry does, and returns it.
+ */
 export function installFakeLocation(): FakeLocationService {
-  const fake = new FakeLocationService();
+  const channels = () =>
+    (getNotificationDevice() as { channels?: NotificationChannel[] }).channels ?? [];
+  const fake = new FakeLocationService(installFakeAppState(), channels);
   setLocationService(fake);
+  setLocationTask(fake.task);
+  defineDutyTask();
   return fake;
 }

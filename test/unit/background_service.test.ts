@@ -1,96 +1,92 @@
+// The background tracking service's notifications on duty: the location service's channel and
+// notification, the heartbeat of every delivery, and the iOS background entry.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { fallbackPosition } from '../../src/config/config';
 import {
-  FakeNotificationDevice,
+  closeStoreForTests,
+  LocalStore,
+  openStore,
+  writeDriverRecord,
+} from '../../src/store/local_store';
+import {
+  heartbeatTime,
+  onIosBackground,
+  serviceNotice,
+} from '../../src/tracking/background_service';
+import { duty, resetDutyForTests } from '../../src/tracking/duty';
+import { type Backend, freshInstall, startBackend } from '../backend';
+import {
+  type FakeNotificationDevice,
   installFakeBackgroundService,
 } from '../fakes/background_service_fake';
-import type { BackgroundServiceRunner } from '../../src/tracking/background_service_runner';
-import {
-  initializeService,
-  onIosBackground,
-  sendServiceEvent,
-} from '../../src/tracking/background_service';
-import { closeStoreForTests, LocalStore, openStore } from '../../src/store/local_store';
+import type { FakeLocationService } from '../fakes/location_fake';
 
-const TRACKING = 112233;
 const HEARTBEAT = 888;
-const START = new Date(2026, 2, 4, 5, 6, 7, 89); // local time
-
-let device: FakeNotificationDevice;
-let runner: BackgroundServiceRunner;
-
-function install(platform: 'android' | 'ios' = 'android') {
-  ({ device, runner } = installFakeBackgroundService(platform));
-}
-
-async function storeBus(title: string, number: string) {
-  const store = await openStore();
-  await store.set('BusTitle', title);
-  await store.set('BusNumber', number);
-}
-
-const tick = () => jest.advanceTimersByTimeAsync(5000);
-
-function text(id: number) {
-  const shown = device.visible(id);
-  return shown && [shown.title, shown.body];
-}
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: START });
-  await AsyncStorage.clear();
-  closeStoreForTests();
-  install();
+const BUS = '12';
+const channel = (id: string) => ({
+  id,
+  name: 'MY FOREGROUND SERVICE',
+  description: 'This channel is used for important notifications.',
+  importance: 'low',
+  badge: true,
+  sound: 'default',
+  vibration: true,
+  lights: false,
 });
 
+let backend: Backend;
+let location: FakeLocationService;
+let device: FakeNotificationDevice;
+
+/** On duty for bus 12 through the duty owner, with the bus stored as a trip load stores it. */
+async function onDuty(title = 'Volvo 9700 Sleeper', number = 'GJ05 AB 1234'): Promise<void> {
+  await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+  const store = await openStore();
+  await store.set('busid', JSON.stringify(BUS));
+  await store.set('tripOwner', '7');
+  await store.set('tridetails', JSON.stringify({ bus_id: BUS, bus_title: title, bus_no: number }));
+  expect(await duty.tap(true, fallbackPosition)).toBe('on');
+}
+
+async function deliver(latitude: number): Promise<void> {
+  location.emit({ latitude, longitude: 72.8 });
+  await location.task.settled();
+}
+
+beforeAll(async () => {
+  backend = await startBackend(true);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  location = await freshInstall(backend);
+  ({ device } = installFakeBackgroundService('android'));
+});
 afterEach(async () => {
-  await sendServiceEvent('stopService');
-  jest.useRealTimers();
+  await resetDutyForTests();
   jest.restoreAllMocks();
 });
 
 describe('background tracking service', () => {
-  it('starts with the tracking notification, then shows the bus and a heartbeat every 5 s', async () => {
-    await storeBus('Volvo 9700 Sleeper', 'GJ05 AB 1234');
-    await initializeService();
-
+  it('creates both channels first, shows the bus in the service notification and a heartbeat per delivery', async () => {
+    await onDuty();
     expect(device.channels).toEqual([
-      {
-        id: 'my_foreground',
-        name: 'MY FOREGROUND SERVICE',
-        description: 'This channel is used for important notifications.',
-        importance: 'low',
-        badge: true,
-        sound: 'default',
-        vibration: true,
-        lights: false,
-      },
+      channel('my_foreground'),
+      channel('com.ferrovan.driver:duty-location'),
     ]);
-    expect(device.visible(TRACKING)).toEqual({
-      id: '112233',
-      title: 'Tracking Active',
-      body: 'We are tracking your location.',
-      options: {
-        channelId: 'my_foreground',
-        smallIcon: 'ic_bg_service_small',
-        importance: 'default',
-        ongoing: true,
-        autoCancel: false,
-        showTimestamp: false,
-        asForegroundService: true,
-      },
+    expect(device.initialized).toBe(1);
+    expect(location.task.service).toMatchObject({
+      channel: { id: 'com.ferrovan.driver:duty-location', name: 'MY FOREGROUND SERVICE' },
+      title: 'Volvo 9700 Sleeper',
+      body: 'GJ05 AB 1234',
     });
-    expect(device.foregroundRunning).toBe(true);
     expect(device.visible(HEARTBEAT)).toBeUndefined();
 
-    await jest.advanceTimersByTimeAsync(4999);
-    expect(text(TRACKING)).toEqual(['Tracking Active', 'We are tracking your location.']);
-
-    await jest.advanceTimersByTimeAsync(1);
+    await deliver(21.5);
     expect(device.visible(HEARTBEAT)).toEqual({
       id: '888',
       title: 'COOL SERVICE',
-      body: 'Awesome 2026-03-04 05:06:12.089',
+      body: expect.stringMatching(/^Awesome \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/),
       options: {
         channelId: 'my_foreground',
         smallIcon: 'ic_bg_service_small',
@@ -98,120 +94,65 @@ describe('background tracking service', () => {
         ongoing: true,
         autoCancel: true,
         showTimestamp: true,
-        asForegroundService: false,
       },
     });
-    expect(text(TRACKING)).toEqual(['Volvo 9700 Sleeper', 'GJ05 AB 1234']);
-    expect(device.visible(TRACKING)?.options.asForegroundService).toBe(true);
-
-    await tick();
-    expect(text(HEARTBEAT)).toEqual(['COOL SERVICE', 'Awesome 2026-03-04 05:06:17.089']);
-    // one heartbeat and one tracking update per tick, each replacing the last
+    await deliver(21.6);
     expect(device.recordsOf(HEARTBEAT).map((r) => r.kind)).toEqual(['shown', 'updated']);
-    expect(device.recordsOf(TRACKING).map((r) => r.kind)).toEqual(['shown', 'updated', 'updated']);
+
+    // off duty: the service and the heartbeat go
+    expect(await duty.tap(false, fallbackPosition)).toBe('off');
+    expect(location.task.service).toBeUndefined();
+    expect(device.visible(HEARTBEAT)).toBeUndefined();
+  });
+
+  it('a new switch-on shows the new bus', async () => {
+    await onDuty('Old', '1');
+    await onDuty('New', '2');
+    expect(location.task.service).toMatchObject({ title: 'New', body: '2' });
+    expect(location.task.registrations.size).toBe(1);
+  });
+
+  it('keeps publishing when notifications fail', async () => {
+    device.failing = true;
+    await onDuty();
+    await deliver(21.7);
+    expect((await backend.control(`firestore/driver/${BUS}`)).livelatitude).toBe(21.7);
+    expect(location.task.service?.title).toBe('Volvo 9700 Sleeper');
+  });
+
+  it('on iOS posts no heartbeat and creates no channel', async () => {
+    ({ device } = installFakeBackgroundService('ios'));
+    location.task.platform = 'ios';
+    await onDuty();
+    await deliver(21.8);
+    expect(device.notifications).toEqual([]);
+    expect(device.channels.map((c) => c.id)).toEqual(['my_foreground']);
   });
 
   it.each([
-    ['both absent', undefined, undefined, ['0000', '0000']],
-    ['title absent', undefined, '12', ['0000', '12']],
-    ['empty title', '', '12', ['', '12']],
-  ])('shows the stored bus, "0000" for a missing key (%s)', async (_, title, number, shown) => {
+    ['both absent', undefined, undefined, { title: '0000', body: '0000' }],
+    ['title absent', undefined, '12', { title: '0000', body: '12' }],
+    ['empty title', '', '12', { title: '', body: '12' }],
+  ])('tells the stored bus, "0000" for a missing key (%s)', async (_, title, number, notice) => {
     const store = await openStore();
     if (title !== undefined) await store.set('BusTitle', title);
     if (number !== undefined) await store.set('BusNumber', number);
-    await initializeService();
-    await tick();
-    expect(text(TRACKING)).toEqual(shown);
+    expect(await serviceNotice()).toEqual(notice);
   });
 
-  it('"stopService" removes both notifications and ends the ticks', async () => {
-    await storeBus('Coach', '7');
-    await initializeService();
-    await tick();
-    expect(text(HEARTBEAT)).toBeDefined();
-
-    await sendServiceEvent('stopService');
-    expect(runner.isRunning()).toBe(false);
-    expect(device.visible(TRACKING)).toBeUndefined();
-    expect(device.visible(HEARTBEAT)).toBeUndefined();
-    expect(device.foregroundRunning).toBe(false);
-
-    const records = device.notifications.length;
-    await jest.advanceTimersByTimeAsync(20000);
-    expect(device.notifications).toHaveLength(records);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('"stopService" sent while the start is still under way stops the service it started', async () => {
-    const starting = initializeService();
-    const stopping = sendServiceEvent('stopService');
-    await Promise.all([starting, stopping]);
-    await jest.advanceTimersByTimeAsync(20000);
-    expect(runner.isRunning()).toBe(false);
-    expect(device.visible(TRACKING)).toBeUndefined();
-    expect(device.visible(HEARTBEAT)).toBeUndefined();
-  });
-
-  it('"setAsBackground" stops the visible tick work and "setAsForeground" resumes it', async () => {
-    await storeBus('Coach', '7');
-    await initializeService();
-    await tick();
-
-    await sendServiceEvent('setAsBackground');
-    expect(device.visible(TRACKING)).toBeUndefined();
-    expect(device.foregroundRunning).toBe(false);
-    const records = device.notifications.length;
-    await jest.advanceTimersByTimeAsync(15000);
-    expect(device.notifications).toHaveLength(records);
-    expect(runner.isRunning()).toBe(true);
-
-    await sendServiceEvent('setAsForeground');
-    expect(text(TRACKING)).toEqual(['Coach', '7']);
-    expect(device.foregroundRunning).toBe(true);
-    await tick();
-    expect(text(HEARTBEAT)).toEqual(['COOL SERVICE', 'Awesome 2026-03-04 05:06:32.089']);
-  });
-
-  it('a new start reads the bus afresh and leaves a single tick running', async () => {
-    await storeBus('Old', '1');
-    await initializeService();
-    await tick();
-    await storeBus('New', '2');
-    await initializeService();
-    expect(text(TRACKING)).toEqual(['Tracking Active', 'We are tracking your location.']);
-
-    const before = device.recordsOf(HEARTBEAT).length;
-    await tick();
-    expect(text(TRACKING)).toEqual(['New', '2']);
-    expect(device.recordsOf(HEARTBEAT)).toHaveLength(before + 1);
-  });
-
-  it('keeps running when notifications fail', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    device.failing = true;
-    await initializeService();
-    await tick();
-    expect(runner.isRunning()).toBe(true);
-    device.failing = false;
-    await tick();
-    expect(text(HEARTBEAT)).toEqual(['COOL SERVICE', 'Awesome 2026-03-04 05:06:17.089']);
-  });
-
-  it('on iOS runs without visible work, ignores the Android events and stops', async () => {
-    install('ios');
-    await initializeService();
-    await sendServiceEvent('setAsBackground');
-    await sendServiceEvent('setAsForeground');
-    await jest.advanceTimersByTimeAsync(20000);
-    expect(device.notifications).toEqual([]);
-    expect(runner.isRunning()).toBe(true);
-
-    await sendServiceEvent('stopService');
-    expect(runner.isRunning()).toBe(false);
+  it('writes the heartbeat time with milliseconds, local time', () => {
+    expect(heartbeatTime(new Date(2026, 2, 4, 5, 6, 7, 89))).toBe('2026-03-04 05:06:07.089');
   });
 });
 
 describe('iOS background fetch', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 4, 5, 6, 7, 89) });
+    await AsyncStorage.clear();
+    closeStoreForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
   it('appends one local ISO date-time to `log` per run, seeing what other contexts wrote', async () => {
     const store = await openStore();
     expect(await onIosBackground()).toBe(true);

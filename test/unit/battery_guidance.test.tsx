@@ -11,10 +11,8 @@ import {
   resetBatterySettingsForTests,
   setBatterySettingsForTests,
 } from '../../src/tracking/battery_guidance';
-import { sendServiceEvent, serviceSettled } from '../../src/tracking/background_service';
-import { dutySwitch } from '../../src/tracking/duty';
+import { duty, resetDutyForTests } from '../../src/tracking/duty';
 import { forgetTrackingForTests, healthTimings } from '../../src/tracking/duty_health';
-import { stopLiveLocation } from '../../src/tracking/live_location';
 import { nextTurn, renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
@@ -29,8 +27,7 @@ let log: jest.SpyInstance;
 
 function settled(): Promise<void> {
   return act(async () => {
-    await dutySwitch.load().ready();
-    await serviceSettled();
+    await duty.settled();
   });
 }
 
@@ -69,8 +66,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await settled();
-  stopLiveLocation();
-  await sendServiceEvent('stopService');
+  await resetDutyForTests();
   jest.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
 import { unconfirmedSince } from '../../src/cloud/position_document';
@@ -10,15 +10,8 @@ import {
   installFakeBackgroundService,
 } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
-import {
-  sendServiceEvent,
-  serviceSettled,
-  serviceTimings,
-} from '../../src/tracking/background_service';
-import type { BackgroundServiceRunner } from '../../src/tracking/background_service_runner';
-import { dutySwitch } from '../../src/tracking/duty';
+import { duty, resetDutyForTests } from '../../src/tracking/duty';
 import { healthTimings } from '../../src/tracking/duty_health';
-import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
@@ -30,28 +23,30 @@ const BUS = '12';
 let backend: Backend;
 let location: FakeLocationService;
 let device: FakeNotificationDevice;
-let runner: BackgroundServiceRunner;
 
-/** Waits until the taps and loads so far, and what they asked of the service, are done. */
+/** Waits until the taps and loads so far, and the fixes delivered so far, are done. */
 function settled(): Promise<void> {
   return act(async () => {
-    await dutySwitch.load().ready();
-    await serviceSettled();
+    await duty.settled();
+    await location.task.settled();
   });
 }
+
+/** Whether the location updates run, with the library's service. */
+const tracking = () =>
+  location.task.registrations.size === 1 && location.task.service !== undefined;
 
 /** Waits for the backend to show `check`, inside act: the screen may redraw meanwhile. */
 const until = <T,>(check: () => Promise<T | undefined | false>) => act(() => eventually(check));
 
 beforeAll(async () => {
   backend = await startBackend(true);
-  serviceTimings.tickMs = 50; // the tick's period is not what these tests look at
   healthTimings.tickMs = 3_600_000; // nor is the status line, which duty_health.test.tsx checks
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
   location = await freshInstall(backend);
-  ({ device, runner } = installFakeBackgroundService('android'));
+  ({ device } = installFakeBackgroundService('android'));
   putHomeController().select(0);
   appCurrency.value = '';
   new config().mapKey = '';
@@ -60,8 +55,7 @@ afterEach(async () => {
   await settled();
   normalStoreWrites();
   await backend.control('delay', { path: 'firestore', ms: 0 });
-  stopLiveLocation();
-  await sendServiceEvent('stopService');
+  await resetDutyForTests();
   jest.restoreAllMocks();
 });
 
@@ -153,7 +147,7 @@ describe('Home_screen', () => {
     expect(screen.getByText('Ferrovan Express')).toBeTruthy();
     if (shown === null) expect(switchShown()).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
-    expect(location.liveWatchers).toBe(shown === 'ONLINE' ? 1 : 0);
+    expect(tracking()).toBe(shown === 'ONLINE');
   });
 
   it('shows the empty state with the switch for a trip without title', async () => {
@@ -184,21 +178,32 @@ describe('Home_screen', () => {
       await settled();
       expect(unconfirmedSince(BUS)).toBeUndefined();
       expect((await backend.control('firestore-log')).length).toBe(before);
-      expect(device.foregroundRunning).toBe(false);
+      expect(location.task.starts).toEqual([]);
       expect(device.channels).toEqual([]);
-      expect(location.liveWatchers).toBe(0);
       expect((await openStore()).get('BusTitle')).toBeUndefined();
     },
   );
 
-  it('going on duty stores the bus before the service starts, and every fix is published', async () => {
+  it('going on duty stores the bus, starts the location service showing it, and publishes every fix', async () => {
     await openDashboard();
     await fireEvent.press(screen.getByTestId('duty-switch'));
     await settled();
-    await waitFor(() => expect(device.foregroundRunning).toBe(true));
+    expect(tracking()).toBe(true);
     const store = await openStore();
     expect(store.get('BusTitle')).toBe('Ferrovan Express');
     expect(store.get('BusNumber')).toBe('GJ-05-BX-4521');
+    // the service's notification shows the bus from the start, on the channel the app made
+    // first with the tracking channel's properties
+    expect(location.task.service).toEqual({
+      channel: {
+        id: 'com.ferrovan.driver:duty-location',
+        name: 'MY FOREGROUND SERVICE',
+        description: 'This channel is used for important notifications.',
+        importance: 'low',
+      },
+      title: 'Ferrovan Express',
+      body: 'GJ-05-BX-4521',
+    });
     await until(async () => (await backend.control(`firestore/driver/${BUS}`))?.ischeck === true);
 
     location.emit({ latitude: 22.5, longitude: 73.5 });
@@ -207,9 +212,43 @@ describe('Home_screen', () => {
       return d?.livelatitude === 22.5 && d;
     });
     expect(doc).toMatchObject({ latitude: 21.1702, longitude: 72.8311, livelongitude: 73.5 });
-    // the tracking notification shows the bus once the service has ticked
-    await waitFor(() => expect(device.visible(112233)?.title).toBe('Ferrovan Express'));
-    expect(device.visible(112233)?.body).toBe('GJ-05-BX-4521');
+    // each delivery posts the heartbeat
+    await settled();
+    expect(device.visible(888)?.title).toBe('COOL SERVICE');
+
+    // off: the updates, the service and the heartbeat end
+    await fireEvent.press(screen.getByTestId('duty-switch'));
+    await settled();
+    expect(location.task.registrations.size).toBe(0);
+    expect(location.task.service).toBeUndefined();
+    expect(device.visible(888)).toBeUndefined();
+  });
+
+  it.each([
+    ['latitude 95', { latitude: 95, longitude: 73 }],
+    ['longitude 200', { latitude: 22, longitude: 200 }],
+    ['no latitude', { latitude: null, longitude: 73 }],
+    ['a NaN longitude', { latitude: 22, longitude: NaN }],
+  ])('drops a fix with %s and keeps the last position', async (_what, fix) => {
+    await openDashboard();
+    await fireEvent.press(screen.getByTestId('duty-switch'));
+    await settled();
+    location.emit({ latitude: 22.5, longitude: 73.5 });
+    await settled();
+    await until(
+      async () => (await backend.control(`firestore/driver/${BUS}`))?.livelatitude === 22.5,
+    );
+    const log = console.log as unknown as jest.SpyInstance;
+    log.mockClear();
+    location.emit(fix);
+    await settled();
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      `Location fix without valid coordinates not published; driver/${BUS} keeps its last`,
+    ]);
+    expect(await backend.control(`firestore/driver/${BUS}`)).toMatchObject({
+      livelatitude: 22.5,
+      livelongitude: 73.5,
+    });
   });
 });
 
@@ -238,8 +277,7 @@ describe('the duty switch and dashboard loads, racing', () => {
     await settled();
     expect((await document())?.ischeck).toBe(on);
     expect(screen.getByText(on ? 'ONLINE' : 'OFFLINE')).toBeTruthy();
-    expect(runner.isRunning()).toBe(on);
-    expect(location.liveWatchers).toBe(on ? 1 : 0);
+    expect(tracking()).toBe(on);
   }
 
   it.each([
@@ -279,12 +317,14 @@ describe('the duty switch and dashboard loads, racing', () => {
     await endsIn(false);
   });
 
-  it('moves a subscription left running for another bus to today’s bus on ON', async () => {
-    getlatlong('99');
-    await openDashboard(); // no document for today's bus: OFFLINE, the subscription left alone
-    expect(location.liveWatchers).toBe(1);
+  it('moves updates left running for another bus to today’s bus on ON', async () => {
+    await (await openStore()).set('dutyBus', { busId: '99', driverId: '7' });
+    await location.task.start('duty-location', { title: 'Old bus', body: '99' });
+    await openDashboard(); // no document for today's bus: OFFLINE, the updates left alone
+    expect(location.task.registrations.size).toBe(1);
     await fireEvent.press(screen.getByTestId('duty-switch'));
     await endsIn(true);
+    expect(location.task.service?.title).toBe('Ferrovan Express');
     location.emit({ latitude: 22.9, longitude: 73.9 });
     await until(async () => (await document())?.livelatitude === 22.9);
     expect(await backend.control('firestore/driver/99')).toBeUndefined();
@@ -299,32 +339,55 @@ describe('the duty switch and dashboard loads, racing', () => {
       await screen.findByText('ONLINE');
     }
     await endsIn(true);
-    await waitFor(() => expect(device.visible(112233)?.title).toBe('Ferrovan Express'));
-    expect(device.visible(112233)?.body).toBe('GJ-05-BX-4521');
-    // started once: a second start would have removed and shown the tracking notification again
-    expect(device.recordsOf(112233).filter((r) => r.kind !== 'updated')).toHaveLength(1);
+    // started once, showing the bus
+    expect(location.task.starts).toEqual([
+      { name: 'duty-location', notice: { title: 'Ferrovan Express', body: 'GJ-05-BX-4521' } },
+    ]);
   });
 });
 
-describe('dutySwitch', () => {
-  it('lets a load restore only while nothing came after it and its screen is open', async () => {
-    const ran: string[] = [];
-    const restore = (load: ReturnType<typeof dutySwitch.load>, name: string, open = true) =>
-      load.restore(
-        () => open,
-        true,
-        async () => void ran.push(name),
-      );
-    const older = dutySwitch.load();
-    const newer = dutySwitch.load();
-    const tapped = dutySwitch.load();
-    void dutySwitch.tap(async () => undefined);
-    const current = dutySwitch.load();
-    expect(await restore(older, 'older')).toBe(false);
-    expect(await restore(tapped, 'tapped')).toBe(false);
-    expect(await restore(current, 'current')).toBe(true);
-    expect(await restore(newer, 'newer')).toBe(false);
-    expect(await restore(dutySwitch.load(), 'closed', false)).toBe(false);
-    expect(ran).toEqual(['current']);
+describe('restoring duty at a dashboard load', () => {
+  const onDuty = { bus_id: BUS, driver_id: '7', ischeck: true };
+
+  it('without location access shows the dialog, starts nothing and leaves the document on duty', async () => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    location.access = 'denied';
+    await openDashboard();
+    expect(await screen.findByText('Location Permission Required')).toBeTruthy();
+    await settled();
+    expect(location.task.starts).toEqual([]);
+    expect(device.channels).toEqual([]);
+    expect((await backend.control(`firestore/driver/${BUS}`)).ischeck).toBe(true);
+    // "Allow" gives access: the restore goes on
+    location.position = { latitude: 22.1, longitude: 73.1 };
+    await fireEvent.press(screen.getByText('Allow'));
+    await act(() => eventually(() => tracking()));
+  });
+
+  it('refused because the app went behind, starts at its next return to the front', async () => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    // the app goes behind while the trip and the document are read
+    await backend.control('delay', { path: 'firestore', ms: 300 });
+    await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+    await renderApp('Bottom_Navigation');
+    await act(async () => location.app.set('background'));
+    await screen.findByTestId('dashboard', {}, { timeout: 5000 });
+    await backend.control('delay', { path: 'firestore', ms: 0 });
+    await settled();
+    expect(location.task.starts.map((s) => s.refused)).toEqual(['background']);
+    expect(location.task.registrations.size).toBe(0);
+
+    await act(async () => location.app.set('active'));
+    await act(() => eventually(() => tracking()));
+    await settled();
+  });
+
+  it('does nothing once its screen has closed', async () => {
+    await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
+    await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+    await tripdetails('7', { show: () => undefined, fun: () => undefined, fail: () => undefined });
+    expect(await duty.restore(() => false)).toEqual({ flag: true, askAccess: false });
+    await settled();
+    expect(location.task.starts).toEqual([]);
   });
 });

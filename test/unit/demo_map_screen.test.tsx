@@ -53,6 +53,8 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation((...args) => void lines.push(args));
   await writeDriverRecord({ id: '7', driver_name: 'José', email: 'd@x.test', mobile: '1' });
   await (await openStore()).set('busid', '"12"');
+  // stored by this driver's own trip load
+  await (await openStore()).set('tripOwner', '7');
   new config().mapKey = KEY;
 });
 afterEach(() => {

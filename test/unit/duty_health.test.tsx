@@ -12,10 +12,11 @@ import {
 import { setLocationSettings } from '../../src/platform/location_settings';
 import type { LocationSettings } from '../../src/platform/location_settings.types';
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
-import { openStore } from '../../src/store/local_store';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { dutyHealth, dutyHealthText, healthTimings } from '../../src/tracking/duty_health';
-import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
+import { duty, resetDutyForTests } from '../../src/tracking/duty';
 import { type Backend, followRequests, freshInstall, startBackend } from '../backend';
+import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { renderInApp } from '../render';
 
@@ -49,6 +50,19 @@ async function fixSent(latitude: number): Promise<void> {
   expect(lastConfirmedWrite(BUS)).not.toBe(before);
 }
 
+/** On duty for the test's bus through the duty owner, once its switch-on document was taken. */
+async function goOnDuty(): Promise<void> {
+  await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+  const store = await openStore();
+  await store.set('busid', JSON.stringify(BUS));
+  await store.set('tripOwner', '7');
+  expect(await duty.tap(true, { latitude: 21, longitude: 72 })).toBe('on');
+  await answered();
+  expect(lastConfirmedWrite(BUS)).not.toBeUndefined();
+  // a position update follows the switch-on document by at least a second
+  await jest.advanceTimersByTimeAsync(1000);
+}
+
 const firestore = (mode: 'down' | 'none') => backend.control('fault', { path: 'firestore', mode });
 
 beforeAll(async () => {
@@ -58,13 +72,14 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   BUS = String(++bus);
   location = await freshInstall(backend);
+  installFakeBackgroundService('android');
   log = console.log as unknown as jest.SpyInstance;
   answered = followRequests();
   await backend.control(`firestore/driver/${BUS}`, { bus_id: BUS, ischeck: true }, 'PUT');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(async () => {
-  stopLiveLocation();
+  await resetDutyForTests();
   jest.useRealTimers();
   await firestore('none');
   jest.restoreAllMocks();
@@ -74,8 +89,8 @@ describe('duty health', () => {
   it('goes Live, Offline, Live, Waiting for GPS and Location off, each from the one before', async () => {
     expect(dutyHealth.get()).toEqual({ state: 'offDuty' });
     expect(shown()).toBeUndefined();
-    getlatlong(BUS);
-    // on duty, but nothing of this duty has reached the document yet
+    await goOnDuty();
+    // on duty, the switch-on document taken, but no fix of this duty has reached it yet
     expect(shown()).toBe('Waiting for GPS');
 
     await jest.advanceTimersByTimeAsync(500);
@@ -126,7 +141,7 @@ describe('duty health', () => {
     await seconds(healthTimings.locationCheckMs / 1000);
     expect(shown()).toBe('Waiting for GPS');
 
-    stopLiveLocation();
+    await resetDutyForTests();
     expect(shown()).toBeUndefined();
   });
 
@@ -139,7 +154,7 @@ describe('duty health', () => {
     ['Location off over Offline', { services: false, down: true }, 'Location off'],
     ['Waiting for GPS over Offline', { down: true, fixes: false }, 'Waiting for GPS'],
   ] as const)('puts %s', async (_what, when, expected) => {
-    getlatlong(BUS);
+    await goOnDuty();
     await jest.advanceTimersByTimeAsync(500);
     await fixSent(21.1);
     if ('down' in when) await firestore('down');
@@ -173,9 +188,9 @@ describe('duty health', () => {
   });
 
   it('leaves a mark in the store every minute while on duty', async () => {
-    getlatlong(BUS);
+    await goOnDuty(); // one second on duty
     const store = await openStore();
-    await seconds(59);
+    await seconds(58);
     expect(store.get('trackingAliveAt')).toBeUndefined();
     await seconds(1);
     expect(store.get('trackingAliveAt')).toEqual({ busId: BUS, at: Date.now() });
@@ -197,7 +212,7 @@ describe('the status line', () => {
   it('shows the state with a dot of its colour, and nothing off duty', async () => {
     await renderInApp(<DutyHealthLine />);
     expect(screen.queryByTestId('duty-health')).toBeNull();
-    await act(async () => getlatlong(BUS));
+    await act(goOnDuty);
     await act(() => jest.advanceTimersByTimeAsync(500));
     await act(() => fixSent(21.1));
     await act(() => seconds(1));
@@ -206,7 +221,7 @@ describe('the status line', () => {
     await act(() => seconds(60));
     expect(screen.getByTestId('duty-health')).toHaveTextContent('Waiting for GPS');
     expect(screen.getByTestId('duty-health-warning')).toBeTruthy();
-    await act(async () => stopLiveLocation());
+    await act(resetDutyForTests);
     expect(screen.queryByTestId('duty-health')).toBeNull();
   });
 
@@ -216,7 +231,7 @@ describe('the status line', () => {
     ['location services off', { services: false }, null, ['location settings']],
   ] as const)('on "Location off" with %s, leads the way back', async (_w, when, call, pages) => {
     await renderInApp(<DutyHealthLine />);
-    await act(async () => getlatlong(BUS));
+    await act(goOnDuty);
     if ('access' in when) location.access = when.access;
     if ('services' in when) location.servicesOn = when.services;
     location.accessAfterRequest = 'denied';

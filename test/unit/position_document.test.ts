@@ -10,9 +10,8 @@ import {
   unconfirmedSince,
   updateLivePosition,
 } from '../../src/cloud/position_document';
-import { getlatlong, stopLiveLocation } from '../../src/tracking/live_location';
+import { isPublishable, publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
-import { installFakeLocation } from '../fakes/location_fake';
 import { eventually, realSleep } from '../support';
 
 let server: RunningServer;
@@ -96,7 +95,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   Object.assign(cloudTimings, shipped);
-  stopLiveLocation();
   // every line a test expects it has read; anything else is stray
   expect(lines()).toEqual([]);
   jest.restoreAllMocks();
@@ -364,38 +362,34 @@ describe('delivery when the service stalls, and its pace', () => {
   });
 });
 
-describe('the position subscription', () => {
-  it('publishes fixes with coordinates and skips the others, keeping the last good one', async () => {
+describe('publishing a delivery of fixes', () => {
+  it('writes the newest fix with possible coordinates, dropping the others, and waits for it', async () => {
     const id = '61';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
-    const location = installFakeLocation();
-    getlatlong(id);
-    location.emit({ latitude: 20.5, longitude: 70.5 });
-    await eventually(async () => ((await stored(id)) as PositionDocument).livelatitude === 20.5);
-    await eventually(() => unconfirmedSince(id) === undefined);
-    const count = (await commits(id)).length;
-    location.emit({ latitude: null, longitude: 70.6 });
-    location.emit({ latitude: 20.7, longitude: null });
-    // a fix is handed to the delivery as it comes: had one been, it would wait for the server now
-    expect(unconfirmedSince(id)).toBeUndefined();
-    expect((await commits(id)).length).toBe(count);
+    await publishFixes(id, [
+      { latitude: 20.4, longitude: 70.4 },
+      { latitude: 20.5, longitude: 70.5 },
+      { latitude: null, longitude: 70.6 },
+      { latitude: 91, longitude: 70.6 },
+      { latitude: 20.7, longitude: -180.5 },
+    ]);
+    // resolved once the server took it
     expect(await stored(id)).toMatchObject({ livelatitude: 20.5, livelongitude: 70.5 });
+    const count = (await commits(id)).length;
+    await publishFixes(id, [{ latitude: Number.POSITIVE_INFINITY, longitude: 70 }]);
+    expect((await commits(id)).length).toBe(count);
     expect(lines()).toEqual([
-      `Location fix without coordinates not published; driver/${id} keeps its last`,
-      `Location fix without coordinates not published; driver/${id} keeps its last`,
+      `Location fix without valid coordinates not published; driver/${id} keeps its last`,
+      `Location fix without valid coordinates not published; driver/${id} keeps its last`,
     ]);
   });
 
-  it('moves to another bus instead of keeping the old one', async () => {
-    const location = installFakeLocation();
-    for (const id of ['62', '63']) {
-      await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
-    }
-    getlatlong('62');
-    getlatlong('63');
-    expect(location.liveWatchers).toBe(1);
-    location.emit({ latitude: 20.8, longitude: 70.8 });
-    await eventually(async () => ((await stored('63')) as PositionDocument).livelatitude === 20.8);
-    expect(await stored('62')).toMatchObject({ livelatitude: 20 });
+  it.each([
+    ['the poles and the date line', { latitude: 90, longitude: -180 }, true],
+    ['a latitude past the pole', { latitude: -90.0001, longitude: 0 }, false],
+    ['a longitude past the date line', { latitude: 0, longitude: 180.0001 }, false],
+    ['a NaN latitude', { latitude: Number.NaN, longitude: 0 }, false],
+  ])('takes %s as a position: %s', (_what, fix, publishable) => {
+    expect(isPublishable(fix)).toBe(publishable);
   });
 });

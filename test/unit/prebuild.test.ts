@@ -1,11 +1,13 @@
-// Generates the Android project from the Expo config in a scratch copy of the app (so that no
-// android/ folder lands in the repository) and checks what the tracking service needs from the
-// manifest.
+// Generates the Android and iOS projects from the Expo config in a scratch copy of the app (so
+// that no android/ or ios/ folder lands in the repository) and checks what duty needs of them:
+// the Android manifest as the build merges it with the libraries' manifests, and Info.plist.
 import { execFile } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
+
+import { libraryManifests, mergeManifests } from '../manifest_merge';
 
 const root = path.resolve(__dirname, '../..');
 const scratches: string[] = [];
@@ -33,26 +35,31 @@ function attributes(tag: string): Record<string, string> {
   return Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
-/** Runs `expo prebuild` for Android with the given build settings; gives the main manifest. */
-async function prebuild(settings: Record<string, string>): Promise<string> {
+let lastScratch = '';
+
+/**
+ * Runs `expo prebuild` (Android, or every platform) with the given build settings; gives the
+ * app's main Android manifest.
+ */
+async function prebuild(
+  settings: Record<string, string>,
+  platform: 'android' | 'all' = 'android',
+): Promise<string> {
   const scratch = scratchCopy();
+  lastScratch = scratch;
   try {
-    await promisify(execFile)(
-      'npx',
-      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: scratch,
-        timeout: 110_000,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
-          ...settings,
-        },
+    await promisify(execFile)('npx', ['expo', 'prebuild', '--platform', platform, '--no-install'], {
+      cwd: scratch,
+      timeout: 110_000,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
+        ...settings,
       },
-    );
+    });
   } catch (e) {
     const { stdout, stderr } = e as { stdout?: string; stderr?: string };
     throw new Error(`expo prebuild failed:\n${stdout ?? ''}\n${stderr ?? ''}\n${String(e)}`);
@@ -84,16 +91,33 @@ const unused = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-it('declares notifee’s foreground service with the location type, its permissions and icon', async () => {
-  const manifest = await prebuild({ EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:1' });
+it('merges into one foreground service, of type location, the permissions and the icon duty needs', async () => {
+  const manifest = await prebuild({ EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:1' }, 'all');
+  const dependencies = Object.keys(
+    JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies,
+  );
+  const libraries = dependencies.flatMap((name) => libraryManifests(root, name));
+  // the libraries whose manifests decide it, the AAR of notifee's core among them
+  expect(libraries.map((l) => l.from)).toEqual(
+    expect.arrayContaining([
+      'expo-location',
+      'expo-task-manager',
+      '@notifee/react-native',
+      expect.stringMatching(/^@notifee\/react-native core-.*\.aar$/),
+    ]),
+  );
+  const merged = await mergeManifests(manifest, libraries);
 
-  const services = [...manifest.matchAll(/<service\b[^>]*>/g)]
-    .map((m) => attributes(m[0]))
-    .filter((a) => a['android:name'] === 'app.notifee.core.ForegroundService');
-  expect(services).toHaveLength(1);
-  expect(services[0]['android:foregroundServiceType']).toBe('location');
+  const services = merged.filter((e) => e.tag === 'service');
+  const foreground = services.filter((e) => e.attributes['android:foregroundServiceType']);
+  expect(foreground.map((e) => [e.attributes['android:name'], e.from])).toEqual([
+    ['expo.modules.location.services.LocationTaskService', 'expo-location'],
+  ]);
+  expect(foreground[0].attributes['android:foregroundServiceType']).toBe('location');
 
-  const permissions = requested(manifest);
+  const permissions = merged
+    .filter((e) => e.tag === 'uses-permission')
+    .map((e) => e.attributes['android:name']);
   expect(permissions).toEqual(
     expect.arrayContaining(
       [
@@ -106,9 +130,20 @@ it('declares notifee’s foreground service with the location type, its permissi
       ].map((p) => `android.permission.${p}`),
     ),
   );
+  expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+  for (const p of unused) expect(permissions).not.toContain(p);
+  // the location service's notification uses the app's small icon
+  const icon = merged.find(
+    (e) => e.attributes['android:name'] === 'expo.modules.location.foreground_service_icon',
+  );
+  expect(icon?.attributes['android:resource']).toBe('@drawable/location_foreground_service_icon');
   // a development build may talk to a sample backend over http
   expect(cleartext(manifest)).toBe('true');
-  for (const p of unused) expect(permissions).not.toContain(p);
+
+  // iOS delivers location updates to the task in the background only with this mode
+  const plist = fs.readFileSync(path.join(lastScratch, 'ios/FerrovanDriver/Info.plist'), 'utf8');
+  const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  expect([...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toContain('location');
 }, 120_000);
 
 it('builds a release with cleartext traffic off and only the permissions the app uses', async () => {

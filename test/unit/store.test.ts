@@ -7,6 +7,7 @@ import {
   type Key,
   openStore,
   readDriverRecord,
+  readStoredTrip,
   schema,
   writeDriverRecord,
 } from '../../src/store/local_store';
@@ -26,6 +27,8 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
   loginData: driver,
   busid: '"17"',
   tridetails: '{"bus_id":"17"}',
+  tripOwner: '7',
+  dutyBus: { busId: '17', driverId: '7' },
   BusTitle: 'Ferrovan Express',
   BusNumber: 'GJ-05',
   log: ['2026-12-20T01:00:00.000', 'é'],
@@ -111,6 +114,28 @@ describe('local store', () => {
     expect(store.get('log')).toEqual([]);
     await store.reload();
     expect(store.get('log')).toEqual(['x']);
+  });
+
+  it('removes a value: it reads as the default at once and after a restart', async () => {
+    const store = await openStore();
+    await store.set('dutyBus', { busId: '17', driverId: '7' });
+    await store.remove('dutyBus');
+    expect(store.get('dutyBus')).toBeUndefined();
+    closeStoreForTests();
+    expect((await openStore()).get('dutyBus')).toBeUndefined();
+  });
+
+  it.each([
+    ['the signed-in driver’s own', '7', { busid: '"17"', tridetails: '{"bus_id":"17"}' }],
+    ['another driver’s', '8', { busid: undefined, tridetails: undefined }],
+    ['an owner-less (older install’s)', undefined, { busid: undefined, tridetails: undefined }],
+  ])('reads %s stored trip as it was stored by that driver only', async (_w, owner, seen) => {
+    const store = await openStore();
+    await writeDriverRecord({ id: '7' });
+    await store.set('busid', '"17"');
+    await store.set('tridetails', '{"bus_id":"17"}');
+    if (owner !== undefined) await store.set('tripOwner', owner);
+    expect(await readStoredTrip()).toMatchObject(seen);
   });
 
   it('stores the driver record without its password and reads it back at once', async () => {

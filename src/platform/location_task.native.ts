@@ -1,0 +1,117 @@
+// Duty's fixes on Android and iOS: expo-location's background updates delivered to an
+// expo-task-manager task.
+//
+// What the libraries' sources settle:
+// - A watch (watchPositionAsync) stops when the activity goes to the background
+//   (expo-location LocationModule.kt, OnActivityEntersBackground), so duty uses the task API.
+// - Without the background location permission, which the app does not ask for,
+//   startLocationUpdatesAsync throws unless the foregroundService option is given, and it refuses
+//   that option while the app is not in front (LocationModule.kt, startLocationUpdatesAsync,
+//   about lines 314-332). With it, the library runs its own LocationTaskService of type location:
+//   the one foreground service of the app.
+// - That service posts its notification on the channel "<application id>:<task name>", which it
+//   creates only when missing (LocationTaskService.kt, prepareChannel): the app creates it first.
+//   Its title and text are set only by starting the updates again.
+// - A registration is persisted and restored when the process starts again; its service comes
+//   back only once the app is in front (LocationTaskConsumer.kt, maybeStartForegroundService
+//   and onHostResume).
+// - An event for a task that is not defined unregisters the task for good (expo-task-manager
+//   TaskManager.ts): define() runs from the entry, before the app registers.
+import Constants from 'expo-constants';
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
+
+import { getAppState } from './app_state';
+import { getLocationService } from './location';
+import { fixFromLocation } from './location_expo';
+import {
+  LocationTaskRefused,
+  type LocationTask,
+  type LocationTaskExecutor,
+  type LocationTaskFacility,
+  type ServiceNotice,
+} from './location_task.types';
+
+// The application id the task library scopes its tasks with (the package name on Android).
+const APPLICATION_ID = Constants.expoConfig?.android?.package ?? 'com.ferrovan.driver';
+
+/**
+ * The updates' settings. A bus standing at a stop must stay fresh for passengers, so no distance
+ * filter and no deferral: the library's balanced default needs 100 m of movement between fixes
+ * (LocationHelpers.kt, buildLocationParamsForAccuracy). On Android the interval is also the
+ * minimum interval (LocationHelpers.kt, prepareLocationRequest): at most one fix every 5 s.
+ * iOS pauses updates by default in the task consumer (EXLocationTaskConsumer.m, setOptions):
+ * switched off.
+ */
+function updateOptions(notice: ServiceNotice): Location.LocationTaskOptions {
+  return {
+    accuracy: Location.Accuracy.High,
+    distanceInterval: 0,
+    timeInterval: 5000,
+    deferredUpdatesInterval: 0,
+    deferredUpdatesDistance: 0,
+    activityType: Location.ActivityType.AutomotiveNavigation,
+    pausesUpdatesAutomatically: false,
+    showsBackgroundLocationIndicator: true,
+    foregroundService: {
+      notificationTitle: notice.title,
+      notificationBody: notice.body,
+      // the driver swiping the app away does not end duty
+      killServiceOnDestroy: false,
+    },
+  };
+}
+
+interface TaskData {
+  locations?: Location.LocationObject[];
+}
+
+async function refusal(e: unknown): Promise<LocationTaskRefused> {
+  const message = e instanceof Error ? e.message : String(e);
+  if (getAppState().current() !== 'active') return new LocationTaskRefused('background', message);
+  const access = await getLocationService()
+    .checkAccess()
+    .catch(() => 'denied' as const);
+  if (access !== 'granted') return new LocationTaskRefused('noAccess', message);
+  return new LocationTaskRefused('failed', message);
+}
+
+const expoLocationTask: LocationTask = {
+  define(name: string, executor: LocationTaskExecutor) {
+    TaskManager.defineTask<TaskData>(name, async ({ data, error }) => {
+      if (error) {
+        console.log(`location task: ${error.message}`);
+        return;
+      }
+      const fixes = (data?.locations ?? []).map(fixFromLocation);
+      if (fixes.length > 0) await executor(fixes);
+    });
+  },
+  async start(name, notice) {
+    try {
+      await Location.startLocationUpdatesAsync(name, updateOptions(notice));
+    } catch (e) {
+      throw await refusal(e);
+    }
+  },
+  async stop(name) {
+    // stopping a task that is not registered throws (TaskService.java, unregisterTask)
+    if (await Location.hasStartedLocationUpdatesAsync(name)) {
+      await Location.stopLocationUpdatesAsync(name);
+    }
+  },
+  isStarted: (name) => Location.hasStartedLocationUpdatesAsync(name),
+  serviceChannelId: (name) => (Platform.OS === 'android' ? `${APPLICATION_ID}:${name}` : null),
+};
+
+let current: LocationTask = expoLocationTask;
+
+export const locationTaskFacility: LocationTaskFacility = {
+  getLocationTask: () => current,
+  setLocationTask(task) {
+    current = task;
+  },
+};
+
+export const { getLocationTask, setLocationTask } = locationTaskFacility;
