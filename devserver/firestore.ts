@@ -38,6 +38,18 @@ export function timestamp(): string {
   return iso.slice(0, 23) + String(micros % 1000).padStart(3, '0') + 'Z';
 }
 
+/**
+ * A timestamp in one form for comparing: clients send the fraction with as many digits as they
+ * like ("…12.123456Z" and "…12.123456000Z" are one moment).
+ */
+export function sameTimestamp(a: string | undefined, b: string | undefined): boolean {
+  const norm = (t: string) => {
+    const m = /^(.*?T\d\d:\d\d:\d\d)(?:\.(\d+))?Z$/.exec(t);
+    return m ? `${m[1]}.${(m[2] ?? '').padEnd(9, '0')}Z` : t;
+  };
+  return a !== undefined && b !== undefined && norm(a) === norm(b);
+}
+
 /** "projects/p/databases/(default)/documents/driver/12" -> "driver/12". */
 export function docPath(name: string): string {
   const m = /^projects\/[^/]+\/databases\/[^/]+\/documents\/(.+)$/.exec(name);
@@ -128,7 +140,7 @@ export class FirestoreStore {
       if (pre?.exists === false && existing) {
         throw new RpcError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`);
       }
-      if (pre?.updateTime && existing?.updateTime !== pre.updateTime) {
+      if (pre?.updateTime && !sameTimestamp(existing?.updateTime, pre.updateTime)) {
         throw new RpcError(400, 'FAILED_PRECONDITION', `The document was changed: ${name}`);
       }
       if (w.verify) return { updateTime: existing?.updateTime ?? now };

@@ -7,14 +7,14 @@ import {
   type Firestore,
   getDoc,
   getFirestore,
+  runTransaction,
   setDoc,
   setLogLevel,
   updateDoc,
 } from 'firebase/firestore/lite';
 
+import { type Fields, sameDocument } from './document_merge';
 import { initFirebase } from './firebase';
-
-type Fields = Record<string, unknown>;
 
 let db: Firestore | null = null;
 
@@ -49,4 +49,41 @@ export async function writeFields(
 export async function readFields(collection: string, id: string): Promise<Fields | null> {
   const snapshot = await getDoc(doc(instance(), collection, id));
   return snapshot.exists() ? { ...snapshot.data() } : null;
+}
+
+/** The server's document is no longer what the caller last saw: another writer changed it. */
+export class DocumentChanged extends Error {
+  readonly code = 'document-changed';
+}
+
+/**
+ * Writes `collection/id` only while the server still holds `seen` (null: no document), in a
+ * transaction: the read's version is the commit's precondition, so a write by another phone
+ * between the two fails the commit. Nothing is written when the server already holds `after`.
+ * Rejects with DocumentChanged when the document holds anything else.
+ */
+export async function writeIfUnchanged(
+  collection: string,
+  id: string,
+  kind: 'set' | 'update',
+  fields: Fields,
+  seen: Fields | null,
+  after: Fields | null | undefined,
+): Promise<void> {
+  const ref = doc(instance(), collection, id);
+  await runTransaction(
+    instance(),
+    async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      const now = snapshot.exists() ? { ...snapshot.data() } : null;
+      if (sameDocument(now, after ?? undefined)) return;
+      if (!sameDocument(now, seen)) {
+        throw new DocumentChanged(`${collection}/${id} was changed by another writer`);
+      }
+      if (kind === 'set') transaction.set(ref, fields);
+      else transaction.update(ref, fields);
+    },
+    // the delivery retries on its own clock
+    { maxAttempts: 1 },
+  );
 }

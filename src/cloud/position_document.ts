@@ -1,3 +1,6 @@
+import { type DeviceCopy, openStore } from '../store/local_store';
+import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
+import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
 import { firestoreEmulator } from './firebase';
 
 /** The bus's published duty state and position: collection "driver", one document per bus. */
@@ -26,9 +29,6 @@ export const cloudTimings = {
   firstRetryMs: 250,
   maxRetryMs: 5000,
 };
-
-/** At most this many abandoned requests are remembered for a correction (see landedLate). */
-const MAX_ABANDONED = 16;
 
 /**
  * The whole document as a sign-in or a duty switch sets it: the start position is both the start
@@ -91,24 +91,26 @@ export function setFirestoreEndpointForTests(host: string, port: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Delivery. The lite SDK sends each call once and forgets it, so every document gets a small
-// queue of its own: one request in flight at a time, writes made meanwhile folded into one
-// pending state, and that state retried with a backoff until the server takes it. A request
-// unanswered within the deadline counts as failed; its late answer is not taken as the queue's.
+// Delivery: the lite SDK sends each call once and forgets it, so every document gets a lane of
+// the delivery queue (one request at a time, writes made meanwhile folded by the merge rules,
+// deadline, retries). The device's copy of the document is kept in the local store: what the
+// server held as this device last saw it, and the newest whole-document set and live position the
+// server had not taken. At the next start those go first, only while the server still holds what
+// this device last saw, so a switch-off made in a tunnel reaches the document even if the app was
+// killed before it was sent, and never overwrites what another phone of the bus wrote since.
 
-type Fields = Record<string, unknown>;
-type Write = { kind: 'set' | 'update'; fields: Fields };
-
-/** A caller waiting for its write: told once the state holding it was taken or dropped. */
-interface Waiter {
-  write: Write;
-  done: () => void;
+interface DocWrite extends Write {
+  /** Orders the writes of this process: a write taken covers every write numbered up to it. */
+  seq: number;
+  /** A write left unsent by an earlier run: sent only while the server holds `seen`. */
+  condition?: { seen: Fields | null; after: Fields | null | undefined };
 }
 
-/** A request given up at its deadline that may still reach the server. */
-interface Abandoned {
-  /** Everything sent after it was given up, folded: what to send again if it lands late. */
-  since: Write | null;
+/** A write the server has not taken, as the device keeps it. */
+interface Unsent {
+  seq: number;
+  at: number;
+  fields: Fields;
 }
 
 /** A read on its way: the writes the server took meanwhile, folded. */
@@ -116,251 +118,39 @@ interface Reader {
   seen: Write | null;
 }
 
-interface Channel {
+interface DocState {
   /** What the server is known to hold: a copy, null for no document, undefined when unknown. */
   confirmed: Fields | null | undefined;
-  inFlight: Write | null;
-  inFlightWaiters: Waiter[];
-  /** Names the request in flight; an answer carrying an older number is a late one. */
-  attempt: number;
-  pending: Write | null;
-  pendingWaiters: Waiter[];
-  timer: ReturnType<typeof setTimeout> | null;
-  timerFor: 'retry' | 'interval' | null;
-  retryDelay: number;
-  lastSentAt: number;
-  /** The failure of this outage has been logged. */
-  failing: boolean;
-  dropLogged: boolean;
-  abandoned: Abandoned[];
   readers: Set<Reader>;
-  /** When the oldest write folded into `pending` / `inFlight` was made. */
-  pendingSince: number | null;
-  inFlightSince: number | null;
   /** When the server last took a write of this process. */
   confirmedAt: number | null;
+  dropLogged: boolean;
+  set?: Unsent;
+  live?: Unsent;
 }
 
-const channels = new Map<string, Channel>();
+const states = new Map<string, DocState>();
+let seq = 0;
 
-function channelOf(id: string): Channel {
-  let channel = channels.get(id);
-  if (!channel) {
-    channel = {
-      confirmed: undefined,
-      inFlight: null,
-      inFlightWaiters: [],
-      attempt: 0,
-      pending: null,
-      pendingWaiters: [],
-      timer: null,
-      timerFor: null,
-      retryDelay: cloudTimings.firstRetryMs,
-      lastSentAt: -Infinity,
-      failing: false,
-      dropLogged: false,
-      abandoned: [],
-      readers: new Set(),
-      pendingSince: null,
-      inFlightSince: null,
-      confirmedAt: null,
-    };
-    channels.set(id, channel);
+function stateOf(id: string): DocState {
+  let state = states.get(id);
+  if (!state) {
+    state = { confirmed: undefined, readers: new Set(), confirmedAt: null, dropLogged: false };
+    states.set(id, state);
   }
-  return channel;
+  return state;
 }
 
-/** The newer write wins: a set replaces everything, an update lays its fields over the older. */
-function combine(older: Write | null, newer: Write): Write {
-  if (!older || newer.kind === 'set') return newer;
-  return { kind: older.kind, fields: { ...older.fields, ...newer.fields } };
+/** The write's own part: no condition survives a fold. */
+function plain(write: Write & { seq: number }): DocWrite {
+  return { kind: write.kind, fields: write.fields, seq: write.seq };
 }
 
-/** Whether nothing of the older write survives the newer one. */
-function supersedes(newer: Write, older: Write): boolean {
-  if (newer.kind === 'set') return true;
-  return older.kind === 'update' && Object.keys(older.fields).every((k) => k in newer.fields);
-}
-
-/**
- * Adds a waiter, telling at once those whose writes the new one overwrites whole: their state
- * will never be sent. This keeps the list short however long the service stays away.
- */
-function addWaiter(waiters: Waiter[], waiter: Waiter): Waiter[] {
-  const kept: Waiter[] = [];
-  for (const w of waiters) {
-    if (supersedes(waiter.write, w.write)) w.done();
-    else kept.push(w);
-  }
-  kept.push(waiter);
-  return kept;
-}
-
-/** The document after a write. An update of an absent or unknown document tells nothing. */
-function applyWrite(
-  base: Fields | null | undefined,
-  write: Write | null,
-): Fields | null | undefined {
-  if (!write) return base;
-  if (write.kind === 'set') return { ...write.fields };
-  return base ? { ...base, ...write.fields } : base;
-}
-
-function localView(channel: Channel): Fields | null | undefined {
-  return applyWrite(applyWrite(channel.confirmed, channel.inFlight), channel.pending);
-}
-
-function later(channel: Channel, what: 'retry' | 'interval', ms: number, then: () => void) {
-  const timer = setTimeout(() => {
-    channel.timer = null;
-    channel.timerFor = null;
-    then();
-  }, ms);
-  // Under Node (tests, tools) a pending retry must not keep the process alive.
-  (timer as { unref?: () => void }).unref?.();
-  channel.timer = timer;
-  channel.timerFor = what;
-}
-
-function enqueue(id: string, write: Write): Promise<void> {
-  const channel = channelOf(id);
-  return new Promise<void>((done) => {
-    channel.pending = combine(channel.pending, write);
-    channel.pendingSince ??= Date.now();
-    channel.pendingWaiters = addWaiter(channel.pendingWaiters, { write, done });
-    // A whole-document set (a duty switch, a sign-in) does not wait for the update interval.
-    if (write.kind === 'set' && channel.timerFor === 'interval' && channel.timer) {
-      clearTimeout(channel.timer);
-      channel.timer = null;
-      channel.timerFor = null;
-    }
-    pump(id, channel);
-  });
-}
-
-function pump(id: string, channel: Channel): void {
-  if (channel.inFlight || channel.timer || !channel.pending) return;
-  const write = channel.pending;
-  if (write.kind === 'update') {
-    const wait = channel.lastSentAt + cloudTimings.writeIntervalMs - Date.now();
-    if (wait > 0) {
-      later(channel, 'interval', wait, () => pump(id, channel));
-      return;
-    }
-  }
-  channel.inFlight = write;
-  channel.inFlightWaiters = channel.pendingWaiters;
-  channel.inFlightSince = channel.pendingSince;
-  channel.pending = null;
-  channel.pendingSince = null;
-  channel.pendingWaiters = [];
-  channel.lastSentAt = Date.now();
-  for (const entry of channel.abandoned) entry.since = combine(entry.since, write);
-  const attempt = ++channel.attempt;
-  const current = () => channel.attempt === attempt;
-
-  const send = deliver(id, write);
-  const deadline = setTimeout(() => {
-    if (!current()) return;
-    const entry: Abandoned = { since: null };
-    channel.abandoned.push(entry);
-    if (channel.abandoned.length > MAX_ABANDONED) channel.abandoned.shift();
-    channel.attempt += 1;
-    send.then(
-      () => landedLate(id, channel, entry),
-      () => forget(channel, entry),
-    );
-    retry(id, channel, write, `no answer within ${cloudTimings.deadlineMs} ms`);
-  }, cloudTimings.deadlineMs);
-  (deadline as { unref?: () => void }).unref?.();
-
-  send.then(
-    () => {
-      if (!current()) return;
-      clearTimeout(deadline);
-      confirm(id, channel, write);
-    },
-    (error: unknown) => {
-      if (!current()) return;
-      clearTimeout(deadline);
-      const code = errorCode(error);
-      if (code === 'not-found' && write.kind === 'update') {
-        if (!channel.dropLogged) {
-          console.log(`Position updates of driver/${id} dropped: the document does not exist`);
-          channel.dropLogged = true;
-        }
-        channel.confirmed = null;
-        settle(id, channel);
-      } else if (isPermanent(code)) {
-        console.log(`Position write of driver/${id} dropped: ${String(error)}`);
-        settle(id, channel);
-      } else {
-        retry(id, channel, write, String(error));
-      }
-    },
-  );
-}
-
-/** The server took the write in flight. */
-function confirm(id: string, channel: Channel, write: Write): void {
-  channel.confirmed = applyWrite(channel.confirmed, write);
-  channel.confirmedAt = Date.now();
-  for (const reader of channel.readers) reader.seen = combine(reader.seen, write);
-  channel.failing = false;
-  channel.dropLogged = false;
-  settle(id, channel);
-}
-
-function settle(id: string, channel: Channel): void {
-  const waiters = channel.inFlightWaiters;
-  channel.inFlight = null;
-  channel.inFlightWaiters = [];
-  channel.inFlightSince = null;
-  channel.retryDelay = cloudTimings.firstRetryMs;
-  for (const waiter of waiters) waiter.done();
-  pump(id, channel);
-}
-
-/** The write in flight failed for now: it goes back in front of what was written meanwhile. */
-function retry(id: string, channel: Channel, write: Write, reason: string): void {
-  if (!channel.failing) {
-    console.log(`Position write of driver/${id} failed, will retry: ${reason}`);
-    channel.failing = true;
-  }
-  channel.pending = channel.pending ? combine(write, channel.pending) : write;
-  channel.pendingSince = earliest(channel.inFlightSince, channel.pendingSince);
-  channel.inFlightSince = null;
-  let waiters = channel.inFlightWaiters;
-  for (const waiter of channel.pendingWaiters) waiters = addWaiter(waiters, waiter);
-  channel.pendingWaiters = waiters;
-  channel.inFlight = null;
-  channel.inFlightWaiters = [];
-  const delay = channel.retryDelay;
-  channel.retryDelay = Math.min(delay * 2, cloudTimings.maxRetryMs);
-  later(channel, 'retry', delay, () => pump(id, channel));
-}
-
-/**
- * An abandoned request reached the server after all. Its state is older than what was sent
- * since, and may have overwritten it there: whatever was sent after it goes out once more. No
- * waiter is told and nothing is taken as confirmed: the queue's own requests speak for that.
- */
-function landedLate(id: string, channel: Channel, entry: Abandoned): void {
-  forget(channel, entry);
-  if (!entry.since) return;
-  channel.pending = channel.pending ? combine(entry.since, channel.pending) : entry.since;
-  channel.pendingSince ??= Date.now();
-  pump(id, channel);
-}
-
-function earliest(a: number | null, b: number | null): number | null {
-  if (a === null) return b;
-  return b === null ? a : Math.min(a, b);
-}
-
-function forget(channel: Channel, entry: Abandoned): void {
-  const at = channel.abandoned.indexOf(entry);
-  if (at >= 0) channel.abandoned.splice(at, 1);
+/** The unsent writes a taken or dropped write covers are no longer kept. */
+function covered(state: DocState, upTo: number): void {
+  if (state.set && state.set.seq <= upTo) delete state.set;
+  if (state.live && state.live.seq <= upTo) delete state.live;
+  save();
 }
 
 /**
@@ -383,11 +173,164 @@ function isPermanent(code: string): boolean {
     'out-of-range',
     'unimplemented',
     'data-loss',
+    'document-changed',
   ].includes(code);
 }
 
-async function deliver(id: string, write: Write): Promise<void> {
-  await (await firestore()).writeFields(COLLECTION, id, write.kind, write.fields);
+const rules: DeliveryRules<DocWrite> = {
+  fold: (older, newer) => plain({ ...combine(older, newer), seq: newer.seq }),
+  supersedes,
+  paced: (write) => write.kind === 'update',
+  async send(id, write) {
+    const calls = await firestore();
+    if (write.condition) {
+      const { seen, after } = write.condition;
+      await calls.writeIfUnchanged(COLLECTION, id, write.kind, write.fields, seen, after);
+    } else {
+      await calls.writeFields(COLLECTION, id, write.kind, write.fields);
+    }
+  },
+  failed(id, write, error) {
+    const state = stateOf(id);
+    const code = errorCode(error);
+    if (write.condition && (code === 'document-changed' || code === 'failed-precondition')) {
+      console.log(`Unsent write of driver/${id} not sent: the document changed meanwhile`);
+      state.confirmed = undefined;
+      return 'drop';
+    }
+    if (code === 'not-found' && write.kind === 'update') {
+      if (!state.dropLogged) {
+        console.log(`Position updates of driver/${id} dropped: the document does not exist`);
+        state.dropLogged = true;
+      }
+      state.confirmed = null;
+      return 'drop';
+    }
+    if (isPermanent(code)) {
+      console.log(`Position write of driver/${id} dropped: ${String(error)}`);
+      return 'drop';
+    }
+    return 'retry';
+  },
+  taken(id, write) {
+    const state = stateOf(id);
+    state.confirmed = applyWrite(state.confirmed, write);
+    state.confirmedAt = Date.now();
+    for (const reader of state.readers) reader.seen = combine(reader.seen, write);
+    state.dropLogged = false;
+    covered(state, write.seq);
+  },
+  dropped(id, write) {
+    covered(stateOf(id), write.seq);
+  },
+  label: (id) => `Position write of driver/${id}`,
+};
+
+const queue = new DeliveryQueue<DocWrite>(rules, cloudTimings);
+
+// ---------------------------------------------------------------------------------------------
+// The device's copy in the local store.
+
+let saving: Promise<void> = Promise.resolve();
+let saveQueued = false;
+
+/** Writes the copies as they are when the write's turn comes; writes asked for meanwhile fold. */
+function save(): void {
+  if (saveQueued) return;
+  saveQueued = true;
+  saving = saving.then(async () => {
+    saveQueued = false;
+    try {
+      const copies: Record<string, DeviceCopy> = {};
+      for (const [id, state] of states) {
+        if (state.confirmed === undefined && !state.set && !state.live) continue;
+        copies[id] = {
+          ...(state.confirmed !== undefined && { seen: state.confirmed }),
+          ...(state.set && { set: { fields: state.set.fields, at: state.set.at } }),
+          ...(state.live && { live: { fields: state.live.fields, at: state.live.at } }),
+        };
+      }
+      await (await openStore()).set('cloudDocuments', copies);
+    } catch (e) {
+      console.log(`Copy of the position documents not kept: ${String(e)}`);
+    }
+  });
+}
+
+/** The local calendar day of a moment: a service day. */
+function dayOf(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the device's copies once per process, and puts what an earlier run left unsent first
+ * in each bus's lane. Every operation waits for it, in the order the operations were called.
+ */
+function ready(): Promise<void> {
+  loading ??= openStore().then(
+    (store) => resume(store.get('cloudDocuments')),
+    (e: unknown) => console.log(`Copy of the position documents not read: ${String(e)}`),
+  );
+  return loading;
+}
+
+function resume(copies: Record<string, DeviceCopy>): void {
+  const today = dayOf(Date.now());
+  let changed = false;
+  for (const [id, copy] of Object.entries(copies)) {
+    const state = stateOf(id);
+    state.confirmed = copy.seen;
+    const set = copy.set && dayOf(copy.set.at) === today ? copy.set : undefined;
+    const live = copy.live && dayOf(copy.live.at) === today ? copy.live : undefined;
+    if ((copy.set && !set) || (copy.live && !live)) {
+      console.log(`Unsent write of driver/${id} from an earlier service day dropped`);
+      changed = true;
+    }
+    if (!set && !live) continue;
+    if (state.confirmed === undefined) {
+      console.log(`Unsent write of driver/${id} not sent: what the server held is not known`);
+      changed = true;
+      continue;
+    }
+    const mine = ++seq;
+    if (set) state.set = { ...set, seq: mine };
+    if (live) state.live = { ...live, seq: mine };
+    const write: Write = set
+      ? { kind: 'set', fields: { ...set.fields, ...live?.fields } }
+      : { kind: 'update', fields: { ...live!.fields } };
+    const seen = state.confirmed;
+    queue.sendFirst(id, {
+      ...write,
+      seq: mine,
+      condition: { seen, after: applyWrite(seen, write) },
+    });
+  }
+  if (changed) save();
+}
+
+function enqueue(id: string, write: Write): Promise<void> {
+  return ready().then(() => {
+    const state = stateOf(id);
+    const item: DocWrite = { ...write, seq: ++seq };
+    const at = Date.now();
+    if (write.kind === 'set') {
+      state.set = { seq: item.seq, at, fields: { ...write.fields } };
+      delete state.live;
+    } else {
+      state.live = { seq: item.seq, at, fields: { ...write.fields } };
+    }
+    save();
+    return queue.enqueue(id, item);
+  });
+}
+
+function localView(id: string): Fields | null | undefined {
+  let view = stateOf(id).confirmed;
+  for (const write of queue.outstanding(id)) view = applyWrite(view, write);
+  return view;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -420,15 +363,16 @@ export function updateLivePosition(
 }
 
 /**
- * Reads the document's fields: the server's answer with this process's writes that the server
- * had not taken when it answered laid over it; null when there is no such document. When the
- * server cannot be reached within the deadline, answers with the last copy this process read or
- * wrote (writes not yet delivered included), and rejects only when there is none.
+ * Reads the document's fields: the server's answer with the writes that the server had not taken
+ * when it answered laid over it; null when there is no such document. When the server cannot be
+ * reached within the deadline, answers with the device's copy (writes not yet delivered
+ * included, those of an earlier run too), and rejects only when there is none.
  */
 export async function readPositionDocument(id: string): Promise<Record<string, unknown> | null> {
-  const channel = channelOf(id);
+  await ready();
+  const state = stateOf(id);
   const reader: Reader = { seen: null };
-  channel.readers.add(reader);
+  state.readers.add(reader);
   try {
     const server = await withTimeout(
       firestore().then((calls) => calls.readFields(COLLECTION, id)),
@@ -436,16 +380,32 @@ export async function readPositionDocument(id: string): Promise<Record<string, u
     );
     // A write taken while the read was on its way may be missing from the answer; laying it over
     // again changes nothing where it is already there.
-    channel.confirmed = applyWrite(server, reader.seen);
-    return copy(localView(channel) ?? null);
+    state.confirmed = applyWrite(server, reader.seen);
+    save();
+    return copy(localView(id) ?? null);
   } catch (error) {
-    const last = localView(channel);
+    const last = localView(id);
     if (last === undefined) throw error;
     console.log(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
     return copy(last);
   } finally {
-    channel.readers.delete(reader);
+    state.readers.delete(reader);
   }
+}
+
+/**
+ * A sign-in: what earlier runs or the earlier driver left unsent is no longer sent at a later
+ * start (writes already on their way in this process go on).
+ */
+export function forgetUnsentWrites(): Promise<void> {
+  return ready().then(() => {
+    for (const [id, state] of states) {
+      queue.cancelFirst(id);
+      delete state.set;
+      delete state.live;
+    }
+    save();
+  });
 }
 
 function copy(fields: Fields | null): Fields | null {
@@ -473,7 +433,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  * or nothing when it has taken none yet.
  */
 export function lastConfirmedWrite(id: string): number | undefined {
-  return channels.get(id)?.confirmedAt ?? undefined;
+  return states.get(id)?.confirmedAt ?? undefined;
 }
 
 /**
@@ -481,16 +441,30 @@ export function lastConfirmedWrite(id: string): number | undefined {
  * (failing, stalled or just on its way), or nothing when every write has been taken or dropped.
  */
 export function unconfirmedSince(id: string): number | undefined {
-  const channel = channels.get(id);
-  if (!channel) return undefined;
-  return earliest(channel.inFlightSince, channel.pendingSince) ?? undefined;
+  return queue.waitingSince(id);
 }
 
 /** What the delivery of one document holds, for tests that check it stays small. */
 export function deliveryStateForTests(id: string): { waiters: number; abandoned: number } {
-  const channel = channelOf(id);
-  return {
-    waiters: channel.inFlightWaiters.length + channel.pendingWaiters.length,
-    abandoned: channel.abandoned.length,
-  };
+  return queue.sizeOf(id);
+}
+
+/** Resolves once the device's copy holds every change made so far. */
+export async function deviceCopySaved(): Promise<void> {
+  let seen: Promise<void> | undefined;
+  while (seen !== saving) {
+    seen = saving;
+    await seen;
+  }
+}
+
+/**
+ * Forgets everything this process knows of the documents, as a new process would: the next
+ * operation reads the device's copy again (tests; the Firestore client stays connected).
+ */
+export async function restartDeliveryForTests(): Promise<void> {
+  await deviceCopySaved();
+  queue.clear();
+  states.clear();
+  loading = undefined;
 }

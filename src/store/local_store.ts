@@ -92,6 +92,63 @@ const dutyBus = (): KeySpec<DutyBus | undefined> => ({
   encode: (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, driverId: v.driverId }) }),
 });
 
+/** A write of the cloud position document that the server had not taken, and when it was made. */
+export interface UnsentWrite {
+  fields: Record<string, unknown>;
+  at: number;
+}
+
+/**
+ * The device's copy of one bus's cloud position document: what the server held as this device
+ * last saw it (null: no document), and the newest whole-document set and live position the server
+ * had not taken yet.
+ */
+export interface DeviceCopy {
+  seen?: Record<string, unknown> | null;
+  set?: UnsentWrite;
+  live?: UnsentWrite;
+}
+
+function plainFields(v: unknown): Record<string, unknown> {
+  if (!isObject(v)) return fail('a document');
+  for (const x of Object.values(v)) {
+    if (!['string', 'number', 'boolean'].includes(typeof x) && x !== null) {
+      return fail('a document');
+    }
+  }
+  return { ...v };
+}
+
+function unsentWrite(v: unknown): UnsentWrite | undefined {
+  if (v === undefined) return undefined;
+  if (!isObject(v) || typeof v.at !== 'number' || !Number.isSafeInteger(v.at)) {
+    return fail('an unsent write');
+  }
+  return { fields: plainFields(v.fields), at: v.at };
+}
+
+const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
+  fallback: {},
+  decode: (s) => {
+    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
+    if (!isObject(parsed)) return fail('copies of documents');
+    const copies: Record<string, DeviceCopy> = {};
+    for (const [busId, entry] of Object.entries(parsed)) {
+      if (!isObject(entry)) return fail('a copy of a document');
+      const copy: DeviceCopy = {};
+      if (entry.seen !== undefined)
+        copy.seen = entry.seen === null ? null : plainFields(entry.seen);
+      const set = unsentWrite(entry.set);
+      const live = unsentWrite(entry.live);
+      if (set) copy.set = set;
+      if (live) copy.live = live;
+      copies[busId] = copy;
+    }
+    return copies;
+  },
+  encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+});
+
 /** Every key the app keeps, with the type it reads as. */
 export interface Values {
   isLogin: boolean;
@@ -106,6 +163,7 @@ export interface Values {
   trackingAliveAt: BusMoment | undefined;
   trackingKilledAt: number | undefined;
   batteryAdviceShownAt: number | undefined;
+  cloudDocuments: Record<string, DeviceCopy>;
 }
 
 export type Key = keyof Values;
@@ -139,6 +197,8 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   trackingKilledAt: moment(),
   /** When the battery guidance was last shown. */
   batteryAdviceShownAt: moment(),
+  /** The device's copy of each bus's cloud position document (see cloud/position_document). */
+  cloudDocuments: deviceCopies(),
 };
 
 export type ValueOf<K extends Key> = Values[K];

@@ -9,6 +9,7 @@
 // before its turn is skipped, so the newest tap decides. A dashboard load restores duty only if
 // no tap and no newer load came after it, and only while its screen is open.
 import {
+  forgetUnsentWrites,
   readPositionDocument,
   setPositionDocument,
   startOfDutyDocument,
@@ -293,6 +294,8 @@ export const duty = {
     // deliveries under way see at once that nobody publishes any more
     publishing = undefined;
     healthTracking.stopped();
+    // what an earlier run left unsent is the earlier sign-in's: never sent after this one
+    void forgetUnsentWrites();
     if (busId !== undefined) {
       void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
     } else {

@@ -2,14 +2,17 @@ import { type RunningServer, startServer } from '../../devserver/server';
 import {
   cloudTimings,
   deliveryStateForTests,
+  forgetUnsentWrites,
   type PositionDocument,
   readPositionDocument,
+  restartDeliveryForTests,
   setFirestoreEndpointForTests,
   setPositionDocument,
   startOfDutyDocument,
   unconfirmedSince,
   updateLivePosition,
 } from '../../src/cloud/position_document';
+import { closeStoreForTests } from '../../src/store/local_store';
 import { isPublishable, publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
 import { eventually, realSleep } from '../support';
@@ -359,6 +362,119 @@ describe('delivery when the service stalls, and its pace', () => {
     await start;
     expect(await stored(id)).toMatchObject({ ischeck: true, livelatitude: 20.09999 });
     expect(lines()).toEqual([expect.stringMatching(/^Position write of driver\/55 failed/)]);
+  });
+});
+
+describe('the device copy across restarts', () => {
+  /** The process ends once its requests have been answered; the next one starts afresh. */
+  async function restart(id: string): Promise<void> {
+    await eventually(async () => (await unanswered(id)).length === 0);
+    await restartDeliveryForTests();
+    closeStoreForTests();
+  }
+
+  /** A switch-off made while the service is down, then the process ends. */
+  async function switchOffInATunnel(id: string): Promise<PositionDocument> {
+    const onDuty = startOfDuty(id, 20, 70);
+    await setPositionDocument(id, onDuty);
+    await firestoreDown();
+    void setPositionDocument(id, { ...onDuty, ischeck: false });
+    await eventually(async () => (await commits(id)).some((entry) => entry.status === 503));
+    return onDuty;
+  }
+  const retried = (id: string) =>
+    expect.stringMatching(new RegExp(`^Position write of driver/${id} failed, will retry`));
+  const accepted = async (id: string) =>
+    (await commits(id)).filter((entry) => entry.status === 200).map((e) => e.writes[0].fields);
+
+  it('answers a failed read with what this device wrote, after the store is reopened', async () => {
+    const id = '71';
+    await setPositionDocument(id, startOfDuty(id, 20, 70));
+    await updateLivePosition(id, 20.1, 70.1);
+    await control('PUT', '/firestore/driver/72', { bus_id: '72', ischeck: false });
+    expect(await readPositionDocument('72')).toEqual({ bus_id: '72', ischeck: false });
+    await restart(id);
+
+    await firestoreDown();
+    expect(await readPositionDocument(id)).toEqual({
+      ...startOfDuty(id, 20, 70),
+      livelatitude: 20.1,
+      livelongitude: 70.1,
+    });
+    expect(await readPositionDocument('72')).toEqual({ bus_id: '72', ischeck: false });
+    await expect(readPositionDocument('never-seen')).rejects.toThrow();
+    expect(lines()).toEqual(
+      [id, '72'].map((bus) =>
+        expect.stringMatching(new RegExp(`^Reading driver/${bus} failed, answering with the last`)),
+      ),
+    );
+  });
+
+  it('sends a switch-off that never left the device first at the next start', async () => {
+    const id = '73';
+    const onDuty = await switchOffInATunnel(id);
+    await restart(id);
+
+    // the next run's dashboard reads the bus while the service is still away: off duty
+    expect(await readPositionDocument(id)).toEqual({ ...onDuty, ischeck: false });
+    await firestoreUp();
+    // a switch-on of the next run goes after it
+    const again = { ...startOfDuty(id, 21, 71) };
+    await setPositionDocument(id, again);
+    await eventually(() => unconfirmedSince(id) === undefined);
+    expect((await accepted(id)).map((fields) => fields?.ischeck)).toEqual([true, false, true]);
+    expect(await stored(id)).toEqual(again);
+    // the old run's retry, then the new run's first try while the service was still away
+    const written = lines();
+    expect(written).toHaveLength(3);
+    expect(written).toEqual(
+      expect.arrayContaining([
+        retried(id),
+        expect.stringMatching(new RegExp(`^Reading driver/${id} failed, answering with the last`)),
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'another phone of the bus wrote the document meanwhile',
+      async (id: string) => {
+        await control('PUT', `/firestore/driver/${id}`, {
+          ...startOfDuty(id, 25, 75),
+          driver_id: '9',
+        });
+      },
+      (id: string) => [`Unsent write of driver/${id} not sent: the document changed meanwhile`],
+      (id: string) => ({ ...startOfDuty(id, 25, 75), driver_id: '9' }),
+    ],
+    [
+      'a sign-in came since',
+      async () => {
+        await forgetUnsentWrites();
+      },
+      () => [],
+      (id: string) => startOfDuty(id, 20, 70),
+    ],
+    [
+      'its service day is over',
+      async () => {
+        const tomorrow = Date.now() + 24 * 3600 * 1000;
+        jest.spyOn(Date, 'now').mockImplementation(() => tomorrow);
+      },
+      (id: string) => [`Unsent write of driver/${id} from an earlier service day dropped`],
+      (id: string) => startOfDuty(id, 20, 70),
+    ],
+  ])('does not send such a write when %s', async (_what, meanwhile, expected, left) => {
+    const id = '74';
+    await switchOffInATunnel(id);
+    await meanwhile(id);
+    await restart(id);
+    await firestoreUp();
+    await readPositionDocument(id);
+    await eventually(() => unconfirmedSince(id) === undefined);
+    expect(await stored(id)).toEqual(left(id));
+    expect((await accepted(id)).filter((fields) => fields?.ischeck === false)).toEqual([]);
+    expect(lines()).toEqual([retried(id), ...expected(id)]);
   });
 });
 

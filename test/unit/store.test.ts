@@ -35,6 +35,14 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
   trackingAliveAt: { busId: '17', at: 1797811200000 },
   trackingKilledAt: 1797811260000,
   batteryAdviceShownAt: 1797811320000,
+  cloudDocuments: {
+    '17': {
+      seen: { bus_id: '17', ischeck: true, latitude: 21.17, livelatitude: 21 },
+      set: { fields: { bus_id: '17', ischeck: false }, at: 1797811380000 },
+      live: { fields: { livelatitude: 21.2, livelongitude: 72.8 }, at: 1797811390000 },
+    },
+    '18': { seen: null },
+  },
 };
 const allKeys = Object.keys(schema) as Key[];
 
