@@ -52,6 +52,10 @@ const config: ExpoConfig = {
       // The location service runs as one the driver started, in front: background location
       // would bring a store review and is never asked for.
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      // added by the notification library's manifest: the app schedules no exact alarms and
+      // never changes Do Not Disturb
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
     ],
     ...(googleMapsApiKey && { config: { googleMaps: { apiKey: googleMapsApiKey } } }),
   },
@@ -59,21 +63,26 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.ferrovan.driver',
     ...(googleMapsApiKey && { config: { googleMapsApiKey } }),
     infoPlist: {
-      UIBackgroundModes: ['location', 'fetch'],
-      NSLocationWhenInUseUsageDescription:
-        'Your live location is shared with passengers while you are on duty.',
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Your live location is shared with passengers while you are on duty, also when the app is closed.',
+      // location: duty's updates in the background; processing: the background entry (its task
+      // identifier is added by expo-background-task's plugin). No fetch: nothing uses it.
+      UIBackgroundModes: ['location'],
     },
   },
+  // tells the map whether the iOS build has a Maps key (never the key itself)
+  extra: { iosGoogleMaps: Boolean(googleMapsApiKey) },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
     [
       'expo-location',
       {
+        locationWhenInUsePermission:
+          'While you are on duty, passengers follow your bus on the map by your live location.',
         locationAlwaysAndWhenInUsePermission:
-          'Your live location is shared with passengers while you are on duty.',
+          'While you are on duty, passengers follow your bus on the map by your live location.',
+        // the app never asks for "always" access and reads no motion sensor
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isAndroidForegroundServiceEnabled: true,
         // the small icon of the location service's notification, as of the heartbeat's
         androidForegroundServiceIcon: './assets/notification-icon.png',
@@ -82,12 +91,15 @@ const config: ExpoConfig = {
     [
       'expo-camera',
       {
-        cameraPermission: 'The camera reads the QR code of a passenger’s ticket.',
+        cameraPermission: 'The camera scans the QR code on passengers’ tickets to check them in.',
         microphonePermission: false,
         recordAudioAndroid: false,
       },
     ],
+    'expo-background-task',
     './plugins/with_location_foreground_service',
+    './plugins/with_boot_receiver',
+    './plugins/with_ios_background_modes',
     ['./plugins/with_cleartext_traffic', { release }],
   ],
 };

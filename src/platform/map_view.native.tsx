@@ -1,16 +1,28 @@
 // Android and iOS: Google's map through react-native-maps. The Maps SDK key is a build setting
 // written into the native project by the Expo config; nothing here knows it.
+import Constants from 'expo-constants';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { MapViewComponent, MapViewProps } from './map_view.types';
+
+/**
+ * Google's provider on Android (react-native-maps has no other there); on iOS only when the
+ * build has a Maps key (the config tells that, never the key), else Apple's default map.
+ */
+function mapProvider(
+  os: string = Platform.OS,
+  iosKey: unknown = Constants.expoConfig?.extra?.iosGoogleMaps,
+): typeof PROVIDER_GOOGLE | undefined {
+  return os !== 'ios' || iosKey === true ? PROVIDER_GOOGLE : undefined;
+}
 
 function GoogleMapView({ camera, markers, polylines, style }: MapViewProps) {
   return (
     <NativeMapView
       testID="map-view"
-      provider={PROVIDER_GOOGLE}
+      provider={mapProvider()}
       style={[styles.map, style]}
       mapType="standard"
       initialCamera={{

@@ -136,8 +136,6 @@ export async function onIosBackground(): Promise<boolean> {
   // Runs in the app's JS runtime too; the store is reloaded for what other contexts wrote.
   const store = await openStore();
   await store.reload();
-  const log = store.get('log');
-  log.push(localIsoTime(new Date()));
-  await store.set('log', log);
+  await store.set('log', [...store.get('log'), localIsoTime(new Date())]);
   return true;
 }

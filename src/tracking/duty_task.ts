@@ -1,12 +1,25 @@
 // The location task's definition. The entry (index.ts) imports this module before the app
 // registers: the system may start the app only to deliver fixes, with no screen, and a delivery
 // for a task not yet defined unregisters it for good (expo-task-manager TaskManager.ts).
+import { getBackgroundEntry } from '../platform/background_entry';
 import { getLocationTask } from '../platform/location_task';
+import { onIosBackground } from './background_service';
 import { deliverFixes, DUTY_TASK, registerDuty } from './duty';
 
-/** Defines the task with its executor and listens for the app's return to the front. */
+/** The iOS background entry's task (a processing task, see platform/background_entry). */
+export const IOS_BACKGROUND_TASK = 'ios-background';
+
+/**
+ * Defines the location task with its executor and the iOS background entry, asks the system to
+ * run the entry, and listens for the app's return to the front.
+ */
 export function defineDutyTask(): void {
   getLocationTask().define(DUTY_TASK, deliverFixes);
+  const entry = getBackgroundEntry();
+  entry.define(IOS_BACKGROUND_TASK, onIosBackground);
+  void entry.register(IOS_BACKGROUND_TASK).catch((e: unknown) => {
+    console.log(`background entry not registered: ${String(e)}`);
+  });
   registerDuty();
 }
 

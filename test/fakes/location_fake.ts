@@ -9,6 +9,7 @@ import type { NotificationChannel } from '../../src/platform/background_service.
 import { getNotificationDevice } from '../../src/tracking/background_service';
 import { defineDutyTask } from '../../src/tracking/duty_task';
 import { FakeAppState, installFakeAppState } from './app_state_fake';
+import { installFakeBackgroundEntry } from './background_entry_fake';
 import { FakeLocationTask } from './location_task_fake';
 import type {
   Fix,
@@ -110,6 +111,7 @@ export function installFakeLocation(): FakeLocationService {
   const fake = new FakeLocationService(installFakeAppState(), channels);
   setLocationService(fake);
   setLocationTask(fake.task);
+  installFakeBackgroundEntry();
   defineDutyTask();
   return fake;
 }

@@ -14,12 +14,16 @@ import {
   onIosBackground,
   serviceNotice,
 } from '../../src/tracking/background_service';
-import { duty, resetDutyForTests } from '../../src/tracking/duty';
+import { getBackgroundEntry } from '../../src/platform/background_entry';
+import { bootNotice, onBootCompleted } from '../../src/tracking/boot_notice';
+import { DUTY_TASK, duty, resetDutyForTests } from '../../src/tracking/duty';
+import { IOS_BACKGROUND_TASK } from '../../src/tracking/duty_task';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import {
   type FakeNotificationDevice,
   installFakeBackgroundService,
 } from '../fakes/background_service_fake';
+import type { FakeBackgroundEntry } from '../fakes/background_entry_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
 
 const HEARTBEAT = 888;
@@ -172,5 +176,48 @@ describe('iOS background fetch', () => {
       'from elsewhere',
       '2026-12-31T23:59:59.000',
     ]);
+  });
+});
+
+describe('the entries the system runs without a screen', () => {
+  it('registers onIosBackground as the iOS background entry: one `log` entry per run', async () => {
+    const entry = getBackgroundEntry() as FakeBackgroundEntry;
+    expect([...entry.registered]).toEqual([IOS_BACKGROUND_TASK]);
+    const before = (await openStore()).get('log');
+    expect(await entry.runAll()).toBe(1);
+    expect(await entry.runAll()).toBe(1);
+    closeStoreForTests();
+    const after = (await openStore()).get('log');
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after).toHaveLength(before.length + 2);
+  });
+
+  it.each([
+    ['on duty', true, 1],
+    ['off duty', false, 0],
+  ])(
+    'after a reboot %s, posts %s invitation to resume and starts no service',
+    async (_w, on, n) => {
+      if (on) await onDuty();
+      // the reboot: the process and the service end, the task's persisted registration stays
+      location.task.endProcess();
+      const posted = device.notifications.length;
+      expect(await onBootCompleted()).toBe(on);
+      const invitations = device.notifications.slice(posted);
+      expect(invitations).toHaveLength(n);
+      if (on) {
+        expect(invitations[0]).toMatchObject({
+          kind: 'shown',
+          title: bootNotice.title,
+          body: bootNotice.text,
+          options: { channelId: 'my_foreground', autoCancel: true, ongoing: false },
+        });
+      }
+      expect(location.task.service).toBeUndefined();
+    },
+  );
+
+  it('reads duty where the location task is registered, under the task name of the receiver', () => {
+    expect(bootNotice.taskName).toBe(DUTY_TASK);
   });
 });

@@ -140,10 +140,49 @@ it('merges into one foreground service, of type location, the permissions and th
   // a development build may talk to a sample backend over http
   expect(cleartext(manifest)).toBe('true');
 
-  // iOS delivers location updates to the task in the background only with this mode
+  // the notification library's permissions the app never uses
+  for (const p of ['SCHEDULE_EXACT_ALARM', 'ACCESS_NOTIFICATION_POLICY']) {
+    expect(permissions).not.toContain(`android.permission.${p}`);
+  }
+  // the boot receiver: generated, registered for BOOT_COMPLETED, reading the task's registration
+  const receivers = merged.filter(
+    (e) => e.tag === 'receiver' && e.attributes['android:name'].endsWith('DutyBootReceiver'),
+  );
+  expect(receivers.map((e) => e.attributes['android:exported'])).toEqual(['false']);
+  expect(manifest).toMatch(
+    /<receiver android:name="\.DutyBootReceiver"[^>]*>\s*<intent-filter>\s*<action android:name="android.intent.action.BOOT_COMPLETED"\/>/,
+  );
+  const receiver = fs.readFileSync(
+    path.join(lastScratch, 'android/app/src/main/java/com/ferrovan/driver/DutyBootReceiver.kt'),
+    'utf8',
+  );
+  expect(receiver).toContain('package com.ferrovan.driver');
+  expect(receiver).toContain('getSharedPreferences("TaskManagerModule"');
+  expect(receiver).toContain('.has("duty-location")');
+  expect(receiver).toContain('NotificationCompat.Builder(context, "my_foreground")');
+  expect(receiver).toContain('getLaunchIntentForPackage');
+  expect(receiver).not.toMatch(/startService|startForegroundService|Location/);
+
+  // Info.plist: the background modes in use, the entry's task identifier, purpose strings that
+  // say what they serve, and none for what the app never asks
   const plist = fs.readFileSync(path.join(lastScratch, 'ios/FerrovanDriver/Info.plist'), 'utf8');
-  const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
-  expect([...modes.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toContain('location');
+  const list = (key: string) => {
+    const body = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1];
+    return [...(body ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+  };
+  const text = (key: string) =>
+    new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+  expect(list('UIBackgroundModes').sort()).toEqual(['location', 'processing']);
+  expect(list('BGTaskSchedulerPermittedIdentifiers')).toEqual([
+    'com.expo.modules.backgroundtask.processing',
+  ]);
+  expect(text('NSLocationWhenInUseUsageDescription')).toMatch(/passengers follow your bus/);
+  expect(text('NSLocationAlwaysAndWhenInUseUsageDescription')).toMatch(/passengers follow/);
+  expect(text('NSCameraUsageDescription')).toMatch(/tickets/);
+  expect(plist).not.toContain('NSLocationAlwaysUsageDescription');
+  expect(plist).not.toContain('NSMotionUsageDescription');
+  // no generic "Allow $(PRODUCT_NAME) to ..." purpose string
+  expect(plist).not.toMatch(/UsageDescription<\/key>\s*<string>[^<]*\$\(PRODUCT_NAME\)/);
 }, 120_000);
 
 it('builds a release with cleartext traffic off and only the permissions the app uses', async () => {
