@@ -246,6 +246,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
             onChangeText={setReportText}
             notifier={notifier}
             onSubmit={submitReport}
+            onClose={() => setReportSheet(false)}
           />
         </View>
       )}
