@@ -24,6 +24,7 @@ import {
   setPositionDocument,
   startOfDutyDocument,
 } from '../cloud/position_document';
+import { AppBar } from '../common_code/app_bar';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { appCurrency } from '../config/app_currency';
@@ -182,7 +183,7 @@ export function Home_screen() {
   const trip = reply?.TripDetails;
   return (
     <View testID="dashboard" style={[styles.screen, { backgroundColor: notifier.background }]}>
-      <View style={[styles.header, { backgroundColor: notifier.appbarcolore }]}>
+      <AppBar color={notifier.appbarcolore} style={styles.header}>
         <View style={styles.avatar}>
           <Text style={styles.headerText}>{name.charAt(0)}</Text>
         </View>
@@ -200,7 +201,7 @@ export function Home_screen() {
             />
           </View>
         )}
-      </View>
+      </AppBar>
       <DutyHealthLine />
       <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
       {trip && text(trip.bus_title) !== '' ? (
@@ -342,7 +343,7 @@ function CityColumn({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   avatar: {
     width: 40,
     height: 40,
