@@ -7,6 +7,11 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   grey: 'grey',
+  /**
+   * An unset control on either background: the dark mode switch's track when off, an unchosen
+   * radio. 4.3:1 on white, 4.0:1 on the dark background 0xFF161616.
+   */
+  controlOff: '#7A7A7A',
   /** Card and field outlines. */
   outline: 'rgba(158, 158, 158, 0.4)',
   /** The initial's circle in the headers. */

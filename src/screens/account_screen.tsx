@@ -163,7 +163,7 @@ export function MyAccount_Screen() {
                 testID="dark-mode"
                 value={notifier.isDark}
                 onValueChange={(on) => notifier.isAvailable(on)}
-                trackColor={{ true: notifier.theamcolorelight }}
+                trackColor={{ true: notifier.theamcolorelight, false: colors.controlOff }}
                 thumbColor={colors.white}
                 // the web draws the thumb of a switched-on switch from its own prop
                 {...({ activeThumbColor: colors.white } as object)}

@@ -63,11 +63,14 @@ export function Bottom_Navigation() {
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           const look = isSelected ? tab.selected : tab.idle;
+          // the untinted icons are black: on the dark background they take the text colour
           const tint = isSelected
             ? notifier.theamcolorelight
             : tab.idle.grey
               ? colors.grey
-              : undefined;
+              : notifier.isDark
+                ? notifier.textColor
+                : undefined;
           const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
           return (
             <Pressable

@@ -490,6 +490,7 @@ function ReasonSheet({
           mode="android"
           status={i === reasonIndex ? 'checked' : 'unchecked'}
           color={notifier.theamcolorelight}
+          uncheckedColor={notifier.isDark ? notifier.textColor : colors.controlOff}
           labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
           onPress={() => onChoose(r)}
         />
