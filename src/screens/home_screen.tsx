@@ -370,8 +370,9 @@ const styles = StyleSheet.create({
   busImage: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },
   titleColumn: { flex: 1, marginLeft: 10 },
   busTitle: { fontWeight: 'bold', fontSize: 15 },
-  tags: { flexDirection: 'row', alignItems: 'center', marginTop: 5, flexWrap: 'wrap' },
-  tag: { fontSize: 13, marginRight: 5, flexShrink: 1 },
+  // one row: the tags give way, cut with an ellipsis, and the seat chip keeps its size
+  tags: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  tag: { fontSize: 13, marginRight: 5, flexShrink: 1, minWidth: 0 },
   seatChip: {
     width: 65,
     height: 22,
@@ -379,7 +380,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 5,
+    flexShrink: 0,
   },
   price: { fontWeight: 'bold', fontSize: 15, marginLeft: 4 },
   route: { justifyContent: 'space-between', marginTop: 15 },
