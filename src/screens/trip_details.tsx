@@ -20,7 +20,7 @@ import { isObject, type JsonObject } from '../api_model/decode';
 import type { DriverRecord } from '../api_model/driver_record';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
 import type { Report } from '../api_model/report';
-import { showSnackBar } from '../common_code/snackbar';
+import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
@@ -155,6 +155,8 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
   const accent = notifier.theamcolorelight;
   const tripBusId = stored?.trip.bus_id;
   const barInset = useBarInset();
+  // messages float above the round buttons at the bottom
+  useSnackBarClearance(FAB_CLEARANCE);
 
   return (
     <View testID="trip_details" style={[styles.screen, { backgroundColor: notifier.background }]}>
@@ -368,6 +370,9 @@ function Tile({
     </View>
   );
 }
+
+/** The round buttons (56) and their 20 gap to the bottom, with room to spare. */
+const FAB_CLEARANCE = 84;
 
 /** The page as registered under its name. */
 export const trip_details = TripDetailsScreen;
