@@ -50,6 +50,12 @@ export const colors = {
   scanFrameDark: '#424242',
 } as const;
 
+/**
+ * Grey secondary text, where no colour is fixed for it: 4.54:1 on white (0xFF767676) and 6.75:1
+ * on the dark background 0xFF161616 (0xFF9E9E9E).
+ */
+export const secondaryText = (dark: boolean) => (dark ? '#9E9E9E' : '#767676');
+
 export const spacing = {
   xs: 4,
   sm: 8,

@@ -161,6 +161,7 @@ export function MyAccount_Screen() {
             <View style={styles.switchBox}>
               <Switch
                 testID="dark-mode"
+                accessibilityLabel="Dark Mode"
                 value={notifier.isDark}
                 onValueChange={(on) => notifier.isAvailable(on)}
                 trackColor={{ true: notifier.theamcolorelight, false: colors.controlOff }}

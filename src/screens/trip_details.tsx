@@ -355,7 +355,7 @@ function Tile({
       {onPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={caption}
+          accessibilityLabel={`${caption} ${value}`}
           onPress={onPress}
           style={styles.tilePress}
         >
