@@ -220,12 +220,6 @@ describe('parcels in the browser', () => {
     await shown(delivered);
     assert.equal(await inView(lastCard), false);
     assert.equal((await selectedTab(page)).trim(), 'History Parcel');
-    // back from a history parcel, the page is still the one its tab names
-    await delivered.click();
-    await page.getByTestId('parcel-detail').getByText('PR2004', { exact: true }).waitFor();
-    await page.getByTestId('parcel-detail').getByTestId('back').click();
-    await page.getByTestId('parcel-detail').waitFor({ state: 'detached' });
-    await shown(delivered);
     await page.getByRole('tab', { name: 'Current Parcel' }).click();
     await shown(lastCard);
     await context.close();

@@ -29,7 +29,11 @@ export function logout(controller: HomeController) {
 export function deleteAccount(controller: HomeController, driverId: string) {
   Delete_Api_Class(driverId)
     .then((reply) => {
-      if (typeof reply?.ResponseMsg === 'string') showSnackBar(reply.ResponseMsg);
+      // a reply whose envelope is not three texts is unreadable, and tells nothing
+      const envelope = [reply?.ResponseCode, reply?.Result, reply?.ResponseMsg];
+      if (reply && envelope.every((m) => typeof m === 'string')) {
+        showSnackBar(reply.ResponseMsg as string);
+      }
     })
     .catch((e) => console.log(String(e)));
   signOut(controller);
