@@ -57,6 +57,20 @@ async function findings(page: Page): Promise<Finding[]> {
   });
 }
 
+/**
+ * Waits until the named dialog has finished fading in: mid-way, its colours are blends that axe
+ * would read as low contrast.
+ */
+async function fadedIn(page: Page, name: string): Promise<void> {
+  const dialog = await page.getByRole('dialog', { name }).elementHandle();
+  await page.waitForFunction((el) => {
+    for (let node = el as Element | null; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  }, dialog);
+}
+
 describe('accessibility in the browser', () => {
   const browser = browserSuite();
 
@@ -80,6 +94,7 @@ describe('accessibility in the browser', () => {
       await check(`${theme} trip details`);
       await page.getByRole('button', { name: 'Report Incident' }).click();
       await page.getByRole('dialog', { name: 'Report Incident' }).waitFor();
+      await fadedIn(page, 'Report Incident');
       await check(`${theme} report sheet`);
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
