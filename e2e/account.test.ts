@@ -198,7 +198,7 @@ describe('history and account in the browser', () => {
     await context.close();
   });
 
-  it('deletes the account: driver_id sent, the login page, and the next sign-in refused', async () => {
+  it('deletes the account: driver_id sent, the login page with its message, and the next sign-in refused', async () => {
     const context = await newContext(browser(), { access: 'granted' });
     const page = await signedIn(context, 'Profile');
     await page.getByText('Delete Account', { exact: true }).click();
@@ -213,6 +213,9 @@ describe('history and account in the browser', () => {
       sent.map((r) => r.body),
       [{ driver_id: '7' }],
     );
+    // the reply's message shows over the login page
+    await page.getByText('Account deleted successfully!').waitFor();
+    assert.equal(await page.getByTestId('login').isVisible(), true);
     await signIn(page);
     await page.getByText('This account has been deleted.').waitFor();
     assert.equal(await page.getByTestId('shell').count(), 0);

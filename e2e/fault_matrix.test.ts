@@ -577,10 +577,11 @@ const rows: Row[] = [
       await call(page, this.path, fault, () =>
         page.getByRole('button', { name: 'Yes,Remove' }).click(),
       );
-      // on the login page whatever the outcome, and told nothing
+      // on the login page whatever the outcome; told only what a readable reply says
       await visible(page, 'login');
       assert.equal(await page.getByTestId('shell').count(), 0);
-      await noMessageSince(page, told);
+      if (answered(fault)) await messageSince(page, told, 'Account deleted successfully!');
+      else await noMessageSince(page, told);
       const { driver: stored } = (await control('state')) as { driver: { deleted: boolean } };
       assert.equal(stored.deleted, fault === 'latin1' || fault === 'shape');
       await checkScreen(page);

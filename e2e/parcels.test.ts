@@ -8,12 +8,15 @@ import {
   control,
   eventually,
   newContext,
+  origin,
   openApp,
   type Page,
   signIn,
 } from './harness';
 
 const LIST = '/Driver_Api/get_parcel_history.php';
+/** The fixture trip's bus. */
+const busId = '12';
 
 // location access granted, so the sign-in goes straight to the dashboard
 const device = { access: 'granted', geolocation: { latitude: 21.2, longitude: 72.84 } } as const;
@@ -37,11 +40,22 @@ async function openParcelsAgain(page: Page) {
   await page.getByTestId('parcel-page-Current').waitFor();
 }
 
-/** Whether the element lies in the visible part of the screen (the other tab page is beside it). */
+/**
+ * Whether the element lies wholly in the visible part of the screen (the other tab page is
+ * beside it, and a long list runs on below the screen).
+ */
 async function inView(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
   const box = await locator.boundingBox();
-  const width = locator.page().viewportSize()?.width ?? 0;
-  return box !== null && box.width > 0 && box.x >= 0 && box.x + box.width <= width + 1;
+  const { width, height } = locator.page().viewportSize() ?? { width: 0, height: 0 };
+  return (
+    box !== null &&
+    box.width > 0 &&
+    box.x >= 0 &&
+    box.x + box.width <= width + 1 &&
+    box.y >= 0 &&
+    box.y + box.height <= height + 1
+  );
 }
 
 const shown = (locator: Locator) => eventually(async () => (await inView(locator)) || undefined);
@@ -117,6 +131,15 @@ describe('parcels in the browser', () => {
 
     const empty = page.getByTestId('parcel-page-Current').getByText('No parcel found');
     await shown(empty);
+    // the empty state sits in the middle of its page, not at its top
+    const pageBox = await page.getByTestId('parcel-page-Current').boundingBox();
+    const emptyBox = await page
+      .getByTestId('parcel-page-Current')
+      .getByTestId('parcel-empty')
+      .boundingBox();
+    assert.ok(pageBox && emptyBox);
+    const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+    assert.ok(Math.abs(middle(emptyBox) - middle(pageBox)) < 20, 'the empty state is centred');
     assert.equal(await inView(page.getByText('You dont`t have any parcel records!')), true);
     const card = page.getByTestId('parcel-page-History').getByTestId('parcel-card-PR2004');
     assert.equal(await inView(card), false);
@@ -143,6 +166,62 @@ describe('parcels in the browser', () => {
     assert.doesNotMatch(text, /null|undefined/);
     // an "In Transit" parcel offers the last step
     await detail.getByRole('button', { name: 'Delivered', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('scrolls a long "Current" list to its last card, and "History Parcel" shows its own cards', async () => {
+    // fifteen parcels on their way, more than one screen holds; the last is a real one
+    const reply = await fetch(`${origin}${LIST}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ bus_id: busId, status: 'Current' }),
+    });
+    const { parcel_history } = (await reply.json()) as {
+      parcel_history: Record<string, unknown>[];
+    };
+    const last = parcel_history.find((p) => p.parcel_id === 'PR2001');
+    assert.ok(last);
+    const records = [
+      ...Array.from({ length: 14 }, (_, i) => ({ ...last, parcel_id: `PX${300 + i}` })),
+      last,
+    ];
+    await control('fault', {
+      path: LIST,
+      mode: 'custom',
+      when: { status: 'Current' },
+      body: { parcel_history: records, ResponseCode: '200', Result: 'true', ResponseMsg: 'ok' },
+    });
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+
+    const list = page.getByTestId('parcel-list-Current');
+    await shown(page.getByTestId('parcel-card-PX300'));
+    const lastCard = page.getByTestId('parcel-card-PR2001');
+    assert.equal(await inView(lastCard), false);
+    // the wheel over the list, as a driver's finger, until the last card is on the screen
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await eventually(async () => {
+      if (await inView(lastCard)) return true;
+      await page.mouse.wheel(0, 300);
+      return undefined;
+    }, 20000);
+    await lastCard.click();
+    await page.getByTestId('parcel-detail').getByText('PR2001', { exact: true }).waitFor();
+    await page.getByTestId('parcel-detail').getByTestId('back').click();
+    await page.getByTestId('parcel-detail').waitFor({ state: 'detached' });
+    // back from the detail, the list is where the driver left it
+    await shown(lastCard);
+
+    await page.getByRole('tab', { name: 'History Parcel' }).click();
+    const delivered = page.getByTestId('parcel-page-History').getByTestId('parcel-card-PR2004');
+    await shown(delivered);
+    assert.equal(await inView(lastCard), false);
+    assert.equal((await selectedTab(page)).trim(), 'History Parcel');
+    await page.getByRole('tab', { name: 'Current Parcel' }).click();
+    await shown(lastCard);
     await context.close();
   });
 });

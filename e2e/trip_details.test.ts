@@ -178,6 +178,40 @@ describe('trip details in the browser', () => {
     await context.close();
   });
 
+  it('closes the report sheet on Escape without sending, and sends one report for a double tap', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openTripDetails(page);
+    const opener = page.getByRole('button', { name: 'Report Incident' });
+    const sheet = page.getByRole('dialog', { name: 'Report Incident' });
+    const field = sheet.getByPlaceholder('Enter Your Reason');
+
+    await opener.click();
+    await field.fill('Tyre');
+    // the sheet takes the focus; Escape, the web's back action, closes it and gives it back
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await opener.evaluate((el) => el === document.activeElement), true);
+
+    await opener.click();
+    assert.equal(await field.inputValue(), 'Tyre');
+    await sheet.getByRole('button', { name: 'Submit' }).dblclick();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('Report submitted successfully!').waitFor();
+
+    // a last report with its own text: once it is in, every earlier one would be too
+    await opener.click();
+    await field.fill('Tyre, again');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    const comments = async () =>
+      ((await control(`requests?path=${REPORT}`)) as { body: { comment: string } }[]).map(
+        (r) => r.body.comment,
+      );
+    await eventually(async () => (await comments()).includes('Tyre, again'));
+    assert.deepEqual(await comments(), ['Tyre', 'Tyre, again']);
+    await context.close();
+  });
+
   for (const [what, line, fault] of [
     ['an HTTP 500', 'failed', { mode: '500' }],
     [

@@ -12,7 +12,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { initFirebase } from './cloud/firebase';
 import { appFonts, waitForFonts } from './config/app_fonts';
 import { SnackBarHost } from './common_code/snackbar';
-import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
+import { ColorNotifier, ColorNotifierContext, useColorNotifier } from './config/dark_light';
 import { navigationRef, type RootStackParamList } from './config/navigation';
 import { registerPlatformServices } from './platform/services';
 import { screens } from './screens/routes';
@@ -48,7 +48,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <ColorNotifierContext.Provider value={colorNotifier}>
-          <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+          <PageFrame>
             <View style={styles.fill}>
               <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
                 <Stack.Navigator
@@ -63,10 +63,27 @@ export function MyApp() {
               </NavigationContainer>
               <SnackBarHost />
             </View>
-          </SafeAreaView>
+          </PageFrame>
         </ColorNotifierContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * Every page keeps clear of the system's insets at the sides and the bottom (the gesture area);
+ * the strip under the page takes the palette's background, the bottom bar's own colour, so the
+ * bar runs on down to the edge. The top inset is each app bar's own.
+ */
+function PageFrame({ children }: { children: React.ReactNode }) {
+  const notifier = useColorNotifier();
+  return (
+    <SafeAreaView
+      edges={['left', 'right', 'bottom']}
+      style={[styles.fill, { backgroundColor: notifier.background }]}
+    >
+      {children}
+    </SafeAreaView>
   );
 }
 

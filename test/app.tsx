@@ -29,28 +29,32 @@ export function renderApp(
   initialRouteName: string,
   notifier = new ColorNotifier(),
   initialParams?: object,
+  /** The device's safe area (test/fakes/safe_area_fake); absent: the test host's, all zero. */
+  wrap: (app: React.ReactElement) => React.ReactElement = (app) => app,
 ) {
   return render(
-    <PaperProvider theme={stillTheme}>
-      <ColorNotifierContext.Provider value={notifier}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{ headerShown: false }}
-          >
-            {screens.map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={component}
-                initialParams={name === initialRouteName ? initialParams : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackBarHost />
-      </ColorNotifierContext.Provider>
-    </PaperProvider>,
+    wrap(
+      <PaperProvider theme={stillTheme}>
+        <ColorNotifierContext.Provider value={notifier}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false }}
+            >
+              {screens.map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  initialParams={name === initialRouteName ? initialParams : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+        </ColorNotifierContext.Provider>
+      </PaperProvider>,
+    ),
   );
 }
 

@@ -25,7 +25,7 @@ import {
   useValidatedField,
   type TextValue,
 } from '../common_code/common_button';
-import { showSnackBar } from '../common_code/snackbar';
+import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
 import { fallbackPosition } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -55,6 +55,9 @@ export const onboardingPages = [
   },
 ];
 
+/** The Login button (45) and the 20 gap under it, with room to spare. */
+const LOGIN_BUTTON_CLEARANCE = 75;
+
 const required = (text: string) => (text === '' ? 'required' : null);
 
 /** Marks that a sign-in is no longer needed. */
@@ -73,7 +76,8 @@ function Onboarding() {
       data={onboardingPages}
       loop
       autoplay
-      autoplayInterval={2000}
+      // the library counts the pause from the end of a slide: 1.2 s + 0.8 s = a page every 2 s
+      autoplayInterval={1200}
       animation={{ type: 'timing', duration: 800 }}
       itemSize={itemSize}
       style={{ width, height: 345 }}
@@ -83,8 +87,8 @@ function Onboarding() {
         const t = Math.min(Math.abs(value), 1);
         const eased = 1 - (1 - t) * (1 - t);
         const scale = 1 - 0.3 * eased;
-        // a smaller page moves in by what it lost, so the neighbours still show at the sides
-        const closer = Math.sign(value) * ((itemSize * (1 - scale)) / 2);
+        // the neighbours move in, so that a part of their picture and titles shows at the sides
+        const closer = Math.sign(value) * itemSize * 0.4 * eased;
         return {
           transform: [{ translateX: inset + value * itemSize - closer }, { scale }],
         };
@@ -133,6 +137,8 @@ function PasswordField({ value }: { value: TextValue }) {
 
 export function Login_Screen() {
   const notifier = useColorNotifier();
+  // messages float above the Login button and the gap under it
+  useSnackBarClearance(LOGIN_BUTTON_CLEARANCE);
   const form = useFormState();
   const email = useTextValue();
   const password = useTextValue();

@@ -58,7 +58,18 @@ export function RollingSwitch({
       testID={testID}
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      // the web drops accessibilityState on a custom control: the state goes as aria-checked
+      aria-checked={on}
+      accessibilityLabel="Duty"
       onPress={toggle}
+      // Space flips a switch as Enter does; the web's Pressable honours it only for buttons
+      {...({
+        onKeyDown: (e: { key: string; preventDefault(): void }) => {
+          if (e.key !== ' ') return;
+          e.preventDefault();
+          toggle();
+        },
+      } as object)}
       style={[styles.track, { backgroundColor: on ? onColor : offColor }]}
     >
       <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>
@@ -77,7 +88,13 @@ export function RollingSwitch({
           },
         ]}
       >
-        <MaterialCommunityIcons name="bus-alert" size={18} color={on ? onColor : offColor} />
+        <MaterialCommunityIcons
+          name="bus-alert"
+          size={18}
+          color={on ? onColor : offColor}
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </Animated.View>
     </Pressable>
   );

@@ -7,9 +7,12 @@ import { radius } from '../config/theme_tokens';
 /** The floating message itself: Paper's snack-bar with rounded corners, over every page. */
 export function SnackBarView({
   message,
+  bottom = 0,
   onDismiss,
 }: {
   message: { text: string; key: number } | null;
+  /** Kept free at the bottom of the screen: the message floats above it. */
+  bottom?: number;
   onDismiss: () => void;
 }) {
   return (
@@ -19,7 +22,7 @@ export function SnackBarView({
       onDismiss={onDismiss}
       duration={4000}
       style={styles.snack}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { bottom }]}
     >
       {message?.text ?? ''}
     </Snackbar>

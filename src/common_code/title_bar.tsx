@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
+import { useBarInset } from './safe_area';
 
 /** The white back arrow of the app's bars and full-screen pages; `style` places it. */
 export function BackArrow({
@@ -39,8 +40,13 @@ export function TitleBar({
   onBack?: () => void;
   centred?: boolean;
 }) {
+  const inset = useBarInset();
   return (
-    <View accessibilityRole="header" style={[styles.bar, { backgroundColor: color }]}>
+    <View
+      testID="app-bar"
+      accessibilityRole="header"
+      style={[styles.bar, inset, { backgroundColor: color }]}
+    >
       {onBack && <BackArrow testID="back" onPress={onBack} style={styles.back} />}
       <Text style={[styles.title, centred && styles.centred]} numberOfLines={1}>
         {title}
@@ -51,7 +57,7 @@ export function TitleBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,

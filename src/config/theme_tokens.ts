@@ -7,6 +7,11 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   grey: 'grey',
+  /**
+   * An unset control on either background: the dark mode switch's track when off, an unchosen
+   * radio. 4.3:1 on white, 4.0:1 on the dark background 0xFF161616.
+   */
+  controlOff: '#7A7A7A',
   /** Card and field outlines. */
   outline: 'rgba(158, 158, 158, 0.4)',
   /** The initial's circle in the headers. */
@@ -44,6 +49,12 @@ export const colors = {
   scanFrame: '#616161',
   scanFrameDark: '#424242',
 } as const;
+
+/**
+ * Grey secondary text, where no colour is fixed for it: 4.54:1 on white (0xFF767676) and 6.75:1
+ * on the dark background 0xFF161616 (0xFF9E9E9E).
+ */
+export const secondaryText = (dark: boolean) => (dark ? '#9E9E9E' : '#767676');
 
 export const spacing = {
   xs: 4,

@@ -101,17 +101,33 @@ function ParcelTabs({
   notifier: ColorNotifier;
 }) {
   const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
+  // each page is exactly as large as the pager: its list scrolls inside it, and only the
+  // cards near the visible part are drawn
+  const [size, setSize] = useState({ width: window.width, height: 0 });
   const [selected, setSelected] = useState(0);
+  // counts the times the screen came back into view after a page pushed over it had hidden it:
+  // the web drops the scroll offsets of a hidden page, and the pager and lists put them back
+  const [shownAgain, setShownAgain] = useState(0);
+  const hidden = useRef(false);
   const pager = useRef<FlatList<number>>(null);
   // the page a tapped tab scrolls to; until the pager gets there its offsets select nothing
   const target = useRef<number | null>(null);
+  const width = size.width;
+
+  // the pager follows the selected tab, also when a new layout moved it off its page
+  useEffect(() => {
+    if (width <= 0) return;
+    pager.current?.scrollToOffset({ offset: selected * width, animated: target.current !== null });
+  }, [selected, width, shownAgain]);
 
   const select = (index: number) => {
-    if (index === selected) return;
-    setSelected(index);
     target.current = index;
-    pager.current?.scrollToIndex({ index, animated: true });
+    if (index === selected) {
+      // already selected: bring its page back in case a swipe was left half-way
+      pager.current?.scrollToOffset({ offset: index * width, animated: true });
+      return;
+    }
+    setSelected(index);
   };
 
   // a swipe that settles on a page selects its tab; offsets in between change nothing
@@ -125,6 +141,19 @@ function ParcelTabs({
       return;
     }
     if (index !== selected) setSelected(index);
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    if (w <= 0 || h <= 0) {
+      hidden.current = true;
+      return;
+    }
+    if (hidden.current) {
+      hidden.current = false;
+      setShownAgain((n) => n + 1);
+    }
+    if (w !== size.width || h !== size.height) setSize({ width: w, height: h });
   };
 
   return (
@@ -148,28 +177,32 @@ function ParcelTabs({
           );
         })}
       </View>
-      <FlatList
-        ref={pager}
-        testID="parcel-pager"
-        style={styles.screen}
-        data={[0, 1]}
-        keyExtractor={(index) => TABS[index].kind}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-        renderItem={({ item: index }) => (
-          <ParcelPage
-            kind={TABS[index].kind}
-            records={lists[index]}
-            width={width}
-            notifier={notifier}
-          />
-        )}
-      />
+      <View style={styles.screen} onLayout={onLayout}>
+        <FlatList
+          ref={pager}
+          testID="parcel-pager"
+          style={styles.screen}
+          data={[0, 1]}
+          keyExtractor={(index) => TABS[index].kind}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          initialScrollIndex={selected}
+          getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+          renderItem={({ item: index }) => (
+            <ParcelPage
+              kind={TABS[index].kind}
+              records={lists[index]}
+              width={width}
+              height={size.height}
+              shownAgain={shownAgain}
+              notifier={notifier}
+            />
+          )}
+        />
+      </View>
     </View>
   );
 }
@@ -178,16 +211,29 @@ function ParcelPage({
   kind,
   records,
   width,
+  height,
+  shownAgain,
   notifier,
 }: {
   kind: ParcelListKind;
   records: ListReply.ParcelHistory[];
   width: number;
+  /** Unknown (0) until the pager is laid out: the page is then as tall as its content. */
+  height: number;
+  shownAgain: number;
   notifier: ColorNotifier;
 }) {
+  const list = useRef<FlatList<ListReply.ParcelHistory>>(null);
+  const offset = useRef(0);
+  useEffect(() => {
+    if (shownAgain > 0) list.current?.scrollToOffset({ offset: offset.current, animated: false });
+  }, [shownAgain]);
   if (records.length === 0) {
     return (
-      <View testID={`parcel-page-${kind}`} style={[styles.centre, { width }]}>
+      <View
+        testID={`parcel-page-${kind}`}
+        style={[styles.centre, { width, height: height || undefined }]}
+      >
         <View testID="parcel-empty" style={styles.empty}>
           <Image source={require('../../assets/amyticket.png')} style={styles.emptyImage} />
           <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>
@@ -199,11 +245,21 @@ function ParcelPage({
     );
   }
   return (
-    <View testID={`parcel-page-${kind}`} style={{ width }}>
+    <View testID={`parcel-page-${kind}`} style={{ width, height: height || undefined }}>
       <FlatList
+        ref={list}
+        testID={`parcel-list-${kind}`}
+        style={styles.screen}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
         data={records}
         keyExtractor={(record, index) => record.parcel_id ?? `at-${index}`}
         contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         renderItem={({ item }) => <ParcelCard record={item} notifier={notifier} />}
       />
     </View>

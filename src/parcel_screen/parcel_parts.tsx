@@ -3,6 +3,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { config } from '../config/config';
 import type { ColorNotifier } from '../config/dark_light';
@@ -23,8 +24,9 @@ export function TopBar({
   centred?: boolean;
   titleStyle: object;
 }) {
+  const inset = useBarInset();
   return (
-    <View style={[styles.bar, { backgroundColor: notifier.appbarcolore }]}>
+    <View testID="app-bar" style={[styles.bar, inset, { backgroundColor: notifier.appbarcolore }]}>
       <BackArrow testID="back" onPress={() => nav.pop()} style={styles.back} />
       <Text
         style={[styles.title, centred && styles.centredTitle, titleStyle]}
@@ -96,7 +98,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
     paddingHorizontal: spacing.sm,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -161,9 +161,10 @@ export function MyAccount_Screen() {
             <View style={styles.switchBox}>
               <Switch
                 testID="dark-mode"
+                accessibilityLabel="Dark Mode"
                 value={notifier.isDark}
                 onValueChange={(on) => notifier.isAvailable(on)}
-                trackColor={{ true: notifier.theamcolorelight }}
+                trackColor={{ true: notifier.theamcolorelight, false: colors.controlOff }}
                 thumbColor={colors.white}
                 // the web draws the thumb of a switched-on switch from its own prop
                 {...({ activeThumbColor: colors.white } as object)}

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Delete_Api_Class, resetNew } from '../api/account_api';
 import { ModalSheet } from '../common_code/modal_sheet';
+import { showSnackBar } from '../common_code/snackbar';
 import { useColorNotifier } from '../config/dark_light';
 import type { HomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
@@ -21,9 +22,20 @@ export function logout(controller: HomeController) {
   signOut(controller);
 }
 
-/** Asks for the deletion without waiting for it; its outcome shows nothing. */
+/**
+ * Asks for the deletion without waiting for it and goes to the login page; the reply's message
+ * shows over whatever page is up when it arrives. A failed call shows nothing.
+ */
 export function deleteAccount(controller: HomeController, driverId: string) {
-  Delete_Api_Class(driverId).catch((e) => console.log(String(e)));
+  Delete_Api_Class(driverId)
+    .then((reply) => {
+      // a reply whose envelope is not three texts is unreadable, and tells nothing
+      const envelope = [reply?.ResponseCode, reply?.Result, reply?.ResponseMsg];
+      if (reply && envelope.every((m) => typeof m === 'string')) {
+        showSnackBar(reply.ResponseMsg as string);
+      }
+    })
+    .catch((e) => console.log(String(e)));
   signOut(controller);
 }
 

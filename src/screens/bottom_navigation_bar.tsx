@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSnackBarClearance } from '../common_code/snackbar';
 import { useColorNotifier } from '../config/dark_light';
 import { useHomeController } from '../config/homecontroller';
 import { tr } from '../config/translations';
@@ -37,12 +38,18 @@ export const tabs: Tab[] = [
   },
 ];
 
+/** The bar's height before it is measured: icon, gap, label and padding. */
+const BAR_GUESS = 60;
+
 export function Bottom_Navigation() {
   const notifier = useColorNotifier();
   const controller = useHomeController();
   const selected = controller.selectpage;
   // each selection builds a new instance of the tab's screen
   const [generation, setGeneration] = useState(0);
+  // messages float above the bar
+  const [barHeight, setBarHeight] = useState(BAR_GUESS);
+  useSnackBarClearance(barHeight);
 
   const _onItemTapped = (index: number) => {
     if (index === controller.selectpage) return;
@@ -58,16 +65,20 @@ export function Bottom_Navigation() {
       </View>
       <View
         accessibilityRole="tablist"
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
         style={[styles.bar, { backgroundColor: notifier.background }]}
       >
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           const look = isSelected ? tab.selected : tab.idle;
+          // the untinted icons are black: on the dark background they take the text colour
           const tint = isSelected
             ? notifier.theamcolorelight
             : tab.idle.grey
               ? colors.grey
-              : undefined;
+              : notifier.isDark
+                ? notifier.textColor
+                : undefined;
           const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
           return (
             <Pressable

@@ -9,6 +9,7 @@ import { passanget_detaisl as requestManifest } from '../api/passenger_details_a
 import type { DriverRecord } from '../api_model/driver_record';
 import type { Droppoint, Passangerdetaiss } from '../api_model/passenger_details';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
+import { useFloatingTop } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { config } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
@@ -198,6 +199,7 @@ export class DemoMapState {
 
 function DemoMapScreen() {
   const notifier = useColorNotifier();
+  const backTop = useFloatingTop(35);
   const [view, setView] = useState<MapScreenView>({ loading: true, markers: [], polylines: [] });
 
   useEffect(() => {
@@ -220,7 +222,7 @@ function DemoMapScreen() {
       )}
       {/* over the indicator too: a route that never loads must not trap the driver where
           there is no system back action (the web build) */}
-      <BackArrow onPress={() => nav.pop()} style={styles.back} />
+      <BackArrow onPress={() => nav.pop()} style={[styles.back, { top: backTop }]} />
     </View>
   );
 }

@@ -17,7 +17,7 @@ import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { TitleBar } from '../common_code/title_bar';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
-import { colors, radius } from '../config/theme_tokens';
+import { colors, radius, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 
@@ -60,7 +60,9 @@ export function Hostory_screen() {
           <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>
             {tr('No booking found')}
           </Text>
-          <Text style={styles.emptyText}>{tr('You dont`t have any booking records!')}</Text>
+          <Text style={[styles.emptyText, { color: secondaryText(notifier.isDark) }]}>
+            {tr('You dont`t have any booking records!')}
+          </Text>
         </View>
       ) : (
         <FlatList
@@ -111,7 +113,10 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
         <View style={styles.route}>
           <CityRow city={trip.boarding_city} time={trip.bus_picktime} notifier={notifier} />
           <View style={styles.distance}>
-            <Text style={styles.distanceText} numberOfLines={1}>
+            <Text
+              style={[styles.distanceText, { color: secondaryText(notifier.isDark) }]}
+              numberOfLines={1}
+            >
               {trip.Difference_pick_drop} distance
             </Text>
           </View>

@@ -19,6 +19,7 @@ import {
 } from '../api_model/trip_details';
 import type { DriverRecord } from '../api_model/driver_record';
 import { PermissionDialog, type Position } from '../auth_screen/location_permission';
+import { AppBar } from '../common_code/app_bar';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { appCurrency } from '../config/app_currency';
@@ -114,7 +115,7 @@ export function Home_screen() {
   const trip = reply?.TripDetails;
   return (
     <View testID="dashboard" style={[styles.screen, { backgroundColor: notifier.background }]}>
-      <View style={[styles.header, { backgroundColor: notifier.appbarcolore }]}>
+      <AppBar color={notifier.appbarcolore} style={styles.header}>
         <View style={styles.avatar}>
           <Text style={styles.headerText}>{name.charAt(0)}</Text>
         </View>
@@ -132,7 +133,7 @@ export function Home_screen() {
             />
           </View>
         )}
-      </View>
+      </AppBar>
       <DutyHealthLine />
       <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
       {trip && text(trip.bus_title) !== '' ? (
@@ -276,7 +277,7 @@ function CityColumn({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   avatar: {
     width: 40,
     height: 40,
@@ -303,8 +304,9 @@ const styles = StyleSheet.create({
   busImage: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },
   titleColumn: { flex: 1, marginLeft: 10 },
   busTitle: { fontWeight: 'bold', fontSize: 15 },
-  tags: { flexDirection: 'row', alignItems: 'center', marginTop: 5, flexWrap: 'wrap' },
-  tag: { fontSize: 13, marginRight: 5, flexShrink: 1 },
+  // one row: the tags give way, cut with an ellipsis, and the seat chip keeps its size
+  tags: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  tag: { fontSize: 13, marginRight: 5, flexShrink: 1, minWidth: 0 },
   seatChip: {
     width: 65,
     height: 22,
@@ -312,7 +314,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 5,
+    flexShrink: 0,
   },
   price: { fontWeight: 'bold', fontSize: 15, marginLeft: 4 },
   route: { justifyContent: 'space-between', marginTop: 15 },

@@ -20,6 +20,7 @@ import { scanqrcode } from '../api/scan_api';
 import { CommonButton } from '../common_code/common_button';
 import { showSnackBar } from '../common_code/snackbar';
 import { useSvgModule } from '../common_code/svg_module';
+import { useFloatingTop } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
 import { putHomeController } from '../config/homecontroller';
@@ -54,6 +55,7 @@ type Sheet = { kind: 'seats' | 'reason'; ticket: Ticket; key: number };
 
 export function QrViewScreen() {
   const notifier = useColorNotifier();
+  const backTop = useFloatingTop(40);
   const navigation = useNavigation();
   // the camera runs only while the screen shows: the shell opened over it after a submission
   // must not go on reading codes (nor keep the camera on) under the dashboard
@@ -226,7 +228,7 @@ export function QrViewScreen() {
           onSettings={() => void scanner.openSettings?.()}
         />
       ) : null}
-      <BackArrow onPress={() => nav.pop()} style={styles.back} />
+      <BackArrow onPress={() => nav.pop()} style={[styles.back, { top: backTop }]} />
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
@@ -488,6 +490,7 @@ function ReasonSheet({
           mode="android"
           status={i === reasonIndex ? 'checked' : 'unchecked'}
           color={notifier.theamcolorelight}
+          uncheckedColor={notifier.isDark ? notifier.textColor : colors.controlOff}
           labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
           onPress={() => onChoose(r)}
         />

@@ -14,10 +14,17 @@ export interface Ticket {
   book_date: string;
 }
 
+/**
+ * A list member that is not text, read as its text: a number or a flag as written, a list as its
+ * entries' texts joined by commas (["A1", "A2"] holds two seats), anything else as nothing. Never
+ * the raw JSON: brackets and quotes are no seat number and no name.
+ */
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return value.map(textOf).join(',');
+  return '';
 }
 
 /**

@@ -20,7 +20,8 @@ import { isObject, type JsonObject } from '../api_model/decode';
 import type { DriverRecord } from '../api_model/driver_record';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
 import type { Report } from '../api_model/report';
-import { showSnackBar } from '../common_code/snackbar';
+import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
+import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -153,10 +154,16 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
 
   const accent = notifier.theamcolorelight;
   const tripBusId = stored?.trip.bus_id;
+  const barInset = useBarInset();
+  // messages float above the round buttons at the bottom
+  useSnackBarClearance(FAB_CLEARANCE);
 
   return (
     <View testID="trip_details" style={[styles.screen, { backgroundColor: notifier.background }]}>
-      <View style={[styles.bar, { backgroundColor: notifier.appbarcolore }]}>
+      <View
+        testID="app-bar"
+        style={[styles.bar, barInset, { backgroundColor: notifier.appbarcolore }]}
+      >
         <BackArrow onPress={() => nav.pop()} style={styles.back} />
         <Text style={styles.title}>TRIP DETAILS</Text>
         <View style={styles.back} />
@@ -246,6 +253,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
             onChangeText={setReportText}
             notifier={notifier}
             onSubmit={submitReport}
+            onClose={() => setReportSheet(false)}
           />
         </View>
       )}
@@ -347,7 +355,7 @@ function Tile({
       {onPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={caption}
+          accessibilityLabel={`${caption} ${value}`}
           onPress={onPress}
           style={styles.tilePress}
         >
@@ -363,12 +371,15 @@ function Tile({
   );
 }
 
+/** The round buttons (56) and their 20 gap to the bottom, with room to spare. */
+const FAB_CLEARANCE = 84;
+
 /** The page as registered under its name. */
 export const trip_details = TripDetailsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

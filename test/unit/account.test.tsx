@@ -241,11 +241,11 @@ describe('logout and deletion', () => {
   });
 
   it.each([
-    ['answers', undefined],
-    ['is unreachable', { mode: '500' }],
+    ['answers, with its message', undefined, true],
+    ['is unreachable, with no message', { mode: '500' }, false],
   ])(
-    'deletion sends driver_id and ends on the login page with no message when the backend %s',
-    async (_what, fault) => {
+    'deletion sends driver_id and ends on the login page when the backend %s',
+    async (_what, fault, message) => {
       if (fault) await backend.control('fault', { path: DELETE, ...fault });
       await openAccount();
       await fireEvent.press(screen.getByTestId('entry-Delete Account'));
@@ -253,8 +253,12 @@ describe('logout and deletion', () => {
       await waitFor(() => expect(stack()).toEqual(['Login_Screen']));
       await waitFor(async () => expect(await requests(DELETE)).toHaveLength(1));
       expect((await requests(DELETE))[0].body).toEqual({ driver_id: '7' });
-      await replyHandled(DELETE);
-      expect(screen.queryByText('Account deleted successfully!')).toBeNull();
+      if (message) {
+        expect(await screen.findByText('Account deleted successfully!')).toBeTruthy();
+      } else {
+        await replyHandled(DELETE);
+        expect(screen.queryByText('Account deleted successfully!')).toBeNull();
+      }
       expect((await openStore()).get('isLogin')).toBe(true);
     },
   );

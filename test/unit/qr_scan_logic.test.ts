@@ -30,6 +30,15 @@ describe('readTicket', () => {
     ['blanks after commas stay', 'A1, A2', 'Asha, Ravi', ['A1', ' A2'], ['Asha', ' Ravi']],
     ['an empty text is one empty entry', '', '', [''], ['']],
     ['a number is read as its text', 12, 'Asha', ['12'], ['Asha']],
+    [
+      'a list is read as its entries',
+      ['A1', 'A2'],
+      ['Asha', 'Ravi'],
+      ['A1', 'A2'],
+      ['Asha', 'Ravi'],
+    ],
+    ['a list of one, with a number in a list', ['A1'], [['Asha']], ['A1'], ['Asha']],
+    ['an object is no text', { seat: 'A1' }, 'Asha', [''], ['Asha']],
     ['a missing list is one empty entry', undefined, undefined, [''], ['']],
   ])('splits the lists on commas alone: %s', (_what, seat_no, pessenger_name, seats, names) => {
     const read = readTicket(ticket({ seat_no, pessenger_name, book_date: '2026-03-07' }));

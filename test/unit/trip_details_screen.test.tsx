@@ -92,7 +92,7 @@ describe('trip details screen', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     expect(screen.getByRole('button', { name: 'unique_fab_tag_1' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Total(Route)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Total\(Route\)/ })).toBeTruthy();
   });
 
   it('shows nothing for a report answered after the screen closed', async () => {

@@ -1,10 +1,12 @@
 // The incident report sheet: one five-line field bound to the screen's report text, and
-// "Submit". No cancel control, and a tap outside does not close it.
-import React, { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+// "Submit". No cancel control, and a tap outside does not close it; the system back action does,
+// without sending anything.
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { CommonButton } from '../../common_code/common_button';
+import { DialogFrame } from '../../common_code/dialog_frame';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
 
@@ -14,23 +16,44 @@ export function ReportSheet({
   onChangeText,
   notifier,
   onSubmit,
+  onClose,
 }: {
   visible: boolean;
   text: string;
   onChangeText(text: string): void;
   notifier: ColorNotifier;
   onSubmit(): void;
+  /** The system back action: the sheet closes and nothing is sent. */
+  onClose(): void;
 }) {
   const [focused, setFocused] = useState(false);
+  // one report per opening: a second tap that lands before the sheet has gone sends nothing
+  const submitted = useRef(false);
+  useEffect(() => {
+    if (visible) submitted.current = false;
+  }, [visible]);
+  const submit = () => {
+    if (submitted.current || !visible) return;
+    submitted.current = true;
+    onSubmit();
+  };
   return (
     <Portal>
       <Modal
         visible={visible}
         dismissable={false}
+        dismissableBackButton
+        onDismiss={onClose}
         style={styles.modal}
         contentContainerStyle={[styles.sheet, { backgroundColor: notifier.containercoloreproper }]}
       >
-        <View testID="report-sheet" style={styles.fill}>
+        <DialogFrame
+          open={visible}
+          label="Report Incident"
+          onBack={onClose}
+          testID="report-sheet"
+          style={styles.fill}
+        >
           <TextInput
             testID="report-text"
             value={text}
@@ -51,8 +74,8 @@ export function ReportSheet({
               { outlineStyle: 'none' } as object,
             ]}
           />
-          <CommonButton color={notifier.theamcolorelight} onPress={onSubmit} label="Submit" />
-        </View>
+          <CommonButton color={notifier.theamcolorelight} onPress={submit} label="Submit" />
+        </DialogFrame>
       </Modal>
     </Portal>
   );
