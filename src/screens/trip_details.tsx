@@ -27,7 +27,7 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
 import { getDialer } from '../platform/dialer';
-import { readStoredTrip } from '../store/local_store';
+import { readStoredTrip, storedJson } from '../store/local_store';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopEntry, type StopView } from './trip_details/stop_list';
@@ -45,21 +45,12 @@ interface Stored {
   trip: JsonObject;
 }
 
-function decodeText(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The stored driver, bus id and trip; nothing when any of them is missing. */
 async function getlocledata(): Promise<Stored | undefined> {
   const stored = await readStoredTrip();
   const driver = stored?.driver;
-  const busId = decodeText(stored?.busid);
-  const trip = decodeText(stored?.tridetails);
+  const busId = storedJson(stored?.busid);
+  const trip = storedJson(stored?.tridetails);
   if (!driver || typeof busId !== 'string' || !isObject(trip)) {
     console.log('no stored trip to show');
     return undefined;

@@ -288,6 +288,16 @@ export async function readDriverRecord(): Promise<DriverRecord | undefined> {
   return (await openStore()).get('loginData');
 }
 
+/** The JSON value of a stored text such as `busid` or `tridetails`; nothing when it is absent or not JSON. */
+export function storedJson(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Today's trip as the signed-in driver's own trip load stored it. */
 export interface StoredTrip {
   driver: DriverRecord;

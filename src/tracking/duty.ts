@@ -18,7 +18,7 @@ import { getAppState } from '../platform/app_state';
 import type { Fix } from '../platform/location.types';
 import { getLocationTask } from '../platform/location_task';
 import { LocationTaskRefused, type StartRefusal } from '../platform/location_task.types';
-import { type DutyBus, openStore, readStoredTrip } from '../store/local_store';
+import { type DutyBus, openStore, readStoredTrip, storedJson } from '../store/local_store';
 import {
   cancelHeartbeat,
   postHeartbeat,
@@ -75,15 +75,6 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function decodeText(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 interface Today {
   driverId: string;
   busId: string | undefined;
@@ -98,8 +89,8 @@ interface Today {
  */
 async function today(): Promise<Today> {
   const stored = await readStoredTrip();
-  const busId = decodeText(stored?.busid);
-  const trip = decodeText(stored?.tridetails) as Record<string, unknown> | undefined;
+  const busId = storedJson(stored?.busid);
+  const trip = storedJson(stored?.tridetails) as Record<string, unknown> | undefined;
   const sameBus = typeof busId === 'string' && trip !== null && trip?.bus_id === busId;
   const member = (key: string) => {
     const v = sameBus ? trip?.[key] : undefined;
