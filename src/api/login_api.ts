@@ -1,18 +1,10 @@
-import { isObject, type JsonObject } from '../api_model/decode';
-import { writeDriverRecord } from '../store/local_store';
+import type { JsonObject } from '../api_model/decode';
 import { replyOf } from './api_problem';
 import { driverLogin } from './endpoints';
 
-/**
- * Sends the sign-in request with the texts exactly as typed. Any HTTP 200 reply that carries
- * a driver record has it stored (without the password) before the envelope is looked at.
- */
+/** Sends the sign-in request with the texts exactly as typed; nothing when the call failed. */
 export async function login(email: string, password: string): Promise<JsonObject | undefined> {
-  const reply = replyOf(await driverLogin(email, password));
-  if (reply && isObject(reply.UserLogin)) {
-    writeDriverRecord(reply.UserLogin).catch((e) => console.log(String(e)));
-  }
-  return reply;
+  return replyOf(await driverLogin(email, password));
 }
 
 /** Only the text "200" accepts a sign-in; anything else, the number 200 included, refuses it. */

@@ -1,8 +1,7 @@
 // The ticket scan submission: which seats of a booking were checked in and which cancelled, and
 // why. Started by the scan screen and never waited for; the driver is on the dashboard by the
-// time the reply arrives, and its message is shown over whatever page is showing then.
+// time the reply arrives.
 import { type Scanorcode, scanorcodeFromJson } from '../api_model/scanorcode';
-import { showSnackBar } from '../common_code/snackbar';
 import { tr } from '../config/translations';
 import { replyOf } from './api_problem';
 import { scanQrRequest } from './endpoints';
@@ -32,9 +31,7 @@ export function scanBody(c: ScanChoices) {
   };
 }
 
-/** Sends the choices; a reply shows its message whatever the backend decided. */
+/** Sends the choices; nothing when the call failed. */
 export async function scanqrcode(choices: ScanChoices): Promise<Scanorcode | undefined> {
-  const reply = replyOf(await scanQrRequest(scanBody(choices), scanorcodeFromJson));
-  if (reply) showSnackBar(reply.ResponseMsg);
-  return reply;
+  return replyOf(await scanQrRequest(scanBody(choices), scanorcodeFromJson));
 }

@@ -5,13 +5,17 @@ import {
 } from '../api_model/trip_details';
 import { appCurrency } from '../config/app_currency';
 import { config } from '../config/config';
-import { openStore } from '../store/local_store';
 import { replyOf } from './api_problem';
 import { tripDetailsRequest } from './endpoints';
 
 export interface TripDetailsHandlers {
   /** The decoded reply, handed to the dashboard. */
   show(reply: TripDetails): void;
+  /**
+   * Keeps a loaded trip; resolves once readers can see it, with `written` ending when it is on
+   * the device.
+   */
+  keep(trip: TripDetailsClass): Promise<{ written: Promise<unknown> }>;
   /** Reads the bus's cloud document for a loaded trip. */
   fun(trip: TripDetailsClass): void;
   /** Any failure on the way: ends the dashboard's loading state. */
@@ -19,8 +23,8 @@ export interface TripDetailsHandlers {
 }
 
 /**
- * Fetches today's trip, keeps the currency and map key, and stores the bus id and the trip.
- * A reply without a trip is shown (the empty state) but stores nothing.
+ * Fetches today's trip, keeps the currency and map key, and hands the trip to be kept.
+ * A reply without a trip is shown (the empty state) but keeps nothing.
  */
 export async function tripdetails(
   driverId: string,
@@ -40,29 +44,17 @@ export async function tripdetails(
     handlers.fail();
     return undefined;
   }
-  // The store holds a value as soon as it is set (the device write follows), so the duty owner,
-  // which reads today's bus from the store, sees this trip's once the document read starts.
-  let stored: Promise<unknown> = Promise.resolve();
+  // The duty owner reads today's bus from the store: the trip is kept before the document read
+  // starts, and the device write may follow.
+  let written: Promise<unknown> = Promise.resolve();
   try {
-    const store = await openStore();
-    const writes = [
-      store.set('busid', JSON.stringify(trip.bus_id ?? null)),
-      // the stored trip belongs to the driver whose load stored it
-      store.set('tripOwner', driverId),
-    ];
-    try {
-      writes.push(store.set('tridetails', JSON.stringify(trip.toJson())));
-    } catch (e) {
-      // a trip without both dates has no stored form: the previous one stays
-      console.log(String(e));
-    }
-    stored = Promise.all(writes);
+    ({ written } = await handlers.keep(trip));
   } catch (e) {
     console.log(String(e));
   }
   handlers.fun(trip);
   try {
-    await stored;
+    await written;
   } catch (e) {
     console.log(String(e));
   }

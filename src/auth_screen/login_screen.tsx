@@ -31,7 +31,7 @@ import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { AnimationPlayer } from '../platform/animation_player';
 import { getLocationService } from '../platform/location';
-import { openStore } from '../store/local_store';
+import { markSignedIn, storeReplyRecord } from '../store/sign_in_state';
 import { duty } from '../tracking/duty';
 import { PermissionDialog, type Position } from './location_permission';
 import { colors } from '../config/theme_tokens';
@@ -59,11 +59,6 @@ export const onboardingPages = [
 const LOGIN_BUTTON_CLEARANCE = 75;
 
 const required = (text: string) => (text === '' ? 'required' : null);
-
-/** Marks that a sign-in is no longer needed. */
-function resetNew(): Promise<void> {
-  return openStore().then((store) => store.set('isLogin', false));
-}
 
 function Onboarding() {
   const notifier = useColorNotifier();
@@ -165,6 +160,8 @@ export function Login_Screen() {
     setLoading(true);
     const reply = await login(email.text, password.text);
     busy.current = false;
+    // any reply that carries a driver record has it stored before the envelope is looked at
+    if (reply) storeReplyRecord(reply).catch((e) => console.log(String(e)));
     if (!mounted.current) return;
     if (!reply) {
       setLoading(false);
@@ -177,7 +174,7 @@ export function Login_Screen() {
       return;
     }
     if (message !== undefined) showSnackBar(message);
-    resetNew().catch((e) => console.log(String(e)));
+    markSignedIn().catch((e) => console.log(String(e)));
     const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
     const busId = typeof record.operator_id === 'string' ? record.operator_id : undefined;
     const driverId = typeof record.id === 'string' ? record.id : '';

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import { useSvgModule } from '../common_code/svg_module';
+import { useSvgModule } from './svg_module';
 import { colors, fontSize, radius, spacing } from '../config/theme_tokens';
 import { type Point, viewPoint } from './map_view_projection';
 import type { MapMarker, MapViewComponent, MapViewProps } from './map_view.types';

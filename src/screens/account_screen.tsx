@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { Prifile_edite_Api, storeEditedRecord } from '../api/account_api';
+import { Prifile_edite_Api } from '../api/account_api';
 import { pagelistapi } from '../api/page_list_api';
 import type { DriverRecord } from '../api_model/driver_record';
 import type { PageList } from '../api_model/page_list';
@@ -25,6 +25,7 @@ import { nav } from '../config/navigation';
 import { accountColors, colors } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
+import { storeReplyRecord } from '../store/sign_in_state';
 import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -101,7 +102,7 @@ export function MyAccount_Screen() {
     const reply = await Prifile_edite_Api(edit);
     if (!reply) return;
     try {
-      if (await storeEditedRecord(reply)) await getlocledata();
+      if (await storeReplyRecord(reply)) await getlocledata();
     } catch (e) {
       console.log(String(e));
     }

@@ -4,16 +4,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Delete_Api_Class, resetNew } from '../api/account_api';
+import { Delete_Api_Class } from '../api/account_api';
 import { ModalSheet } from '../common_code/modal_sheet';
 import { showSnackBar } from '../common_code/snackbar';
 import { useColorNotifier } from '../config/dark_light';
 import type { HomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
+import { endSignIn } from '../store/sign_in_state';
 
 function signOut(controller: HomeController) {
-  resetNew().catch((e) => console.log(String(e)));
+  endSignIn().catch((e) => console.log(String(e)));
   controller.setselectpage();
   nav.replaceAll('Login_Screen');
 }

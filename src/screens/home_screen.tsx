@@ -28,6 +28,7 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
+import { storeTodaysTrip } from '../store/todays_trip';
 import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery_guidance';
 import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
@@ -57,6 +58,7 @@ export function Home_screen() {
     const driverId = record?.id ?? '';
     await tripdetails(driverId, {
       show: (r) => ifOpen(() => setReply(r)),
+      keep: (trip) => storeTodaysTrip(trip, driverId),
       fun,
       fail: () => ifOpen(() => setLoading(false)),
     });

@@ -4,7 +4,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  AppState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,7 +18,6 @@ import { type Scanorcode } from '../api_model/scanorcode';
 import { scanqrcode } from '../api/scan_api';
 import { CommonButton } from '../common_code/common_button';
 import { showSnackBar } from '../common_code/snackbar';
-import { useSvgModule } from '../common_code/svg_module';
 import { useFloatingTop } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
@@ -27,12 +25,14 @@ import { putHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
 import { tr } from '../config/translations';
+import { getAppState } from '../platform/app_state';
 import {
   type CameraAccess,
   loadQrScanner,
   type QrScanner,
   ScannerController,
 } from '../platform/qr_scanner';
+import { useSvgModule } from '../platform/svg_module';
 import {
   allMarked,
   anyCancelled,
@@ -101,10 +101,9 @@ export function QrViewScreen() {
   // back from the system settings: the driver may have allowed the camera there
   useEffect(() => {
     if (!scanner || access !== 'deniedForever') return;
-    const sub = AppState.addEventListener('change', (state) => {
+    return getAppState().onChange((state) => {
       if (state === 'active') void scanner.checkAccess().then(setAccess);
     });
-    return () => sub.remove();
   }, [scanner, access]);
 
   const clearChoices = () => {
@@ -190,6 +189,8 @@ export function QrViewScreen() {
       reasonTitle,
       reasonInput,
     }).then((reply) => {
+      // the reply's message shows over whatever page is up when it arrives
+      if (reply) showSnackBar(reply.ResponseMsg);
       if (mounted.current && reply) lastReply.current = reply;
     });
     closeTop();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
+import type { TripDetailsClass } from '../../src/api_model/trip_details';
 import { unconfirmedSince } from '../../src/cloud/position_document';
 import { appCurrency } from '../../src/config/app_currency';
 import { config } from '../../src/config/config';
@@ -13,6 +14,7 @@ import type { FakeLocationService } from '../fakes/location_fake';
 import { duty, resetDutyForTests } from '../../src/tracking/duty';
 import { healthTimings } from '../../src/tracking/duty_health';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
+import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { normalStoreWrites, slowStoreWrites } from '../fakes/slow_store';
@@ -76,7 +78,12 @@ const reply = async (over: Record<string, unknown>) =>
   });
 
 describe('tripdetails', () => {
-  const handlers = () => ({ show: jest.fn(), fun: jest.fn(), fail: jest.fn() });
+  const handlers = () => ({
+    show: jest.fn(),
+    keep: (t: TripDetailsClass) => storeTodaysTrip(t, '7'),
+    fun: jest.fn(),
+    fail: jest.fn(),
+  });
 
   it('keeps currency and map key, starts the document read, then stores bus id and trip', async () => {
     const h = handlers();
@@ -385,7 +392,12 @@ describe('restoring duty at a dashboard load', () => {
   it('does nothing once its screen has closed', async () => {
     await backend.control(`firestore/driver/${BUS}`, onDuty, 'PUT');
     await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
-    await tripdetails('7', { show: () => undefined, fun: () => undefined, fail: () => undefined });
+    await tripdetails('7', {
+      show: () => undefined,
+      keep: (t) => storeTodaysTrip(t, '7'),
+      fun: () => undefined,
+      fail: () => undefined,
+    });
     expect(await duty.restore(() => false)).toEqual({ flag: true, askAccess: false });
     await settled();
     expect(location.task.starts).toEqual([]);

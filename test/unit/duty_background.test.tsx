@@ -10,6 +10,7 @@ import { lastConfirmedWrite } from '../../src/cloud/position_document';
 import { getLocationService } from '../../src/platform/location';
 import { LocationTaskRefused } from '../../src/platform/location_task.types';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
+import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { duty, resetDutyForTests } from '../../src/tracking/duty';
 import { defineDutyTask } from '../../src/tracking/duty_task';
 import { dutyHealth } from '../../src/tracking/duty_health';
@@ -51,6 +52,7 @@ async function firstDriverOnDuty(): Promise<void> {
   await writeDriverRecord(first);
   await tripdetails(first.id, {
     show: () => undefined,
+    keep: (t) => storeTodaysTrip(t, first.id),
     fun: () => undefined,
     fail: () => undefined,
   });
@@ -242,6 +244,7 @@ describe('a sign-in of another driver', () => {
     await writeDriverRecord(first);
     await tripdetails(first.id, {
       show: () => undefined,
+      keep: (t) => storeTodaysTrip(t, first.id),
       fun: () => undefined,
       fail: () => undefined,
     });

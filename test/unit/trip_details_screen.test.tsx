@@ -4,6 +4,7 @@ import { tripdetails } from '../../src/api/trip_details_api';
 import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
 import { writeDriverRecord } from '../../src/store/local_store';
+import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { holdReplies, renderApp, replyHandled, stack } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
@@ -44,7 +45,12 @@ beforeEach(async () => {
   const { driver } = await backend.control('state');
   await writeDriverRecord(driver);
   // today's trip stored as the dashboard stores it
-  await tripdetails('7', { show: () => undefined, fun: () => undefined, fail: () => undefined });
+  await tripdetails('7', {
+    show: () => undefined,
+    keep: (t) => storeTodaysTrip(t, '7'),
+    fun: () => undefined,
+    fail: () => undefined,
+  });
 });
 afterEach(() => {
   setDialer(linkingDialer);
