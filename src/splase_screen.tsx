@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useIsMounted } from './common_code/use_is_mounted';
 import { theamcolore } from './config/dark_light';
 import { nav } from './config/navigation';
 import { preloadStartPages } from './screens/routes';
@@ -19,24 +20,23 @@ export async function getDataFromLocal(): Promise<boolean> {
 }
 
 export function Splase_Screen() {
+  const isMounted = useIsMounted();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let alive = true;
     preloadStartPages();
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
-        if (!alive) return;
+        if (!isMounted()) return;
         // the three seconds count from the end of the read
         timer = setTimeout(() => {
           nav.replaceAll(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
         }, SPLASH_MS);
       });
     return () => {
-      alive = false;
       if (timer) clearTimeout(timer);
     };
-  }, []);
+  }, [isMounted]);
 
   return (
     <View testID="splash" style={styles.page}>

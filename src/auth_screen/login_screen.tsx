@@ -26,6 +26,7 @@ import {
   type TextValue,
 } from '../common_code/common_button';
 import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { fallbackPosition } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -141,14 +142,14 @@ export function Login_Screen() {
   const [dialog, setDialog] = useState(false);
   const [start, setStart] = useState<Position>(fallbackPosition);
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   /** Only a driver who has not been asked yet sees the dialog. */
   function getcheckLocation() {
     getLocationService()
       .checkAccess()
       .then((access) => {
-        if (access === 'denied' && mounted.current) setDialog(true);
+        if (access === 'denied' && isMounted()) setDialog(true);
       })
       .catch((e) => console.log(String(e)));
   }
@@ -162,7 +163,7 @@ export function Login_Screen() {
     busy.current = false;
     // any reply that carries a driver record has it stored before the envelope is looked at
     if (reply) storeReplyRecord(reply).catch((e) => console.log(String(e)));
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (!reply) {
       setLoading(false);
       return;
@@ -186,11 +187,9 @@ export function Login_Screen() {
   }
 
   useEffect(() => {
-    mounted.current = true;
     getcheckLocation();
-    return () => {
-      mounted.current = false;
-    };
+    // asked once, when the screen is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The carousel is the app's only gesture: its root view sits here rather than around the whole
@@ -243,7 +242,7 @@ export function Login_Screen() {
         onDismiss={() => setDialog(false)}
         onCancel={() => undefined}
         onPosition={(position) => {
-          if (mounted.current) setStart(position);
+          if (isMounted()) setStart(position);
         }}
       />
     </GestureHandlerRootView>

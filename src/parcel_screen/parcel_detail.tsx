@@ -9,6 +9,7 @@ import type * as DetailReply from '../api_model/parcel_detail_api_model';
 import { nextParcelStatus, parcelDayText } from '../api_model/parcel_record';
 import { CommonButton } from '../common_code/common_button';
 import { showSnackBar } from '../common_code/snackbar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -30,11 +31,10 @@ export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams }
   const [parcelDetails, setParcelDetails] = useState<DetailReply.ParcelDetailApiModel>();
   const [, setStatusReply] = useState<ChangeStatusApiModel>();
   const [busy, setBusy] = useState(false);
-  const open = useRef(true);
+  const isMounted = useIsMounted();
   const changing = useRef(false);
 
   useEffect(() => {
-    open.current = true;
     console.log(parcelId);
     async function getlocledata() {
       const record = await readDriverRecord().catch((e) => {
@@ -45,9 +45,9 @@ export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams }
         console.log('No stored driver: the parcel is not asked for');
         return;
       }
-      if (open.current) setLoginData(record);
+      if (isMounted()) setLoginData(record);
       const details = await Parcel_Details(parcelId, record.id);
-      if (!open.current || !details) return;
+      if (!isMounted() || !details) return;
       setParcelDetails(details);
       // a reply without any record has nothing to show: the spinner stays
       if (details.parcel_history.length === 0) {
@@ -57,9 +57,6 @@ export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams }
       setLoading(false);
     }
     getlocledata();
-    return () => {
-      open.current = false;
-    };
     // the parcel loads once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -76,7 +73,7 @@ export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams }
     setBusy(true);
     const reply = await Change_Status(parcelId, next);
     changing.current = false;
-    if (!open.current) return;
+    if (!isMounted()) return;
     setBusy(false);
     if (reply) {
       setStatusReply(reply);

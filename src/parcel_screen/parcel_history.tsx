@@ -17,6 +17,7 @@ import {
 import { Get_Parcel_History, type ParcelListKind, parcelListOf } from '../api/parcel_api';
 import type * as ListReply from '../api_model/getparcel_api_model';
 import { parcelDayText } from '../api_model/parcel_record';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
@@ -38,6 +39,7 @@ export interface ParcelHistoryParams {
 export function ParcelHistory({ route }: { route: { params?: ParcelHistoryParams } }) {
   const busId = route.params?.bus_id ?? '';
   const notifier = useColorNotifier();
+  const isMounted = useIsMounted();
   const [getParcelHistoryApiModel_current, setCurrent] =
     useState<ListReply.GetParcelHistoryApiModel>();
   const [getParcelHistoryApiModel_history, setHistory] =
@@ -45,7 +47,6 @@ export function ParcelHistory({ route }: { route: { params?: ParcelHistoryParams
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    let open = true;
     console.log(busId);
     // One list after the other: "History" is asked for only once "Current" has arrived, and a
     // reply that comes after the screen closed is dropped.
@@ -57,17 +58,14 @@ export function ParcelHistory({ route }: { route: { params?: ParcelHistoryParams
         return;
       }
       const current = parcelListOf(await Get_Parcel_History(busId, 'Current'));
-      if (!open || !current) return;
+      if (!isMounted() || !current) return;
       setCurrent(current);
       const history = parcelListOf(await Get_Parcel_History(busId, 'History'));
-      if (!open || !history) return;
+      if (!isMounted() || !history) return;
       setHistory(history);
       setLoading(false);
     }
     getlocledata();
-    return () => {
-      open = false;
-    };
     // the lists load once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,7 +1,7 @@
 // The Profile tab: who is signed in, the profile edit sheet, the FAQ, dark mode, the backend's
 // information pages, account deletion and logout.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { Suspense, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -19,6 +19,7 @@ import type { PageList } from '../api_model/page_list';
 import { useTextValue } from '../common_code/common_button';
 import { showSnackBar } from '../common_code/snackbar';
 import { TitleBar } from '../common_code/title_bar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { useColorNotifier } from '../config/dark_light';
 import { useHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
@@ -52,28 +53,27 @@ export function MyAccount_Screen() {
   const email = useTextValue();
   const password = useTextValue();
   const mobile = useTextValue();
-  const open = useRef(true);
+  const isMounted = useIsMounted();
 
   async function getlocledata() {
     const stored = await readDriverRecord().catch(() => undefined);
-    if (open.current) setRecord(stored);
+    if (isMounted()) setRecord(stored);
   }
 
   async function loadPages() {
     const reply = await pagelistapi();
-    if (!reply || !open.current) return;
+    if (!reply || !isMounted()) return;
     setPages(reply);
     setLoading(false);
   }
 
   useEffect(() => {
-    open.current = true;
+    // the state is set once the awaited reads are in, never during the effect itself
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     getlocledata();
     loadPages();
-    return () => {
-      open.current = false;
-    };
     // runs once, when the screen is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function openProfile() {

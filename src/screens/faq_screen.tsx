@@ -1,11 +1,12 @@
 // The FAQ: every question the backend lists, each opening to show its answer.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FaqList } from '../api/faq_api';
 import type { FaqDatum, Faqlist } from '../api_model/faq';
 import { TitleBar } from '../common_code/title_bar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 
@@ -13,19 +14,15 @@ export function Faq_Screeen() {
   const notifier = useColorNotifier();
   const [loading, setLoading] = useState(true);
   const [faq, setFaq] = useState<Faqlist>();
-  const open = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    open.current = true;
     FaqList().then((reply) => {
-      if (!reply || !open.current) return;
+      if (!reply || !isMounted()) return;
       setFaq(reply);
       setLoading(false);
     });
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   return (
     <View testID="faq" style={[styles.screen, { backgroundColor: notifier.backgroundgray }]}>

@@ -1,6 +1,6 @@
 // The History tab: the driver's past trips as the backend lists them, one card each.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,6 +15,7 @@ import { triphistoryapi } from '../api/trip_history_api';
 import type { TripHistory, Triphistory } from '../api_model/trip_history';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { TitleBar } from '../common_code/title_bar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius, secondaryText } from '../config/theme_tokens';
@@ -25,25 +26,24 @@ export function Hostory_screen() {
   const notifier = useColorNotifier();
   const [loading, setLoading] = useState(true);
   const [history, setHistory] = useState<Triphistory>();
-  const open = useRef(true);
+  const isMounted = useIsMounted();
 
   async function getlocledata() {
     const record = await readDriverRecord().catch(() => undefined);
     // without a signed-in driver there is nobody to ask for: the indicator stays
-    if (!record || !open.current) return;
+    if (!record || !isMounted()) return;
     const reply = await triphistoryapi(record.id);
-    if (!reply || !open.current) return;
+    if (!reply || !isMounted()) return;
     setHistory(reply);
     setLoading(false);
   }
 
   useEffect(() => {
-    open.current = true;
+    // the state is set once the awaited reads are in, never during the effect itself
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     getlocledata();
-    return () => {
-      open.current = false;
-    };
     // runs once, when the screen is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const trips = history?.TripHistory ?? [];

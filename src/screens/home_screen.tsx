@@ -22,6 +22,7 @@ import { PermissionDialog, type Position } from '../auth_screen/location_permiss
 import { AppBar } from '../common_code/app_bar';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
@@ -46,10 +47,10 @@ export function Home_screen() {
   const [dialog, setDialog] = useState(false);
   const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
   const start = useRef<Position>({ ...fallbackPosition });
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   const ifOpen = (update: () => void) => {
-    if (mounted.current) update();
+    if (isMounted()) update();
   };
 
   async function getlocledata() {
@@ -66,7 +67,7 @@ export function Home_screen() {
 
   /** Restores the duty flag from the bus's document; duty itself is the duty owner's. */
   async function fun(_trip: TripDetailsClass) {
-    const restored = await duty.restore(() => mounted.current);
+    const restored = await duty.restore(isMounted);
     ifOpen(() => {
       setDutyFlag(restored.flag);
       if (restored.askAccess) setDialog(true);
@@ -96,11 +97,7 @@ export function Home_screen() {
   }
 
   useEffect(() => {
-    mounted.current = true;
     getlocledata();
-    return () => {
-      mounted.current = false;
-    };
     // runs once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -23,6 +23,7 @@ import type { Report } from '../api_model/report';
 import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
@@ -89,25 +90,21 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
   const [reportSheet, setReportSheet] = useState(false);
   const [reportText, setReportText] = useState('');
   const lastReport = useRef<Report | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     (async () => {
       const data = await getlocledata().catch((e) => {
         console.log(String(e));
         return undefined;
       });
-      if (!data || !mounted.current) return;
+      if (!data || !isMounted()) return;
       setStored(data);
       const reply = await passanget_detaisl(data.driver.id, data.busId);
       // a reply after the screen closed is dropped
-      if (reply && mounted.current) setManifest(reply);
+      if (reply && isMounted()) setManifest(reply);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   const stops = useMemo<StopView[]>(() => {
     if (!manifest) return [];
@@ -137,7 +134,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
     setReportSheet(false);
     if (!stored) return;
     reportdetails(stored.busId, stored.driver.id, reportText).then((reply) => {
-      if (!reply || !mounted.current) return;
+      if (!reply || !isMounted()) return;
       lastReport.current = reply;
       showSnackBar(reply.ResponseMsg);
     });
