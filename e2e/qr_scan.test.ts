@@ -243,6 +243,45 @@ describe('ticket scanning in the browser', () => {
     await context.close();
   });
 
+  it('shows the seat and reason sheets as dialogs; Escape closes the top one and sends nothing', async () => {
+    const ticket = (await bookings()).find((b) => b.book_id === 'BK1001')!;
+    const context = await newContext(await cameraShowing(ticket.qr), device);
+    await context.grantPermissions(['camera'], { origin });
+    const page = await openScanner(context);
+    const holdsFocus = (el: Element) => el.contains(document.activeElement);
+    const isInert = (el: Element) => el.closest('[inert]') !== null;
+    const scanCode = page.locator('[aria-label="Scan Code"]');
+
+    const seats = page.getByRole('dialog', { name: 'Ticket seats' });
+    await seats.waitFor();
+    assert.equal(await seats.evaluate(holdsFocus), true);
+    assert.equal(await scanCode.evaluate(isInert), true, 'the scanner page leaves the tab order');
+    await seats.getByTestId('checking-0').click();
+    await seats.getByTestId('cancel-1').click();
+    const proceed = seats.getByRole('button', { name: 'PROCEED' });
+    await proceed.click();
+
+    const reasons = page.getByRole('dialog', { name: 'Select Reason' });
+    await reasons.waitFor();
+    assert.equal(await reasons.evaluate(holdsFocus), true);
+    assert.equal(
+      await proceed.evaluate(isInert),
+      true,
+      'the seat sheet is behind the reason sheet',
+    );
+    await page.keyboard.press('Escape');
+    await reasons.waitFor({ state: 'detached' });
+    assert.equal(await proceed.evaluate((el) => el === document.activeElement), true);
+    assert.equal(await proceed.evaluate(isInert), false);
+
+    await page.keyboard.press('Escape');
+    await seats.waitFor({ state: 'detached' });
+    assert.equal(await scanCode.evaluate(isInert), false);
+    await page.getByTestId('qr-screen').waitFor();
+    assert.deepEqual(await scans(), []);
+    await context.close();
+  });
+
   it('closes the scanner for a ticket dated yesterday and sends nothing', async () => {
     const ticket = JSON.parse((await bookings()).find((b) => b.book_id === 'BK1005')!.qr);
     const yesterday = new Date(Date.now() - 86400000);

@@ -21,6 +21,13 @@ function onKeyDown(e: KeyboardEvent) {
 /** A tap outside a sheet reaches its backdrop; the backdrop stays usable behind the dialog. */
 const isBackdrop = (el: Element) => (el.getAttribute('data-testid') ?? '').endsWith('backdrop');
 
+/** A press on a backdrop leaves the focus where it is, in the dialog. */
+function onPointerDown(e: MouseEvent) {
+  if (openDialogs.length > 0 && e.target instanceof Element && isBackdrop(e.target)) {
+    e.preventDefault();
+  }
+}
+
 /**
  * Takes every element beside the dialog's branch, up to the page's body, out of the tab order
  * and out of reach of screen readers (`inert`); gives back a function that undoes exactly that.
@@ -88,7 +95,10 @@ export function DialogFrame({
     const node = ref.current as unknown as HTMLElement | null;
     const opener = document.activeElement as HTMLElement | null;
     const restore = node ? makeOthersInert(node) : () => {};
-    if (openDialogs.length === 1) document.addEventListener('keydown', onKeyDown, true);
+    if (openDialogs.length === 1) {
+      document.addEventListener('keydown', onKeyDown, true);
+      document.addEventListener('mousedown', onPointerDown, true);
+    }
     if (node) {
       node.setAttribute('tabindex', '-1');
       // the first field or button, else the dialog itself
@@ -99,7 +109,10 @@ export function DialogFrame({
     }
     return () => {
       leave();
-      if (openDialogs.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+      if (openDialogs.length === 0) {
+        document.removeEventListener('keydown', onKeyDown, true);
+        document.removeEventListener('mousedown', onPointerDown, true);
+      }
       restore();
       if (opener && opener.isConnected && opener !== document.body) {
         opener.focus({ preventScroll: true });

@@ -104,6 +104,7 @@ export function CountryPicker({
   return (
     <ModalSheet
       visible={visible}
+      label="Choose country"
       onDismiss={onDismiss}
       color={notifier.backgroundgray}
       height={480}

@@ -72,6 +72,7 @@ export function ConfirmSheet({
   return (
     <ModalSheet
       visible={visible}
+      label={t.title}
       onDismiss={onDismiss}
       color={notifier.containercoloreproper}
       height={200}

@@ -37,6 +37,7 @@ export function ProfileSheet({
   return (
     <ModalSheet
       visible={visible}
+      label="Profile Edit"
       onDismiss={onDismiss}
       color={notifier.backgroundgray}
       testID="profile-sheet"

@@ -17,7 +17,9 @@ import { RadioButton } from 'react-native-paper';
 import { type Scanorcode } from '../api_model/scanorcode';
 import { scanqrcode } from '../api/scan_api';
 import { CommonButton } from '../common_code/common_button';
+import { ModalSheet } from '../common_code/modal_sheet';
 import { showSnackBar } from '../common_code/snackbar';
+import { useIsMounted } from '../common_code/use_is_mounted';
 import { useFloatingTop } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
@@ -74,29 +76,23 @@ export function QrViewScreen() {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const lastReply = useRef<Scanorcode | undefined>(undefined);
   const sheetKey = useRef(0);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   // the camera side loads with the screen; access is asked for as the screen opens
   useEffect(() => {
-    mounted.current = true;
-    let live = true;
     (async () => {
       const loaded = await loadQrScanner();
-      if (!live) return;
+      if (!isMounted()) return;
       setScanner(loaded);
       let now = await loaded.checkAccess();
       if (now === 'denied') now = await loaded.requestAccess();
-      if (live) setAccess(now);
+      if (isMounted()) setAccess(now);
     })().catch((e: unknown) => {
       console.log(String(e));
-      if (live) setAccess('unavailable');
+      if (isMounted()) setAccess('unavailable');
     });
-    return () => {
-      live = false;
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+    return () => controller.dispose();
+  }, [controller, isMounted]);
 
   // back from the system settings: the driver may have allowed the camera there
   useEffect(() => {
@@ -191,7 +187,7 @@ export function QrViewScreen() {
     }).then((reply) => {
       // the reply's message shows over whatever page is up when it arrives
       if (reply) showSnackBar(reply.ResponseMsg);
-      if (mounted.current && reply) lastReply.current = reply;
+      if (isMounted() && reply) lastReply.current = reply;
     });
     closeTop();
     putHomeController().setselectpage();
@@ -241,7 +237,13 @@ export function QrViewScreen() {
         </Pressable>
       </View>
       {sheets.map((sheet, i) => (
-        <BottomSheet key={sheet.key} onDismiss={goBack} covered={i < sheets.length - 1}>
+        <BottomSheet
+          key={sheet.key}
+          label={sheet.kind === 'seats' ? 'Ticket seats' : tr('Select Reason')}
+          shown={focused}
+          onDismiss={goBack}
+          covered={i < sheets.length - 1}
+        >
           {sheet.kind === 'seats' ? (
             <SeatSheet
               ticket={sheet.ticket}
@@ -354,11 +356,21 @@ function NoCamera({
   );
 }
 
+/**
+ * One sheet of the stack over the scanner. A tap outside it and the back action close the top
+ * sheet; the sheets stay in this page, so the shell opened over it after a submission covers
+ * them, and they show again when the driver comes back.
+ */
 function BottomSheet({
+  label,
+  shown,
   onDismiss,
   covered,
   children,
 }: {
+  label: string;
+  /** The page is in front: a page over it hides the sheets and takes the back action. */
+  shown: boolean;
   onDismiss: () => void;
   covered: boolean;
   children: React.ReactNode;
@@ -366,26 +378,19 @@ function BottomSheet({
   const notifier = useColorNotifier();
   const { height } = useWindowDimensions();
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents={covered ? 'none' : 'auto'}
-      // a sheet under another one is out of reach, for screen readers too
-      accessibilityElementsHidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    <ModalSheet
+      visible
+      active={shown}
+      label={label}
+      onDismiss={onDismiss}
+      color={notifier.isDark ? notifier.background : colors.white}
+      scrim={colors.scrim}
+      inPage
+      covered={covered}
+      style={{ maxHeight: height * 0.9 }}
     >
-      <Pressable accessibilityLabel="Close" style={styles.scrim} onPress={onDismiss} />
-      <View
-        style={[
-          styles.sheet,
-          {
-            maxHeight: height * 0.9,
-            backgroundColor: notifier.isDark ? notifier.background : colors.white,
-          },
-        ]}
-      >
-        <ScrollView contentContainerStyle={styles.sheetContent}>{children}</ScrollView>
-      </View>
-    </View>
+      <ScrollView contentContainerStyle={styles.sheetContent}>{children}</ScrollView>
+    </ModalSheet>
   );
 }
 
@@ -589,15 +594,6 @@ const styles = StyleSheet.create({
   },
   noCameraText: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 20 },
   noCameraButton: { width: '100%' },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
-  },
   sheetContent: { padding: 15 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   name: { flex: 1, fontWeight: '700', fontSize: 14 },

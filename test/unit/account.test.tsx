@@ -39,12 +39,7 @@ afterEach(() => {
 
 const requests = async (path: string) =>
   (await backend.control(`requests?path=${encodeURIComponent(path)}`)) as { body: unknown }[];
-/**
- * Waits until the sheet has left the screen. Paper's modal stays in the tree, hidden, until its
- * closing animation reports its end, and the native animation driver (even with Paper's
- * animations off) reports that from a timer, a moment after the act() that closed the sheet:
- * the modal's own state change comes then, while the test waits here.
- */
+/** Waits until the sheet's layer has left the screen. */
 const closed = (sheet: string) =>
   waitFor(() => expect(screen.queryByTestId(`${sheet}-modal`)).toBeNull());
 const colour = (id: string, prop = 'color') =>

@@ -3,10 +3,9 @@
 // without sending anything.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import { CommonButton } from '../../common_code/common_button';
-import { DialogFrame } from '../../common_code/dialog_frame';
+import { ModalSheet } from '../../common_code/modal_sheet';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
 
@@ -38,59 +37,43 @@ export function ReportSheet({
     onSubmit();
   };
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { backgroundColor: notifier.containercoloreproper }]}
-      >
-        <DialogFrame
-          open={visible}
-          label="Report Incident"
-          onBack={onClose}
-          testID="report-sheet"
-          style={styles.fill}
-        >
-          <TextInput
-            testID="report-text"
-            value={text}
-            onChangeText={onChangeText}
-            placeholder="Enter Your Reason"
-            placeholderTextColor={notifier.textColor}
-            multiline
-            numberOfLines={5}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[
-              styles.field,
-              {
-                color: notifier.textColor,
-                borderColor: focused ? notifier.theamcolorelight : colors.outline,
-              },
-              // the web draws its own focus ring; the border above is the only one
-              { outlineStyle: 'none' } as object,
-            ]}
-          />
-          <CommonButton color={notifier.theamcolorelight} onPress={submit} label="Submit" />
-        </DialogFrame>
-      </Modal>
-    </Portal>
+    <ModalSheet
+      visible={visible}
+      label="Report Incident"
+      onDismiss={onClose}
+      dismissOnOutsideTap={false}
+      color={notifier.containercoloreproper}
+      height={222}
+      style={styles.sheet}
+      testID="report-sheet"
+    >
+      <TextInput
+        testID="report-text"
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Enter Your Reason"
+        placeholderTextColor={notifier.textColor}
+        multiline
+        numberOfLines={5}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.field,
+          {
+            color: notifier.textColor,
+            borderColor: focused ? notifier.theamcolorelight : colors.outline,
+          },
+          // the web draws its own focus ring; the border above is the only one
+          { outlineStyle: 'none' } as object,
+        ]}
+      />
+      <CommonButton color={notifier.theamcolorelight} onPress={submit} label="Submit" />
+    </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
-  sheet: {
-    marginTop: 'auto',
-    height: 222,
-    borderTopLeftRadius: radius.dialog,
-    borderTopRightRadius: radius.dialog,
-    padding: 15,
-  },
-  fill: { flex: 1, justifyContent: 'space-between', gap: 10 },
+  sheet: { padding: 15, justifyContent: 'space-between', gap: 10 },
   field: {
     flex: 1,
     borderWidth: 1,

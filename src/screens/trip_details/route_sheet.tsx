@@ -2,9 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import type { Droppoint } from '../../api_model/passenger_details';
+import { ModalSheet } from '../../common_code/modal_sheet';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
 import { tr } from '../../config/translations';
@@ -28,51 +28,49 @@ export function RouteSheet({
   const { height } = useWindowDimensions();
   const accent = notifier.theamcolorelight;
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        dismissable={false}
-        onDismiss={onClose}
-        style={styles.modal}
-        contentContainerStyle={[
-          styles.sheet,
-          // the badge stands out above the sheet: keep it on a short screen too
-          { height: Math.min(HEIGHT, height - BADGE), backgroundColor: notifier.background },
-        ]}
-      >
-        <View testID="route-sheet" style={styles.fill}>
-          <View style={[styles.badge, { backgroundColor: accent }]}>
-            <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} />
-          </View>
-          <Text style={[styles.heading, { color: accent }]}>View Route</Text>
-          <Text style={[styles.lead, { color: notifier.textColor }]}>
-            Bus will stop at the following
-          </Text>
-          <Text style={[styles.lead, { color: notifier.textColor }]}>locations</Text>
-          <FlatList
-            style={styles.list}
-            data={stops}
-            keyExtractor={(_, i) => String(i)}
-            getItemLayout={(_, i) => ({ length: ENTRY, offset: ENTRY * i, index: i })}
-            renderItem={({ item, index }) => (
-              <RouteEntry
-                stop={item}
-                first={index === 0}
-                last={index === stops.length - 1}
-                notifier={notifier}
-              />
-            )}
+    <ModalSheet
+      visible={visible}
+      label="View Route"
+      onDismiss={onClose}
+      // only "Close" closes it: neither a tap outside nor the back action does
+      dismissOnOutsideTap={false}
+      dismissOnBack={false}
+      color={notifier.background}
+      // the badge stands out above the sheet: keep it on a short screen too
+      height={Math.min(HEIGHT, height - BADGE)}
+      style={styles.sheet}
+      testID="route-sheet"
+    >
+      <View style={[styles.badge, { backgroundColor: accent }]}>
+        <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} />
+      </View>
+      <Text style={[styles.heading, { color: accent }]}>View Route</Text>
+      <Text style={[styles.lead, { color: notifier.textColor }]}>
+        Bus will stop at the following
+      </Text>
+      <Text style={[styles.lead, { color: notifier.textColor }]}>locations</Text>
+      <FlatList
+        style={styles.list}
+        data={stops}
+        keyExtractor={(_, i) => String(i)}
+        getItemLayout={(_, i) => ({ length: ENTRY, offset: ENTRY * i, index: i })}
+        renderItem={({ item, index }) => (
+          <RouteEntry
+            stop={item}
+            first={index === 0}
+            last={index === stops.length - 1}
+            notifier={notifier}
           />
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={[styles.close, { backgroundColor: accent }]}
-          >
-            <Text style={styles.closeText}>{tr('Close')}</Text>
-          </Pressable>
-        </View>
-      </Modal>
-    </Portal>
+        )}
+      />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={[styles.close, { backgroundColor: accent }]}
+      >
+        <Text style={styles.closeText}>{tr('Close')}</Text>
+      </Pressable>
+    </ModalSheet>
   );
 }
 
@@ -113,15 +111,7 @@ function RouteEntry({
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
-  sheet: {
-    marginTop: 'auto',
-    borderTopLeftRadius: radius.dialog,
-    borderTopRightRadius: radius.dialog,
-    paddingHorizontal: 15,
-    paddingBottom: 15,
-  },
-  fill: { flex: 1 },
+  sheet: { paddingHorizontal: 15, paddingBottom: 15, overflow: 'visible' },
   badge: {
     width: BADGE,
     height: BADGE,
