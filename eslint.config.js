@@ -7,7 +7,7 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 // restrictions of every layer it sits in (ESLint keeps only the last options of a rule, so each
 // block lists all of them).
 
-/** Libraries that reach the device or an outside service: only its adapters import them. */
+/** Libraries that reach the device or an outside service: only their adapters import them. */
 const DEVICE_LIBRARIES = [
   'expo-location',
   'expo-task-manager',

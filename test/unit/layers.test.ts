@@ -71,6 +71,11 @@ describe('layer rules', () => {
     ],
     ['src/screens/new_screen.tsx', "export { Linking } from 'react-native';", DEVICE],
     [
+      'src/screens/new_screen.tsx',
+      "import * as ReactNative from 'react-native';\n\nexport const native = ReactNative;",
+      DEVICE,
+    ],
+    [
       'src/parcel_screen/new_screen.tsx',
       "import { AppState } from 'react-native';\n\nexport const state = AppState;",
       DEVICE,
