@@ -27,9 +27,16 @@ interface Finding {
 const fixedPairs: { text: RegExp; colours: string; why: string }[] = [
   {
     // the history card's captions and times in the dark accent, 2.59:1
-    text: /"(\d{1,2}:\d\d [AP]M|Bus No|History|Ticket Price|Total Seat)"/,
+    // and the selected tab's label under the dark theme ("History", "Profile")
+    text: /"(\d{1,2}:\d\d [AP]M|Bus No|History|Profile|Ticket Price|Total Seat)"/,
     colours: '#6600ff on #161616',
     why: 'the dark accent theamcolorelight 0xFF6600FF on the dark background 0xFF161616',
+  },
+  {
+    // the account screen's "Logout" entry, in red on the light background, 4.00:1
+    text: /"Logout"/,
+    colours: '#ff0000 on #ffffff',
+    why: 'the Logout entry is drawn in red',
   },
 ];
 

@@ -23,7 +23,7 @@ import { useIsMounted } from '../common_code/use_is_mounted';
 import { useColorNotifier } from '../config/dark_light';
 import { useHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
-import { accountColors, colors } from '../config/theme_tokens';
+import { accountColors, colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { storeReplyRecord } from '../store/sign_in_state';
@@ -135,7 +135,10 @@ export function MyAccount_Screen() {
               <Text testID="driver-name" style={[styles.name, text]} numberOfLines={1}>
                 {driverName}
               </Text>
-              <Text style={styles.mobile} numberOfLines={1}>
+              <Text
+                style={[styles.mobile, { color: secondaryText(notifier.isDark) }]}
+                numberOfLines={1}
+              >
                 {record?.mobile ?? ''}
               </Text>
             </View>
@@ -296,7 +299,7 @@ const styles = StyleSheet.create({
   initial: { fontSize: 20, fontWeight: 'bold' },
   who: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 20, fontWeight: 'bold' },
-  mobile: { color: colors.grey, fontSize: 15, fontWeight: 'bold', marginTop: 4 },
+  mobile: { fontSize: 15, fontWeight: 'bold', marginTop: 4 },
   section: { fontSize: 16 },
   general: { marginTop: 10, marginBottom: 5 },
   about: { marginVertical: 20 },
