@@ -358,8 +358,8 @@ function NoCamera({
 
 /**
  * One sheet of the stack over the scanner. A tap outside it and the back action close the top
- * sheet; the sheets stay in this page, so the shell opened over it after a submission covers
- * them, and they show again when the driver comes back.
+ * sheet. The sheets stay in this page, so the shell opened over it after a submission covers
+ * them, and they are still there when the driver comes back.
  */
 function BottomSheet({
   label,
@@ -369,7 +369,7 @@ function BottomSheet({
   children,
 }: {
   label: string;
-  /** The page is in front: a page over it hides the sheets and takes the back action. */
+  /** The page is in front; while a page lies over it the sheets give up the focus and back. */
   shown: boolean;
   onDismiss: () => void;
   covered: boolean;
