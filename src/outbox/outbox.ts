@@ -54,8 +54,15 @@ const DEADLINE_GRACE_MS = 1000;
 
 const LANE = 'outbox';
 
-/** A reply with a status the same request would meet again. */
-class Refusal extends Error {
+/** Why a request got no reply; logged as its message alone. */
+class Failure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A reply with a status other than 200. */
+class Refusal extends Failure {
   constructor(readonly status: number) {
     super(`status ${status}`);
   }
@@ -217,10 +224,10 @@ export class Outbox {
       case 'status':
         throw new Refusal(result.status);
       case 'timeout':
-        throw new Error('no answer within the deadline');
+        throw new Failure('no answer within the deadline');
       default:
         // no connection, or a 200 that is no reply of the backend (a hotspot's login page)
-        throw new Error(result.error);
+        throw new Failure(result.error);
     }
   }
 
