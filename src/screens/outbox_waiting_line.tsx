@@ -16,7 +16,7 @@ export function OutboxWaitingLine() {
   const lines = [checkinsWaitingText(state.checkins), parcelStepsWaitingText(state.parcelSteps)];
   if (lines.every((line) => line === undefined)) return null;
   return (
-    <View testID="outbox-waiting" accessibilityLiveRegion="polite" style={styles.line}>
+    <View testID="outbox-waiting" style={styles.line}>
       <View style={[styles.dot, { backgroundColor: colors.warning }]} />
       <View style={styles.texts}>
         {lines.map((line) =>
