@@ -33,7 +33,7 @@ export type FirstAttempt =
 export interface OutboxState {
   /** Every entry not yet answered, oldest first. */
   entries: readonly OutboxEntry[];
-  /** Scan submissions waiting to send: not counting one whose first attempt is under way. */
+  /** Scan submissions waiting to send: not counting those not yet met by a failure. */
   checkins: number;
   /** Parcel status changes waiting to send, likewise. */
   parcelSteps: number;
@@ -101,7 +101,10 @@ export class Outbox {
   private readonly queue: DeliveryQueue<OutboxEntry>;
   private state: OutboxState = empty;
   private readonly listeners = new Set<() => void>();
-  /** New entries whose first attempt is under way, with whoever waits for its outcome. */
+  /**
+   * New entries not yet met by a failure: the one whose first attempt is under way and any made
+   * meanwhile, each with whoever waits for the outcome of its first attempt.
+   */
   private readonly fresh = new Map<string, (outcome: FirstAttempt) => void>();
   /** The replies of requests that succeeded, until their entry is settled. */
   private readonly replies = new Map<string, JsonObject>();
@@ -189,8 +192,8 @@ export class Outbox {
     const before = store.get('outbox');
     // written down before anything is sent
     await store.set('outbox', [...before, entry]);
-    if (before.length > 0) {
-      // earlier entries wait: this one goes after them
+    if (before.some((e) => !this.fresh.has(e.id))) {
+      // earlier entries wait for the network: this one goes after them
       this.publish(store);
       this.pump(store);
       return { kind: 'saved' };
@@ -236,10 +239,11 @@ export class Outbox {
       console.log(`${describe(entry)} refused by the backend (${error.message}): not sent again`);
       return 'drop';
     }
-    const first = this.fresh.get(entry.id);
-    if (first) {
-      this.fresh.delete(entry.id);
-      first({ kind: 'saved' });
+    // the entry and those made while it was on its way wait for the network now
+    if (this.fresh.size > 0) {
+      const waiting = [...this.fresh.values()];
+      this.fresh.clear();
+      for (const told of waiting) told({ kind: 'saved' });
       void openStore().then((store) => this.publish(store));
     }
     return 'retry';

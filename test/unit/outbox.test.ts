@@ -246,6 +246,33 @@ describe('the outbox', () => {
     expect(lines().some((line) => line.includes('ResponseMsg is missing'))).toBe(true);
   });
 
+  it('sends a submission made while another is on its way after it, each with its reply', async () => {
+    await backend.control('delay', { path: SCAN, ms: 200 });
+    const box = newProcess();
+    const first = box.submitScan(scanBody());
+    const second = box.submitScan(
+      scanBody({ seat_no_cancel: '', seat_no_conform: 'B1', book_id: 'BK1005' }),
+    );
+    await eventually(async () => (await stored()).length === 2);
+    // neither has met the network's absence: nothing is said to wait
+    expect(box.get()).toMatchObject({ checkins: 0, parcelSteps: 0 });
+    expect([await first, await second]).toEqual([
+      expect.objectContaining({ kind: 'sent', message: 'Ticket verified successfully!' }),
+      expect.objectContaining({ kind: 'sent', message: 'Ticket verified successfully!' }),
+    ]);
+    expect((await requests(SCAN)).map((r) => r.body.book_id)).toEqual(['BK1001', 'BK1005']);
+  });
+
+  it('says a submission made while another is on its way is saved once that one fails', async () => {
+    await fault(SCAN, { mode: 'refuse', when: { book_id: 'BK1001' } });
+    await backend.control('delay', { path: SCAN, ms: 200 });
+    const box = newProcess();
+    const first = box.submitScan(scanBody());
+    const second = box.submitScan(scanBody({ book_id: 'BK1005', seat_no_conform: 'B1' }));
+    expect([await first, await second]).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
+    expect(box.get()).toMatchObject({ checkins: 2 });
+  });
+
   it('answers a first attempt with the reply when the backend is there', async () => {
     const box = newProcess();
     const outcome = await box.submitScan(scanBody());
