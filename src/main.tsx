@@ -96,8 +96,9 @@ export function main(run: (root: React.ComponentType) => void): void {
   } catch (e) {
     console.log(`Firebase initialisation failed: ${String(e)}`);
   }
-  // check-ins and parcel steps an earlier run could not send go now
+  // check-ins and parcel steps an earlier run could not send go now, and again at each return
   void outbox.load().catch((e: unknown) => console.log(String(e)));
+  outbox.retryWhenActive();
   run(MyApp);
 }
 

@@ -16,6 +16,7 @@ import type { JsonObject } from '../api_model/decode';
 import { Scanorcode } from '../api_model/scanorcode';
 import { DeliveryQueue, type DeliveryRules } from '../cloud/delivery_queue';
 import { config } from '../config/config';
+import { getAppState } from '../platform/app_state';
 import { type LocalStore, openStore, type OutboxEntry } from '../store/local_store';
 
 export type { OutboxEntry };
@@ -146,6 +147,16 @@ export class Outbox {
     this.pump(store);
   }
 
+  /**
+   * Tries what waits at once, instead of at its next retry, whenever the app comes to the front:
+   * the driver is back, and so, often, is the network. Gives the function that ends it.
+   */
+  retryWhenActive(): () => void {
+    return getAppState().onChange((state) => {
+      if (state === 'active') this.queue.retryNow(LANE);
+    });
+  }
+
   /** Keeps a ticket's scan submission and sends it; resolves with the first attempt's outcome. */
   submitScan(body: ScanBody): Promise<FirstAttempt> {
     return this.submit({ id: newId(), at: Date.now(), kind: 'scan', body: { ...body } });
@@ -193,9 +204,10 @@ export class Outbox {
     // written down before anything is sent
     await store.set('outbox', [...before, entry]);
     if (before.some((e) => !this.fresh.has(e.id))) {
-      // earlier entries wait for the network: this one goes after them
+      // earlier entries wait for the network: this one goes after them, and they are tried now
       this.publish(store);
       this.pump(store);
+      this.queue.retryNow(LANE);
       return { kind: 'saved' };
     }
     const outcome = new Promise<FirstAttempt>((resolve) => this.fresh.set(entry.id, resolve));

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { type FirstAttempt, Outbox, type OutboxTimings } from '../../src/outbox/outbox';
 import { closeStoreForTests, openStore } from '../../src/store/local_store';
+import { type FakeAppState, installFakeAppState } from '../fakes/app_state_fake';
 import { type Backend, followRequests, startBackend } from '../backend';
 import { eventually } from '../support';
 
@@ -17,10 +18,9 @@ const boxes: Outbox[] = [];
 const timings: OutboxTimings = { deadlineMs: 3000, firstRetryMs: 100, maxRetryMs: 400 };
 
 /** A new outbox, as a new process would make it: nothing in memory, the store as it was left. */
-function newProcess(): Outbox {
-  for (const box of boxes.splice(0)) box.stop();
+function newProcess(box = new Outbox(timings)): Outbox {
+  for (const earlier of boxes.splice(0)) earlier.stop();
   closeStoreForTests();
-  const box = new Outbox(timings);
   boxes.push(box);
   return box;
 }
@@ -211,6 +211,30 @@ describe('the outbox', () => {
       [CHANGE, 'In Transit'],
       [SCAN, 'BK1005'],
     ]);
+  });
+
+  it.each([
+    [
+      'a new submission',
+      (box: Outbox) =>
+        box.submitScan(scanBody({ book_id: 'BK1005', seat_no_conform: 'B1', seat_no_cancel: '' })),
+    ],
+    ['the app coming to the front', async (_box: Outbox, app: FakeAppState) => app.set('active')],
+  ])('tries what waits at once on %s, not at its next retry', async (_what, nudge) => {
+    const appState = installFakeAppState();
+    await fault(SCAN, { mode: 'refuse' });
+    const box = newProcess(new Outbox({ ...timings, firstRetryMs: 600_000, maxRetryMs: 600_000 }));
+    const stopWatching = box.retryWhenActive();
+    try {
+      expect(await box.submitScan(scanBody())).toEqual({ kind: 'saved' });
+      appState.set('background');
+      await fault(SCAN, { mode: 'none' });
+      await nudge(box, appState);
+      await eventually(async () => (await stored()).length === 0);
+      expect((await requests(SCAN))[0].body.book_id).toBe('BK1001');
+    } finally {
+      stopWatching();
+    }
   });
 
   it.each<[string, Record<string, unknown>, number, FirstAttempt]>([
