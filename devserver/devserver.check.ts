@@ -202,6 +202,26 @@ test('fault modes break the reply as asked', async () => {
   });
 });
 
+test('"refuse" closes the connection before the backend sees the request; "drop" after it applied it', async () => {
+  const path = '/Driver_Api/change_status.php';
+  const step = (status: string) => post(api('/change_status.php'), { parcel_id: 'PR2001', status });
+  const statusNow = async () =>
+    (await json(control('/state'))).parcels.find(
+      (p: { parcel_id: string }) => p.parcel_id === 'PR2001',
+    ).status;
+  const logged = async () => (await json(control(`/requests?path=${path}`))).length;
+
+  await control('/fault', { path, mode: 'refuse' });
+  await assert.rejects(step('Dispatched'), TypeError);
+  assert.deepEqual([await statusNow(), await logged()], ['Pending', 0]);
+
+  await control('/fault', { path, mode: 'drop', times: 1 });
+  await assert.rejects(step('In Transit'), TypeError);
+  assert.deepEqual([await statusNow(), await logged()], ['In Transit', 1]);
+  // one request only: the next is answered
+  assert.equal((await json(step('Delivered'))).ResponseMsg, 'Parcel status changed to Delivered!');
+});
+
 test('directions answer an encoded polyline through origin, waypoints and destination', async () => {
   const q =
     'origin=21.205,72.8407&destination=23.012,72.593&waypoints=22.311,73.1812&key=demo-map-key';

@@ -5,7 +5,10 @@
 //   POST /__control/fault   {path, mode, times?}  per-endpoint fault; path as requested, e.g.
 //        "/Driver_Api/driver_login.php"; mode "500" | "nonjson" | "shape" | "hang" | "latin1" |
 //        "htmlpage" (status 200, a whole HTML error page, as a proxy in front of the backend
-//        sends) | "custom" (with status?, body, contentType?) | "none". For path "firestore": "down" (503
+//        sends) | "custom" (with status?, body, contentType?) | "refuse" (the connection is
+//        closed with no reply and the request never reaches the backend, as a refused connection)
+//        | "drop" (the backend applies the request, then the connection is closed with no reply)
+//        | "none". For path "firestore": "down" (503
 //        UNAVAILABLE) | "hang" | "none". `times` makes it a fault for the next n requests only.
 //        `when` {member: value, ...} limits an endpoint fault to requests whose body has them.
 //   POST /__control/delay   {path, ms}            hold requests to path (or "firestore") ms first
@@ -51,7 +54,17 @@ export const DOCS_PATH = '/__docs';
 export const FIRESTORE_FAULT_KEY = 'firestore';
 const DIRECTIONS_PATH = '/maps/api/directions/json';
 
-const ENDPOINT_MODES = ['500', 'nonjson', 'shape', 'hang', 'latin1', 'htmlpage', 'custom'] as const;
+const ENDPOINT_MODES = [
+  '500',
+  'nonjson',
+  'shape',
+  'hang',
+  'latin1',
+  'htmlpage',
+  'custom',
+  'refuse',
+  'drop',
+] as const;
 const FIRESTORE_MODES = ['down', 'hang'] as const;
 type FaultMode = (typeof ENDPOINT_MODES)[number] | (typeof FIRESTORE_MODES)[number];
 
@@ -207,6 +220,10 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     switch (fault?.mode) {
       case 'hang':
         return; // the socket stays open until close()
+      case 'drop':
+        produce(); // the change is made; its reply is lost on the way
+        res.socket?.destroy();
+        return;
       case '500':
         return sendJson(res, 500, envelope('500', false, 'Internal server error'));
       case 'nonjson':
@@ -242,6 +259,15 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     const text = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
     const parsed = text === '' ? { ok: true as const, value: null } : parseJson(text);
     const body = parsed.ok ? parsed.value : text;
+    const members =
+      body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    // a refused connection: nothing reaches the backend, nothing is logged, no reply
+    if (faults.get(url.pathname)?.mode === 'refuse' && takeFault(url.pathname, members)) {
+      res.socket?.destroy();
+      return;
+    }
     requestLog.push({
       at: new Date().toISOString(),
       method: req.method ?? '',
@@ -249,10 +275,6 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
       query: Object.fromEntries(url.searchParams),
       body,
     });
-    const members =
-      body && typeof body === 'object' && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : {};
     await answerEndpoint(res, url.pathname, () => produce(members), members);
   }
 

@@ -55,6 +55,14 @@ const MISSING = /\bundefined\b|\bnull\b|\bNaN\b|\[object Object\]/;
 /** A reply in another character set is still a reply: there the screen works normally. */
 const answered = (fault: Fault) => fault === 'latin1';
 
+/**
+ * A check-in or a parcel step that met no reply of the backend (a server error, a page that is
+ * not the backend's, a stall) waits on the device and goes once the backend answers. A reply in
+ * another shape is the backend's own answer: taken, with nothing to show.
+ */
+const kept = (fault: Fault) => !answered(fault) && fault !== 'shape';
+const SAVED = 'Saved: will send when online';
+
 async function setFault(path: string, mode: Fault | 'none') {
   await control('fault', { path, mode });
 }
@@ -418,13 +426,16 @@ const rows: Row[] = [
       await call(page, this.path, fault, () =>
         sheet.getByRole('button', { name: 'PROCEED' }).click(),
       );
-      // the app is on a new dashboard whatever the reply; only an answer has a message
+      // the app is on a new dashboard whatever the reply; only an answer has the backend's
+      // message, and a check-in that got none says it is kept
       await visible(page, 'dashboard');
       assert.equal(await page.getByTestId('qr-screen').filter({ visible: true }).count(), 0);
       if (answered(fault)) await messageSince(page, told, 'Ticket verified successfully!');
+      else if (kept(fault)) await messageSince(page, told, SAVED);
       else await noMessageSince(page, told);
       await checkScreen(page);
       await setFault(this.path, 'none');
+      if (kept(fault)) await messageSince(page, told, 'Ticket verified successfully!');
       await tabBarWorks(page);
       // the submission left the scanner under the new shell: start from the app's first page
       await page.reload();
@@ -494,6 +505,9 @@ const rows: Row[] = [
       return page;
     },
     async cell(page, fault) {
+      // the steps kept in earlier cells went through: the parcel starts again from Pending
+      await control('reset', {});
+      await setFault(this.path, fault);
       const told = (await messages(page)).length;
       await page.getByTestId('parcel-card-PR2001').first().click();
       const detail = page.getByTestId('parcel-detail');
@@ -505,9 +519,12 @@ const rows: Row[] = [
       await detail.waitFor({ state: 'detached' });
       await visible(page, 'parcel-history');
       if (answered(fault)) await messageSince(page, told, `Parcel status changed to ${next}!`);
+      else if (kept(fault)) await messageSince(page, told, SAVED);
       else await noMessageSince(page, told);
       await checkScreen(page);
       await setFault(this.path, 'none');
+      // a kept step goes once the backend answers; its message shows over the page in view
+      if (kept(fault)) await messageSince(page, told, `Parcel status changed to ${next}!`);
       await leaveParcelList(page);
     },
   },

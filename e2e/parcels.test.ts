@@ -118,6 +118,36 @@ describe('parcels in the browser', () => {
     await context.close();
   });
 
+  it('keeps a step made while the status endpoint refuses connections, across a reload', async () => {
+    const CHANGE = '/Driver_Api/change_status.php';
+    await control('fault', { path: CHANGE, mode: 'refuse' });
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+    await page.getByTestId('parcel-card-PR2001').click();
+    const detail = page.getByTestId('parcel-detail');
+    await detail.getByRole('button', { name: 'Dispatched', exact: true }).click();
+    await page.getByText('Saved: will send when online').waitFor();
+    await detail.waitFor({ state: 'detached' });
+    assert.equal(await statusOf('PR2001'), 'Pending');
+
+    // loaded again on the dashboard: the step still waits, and is counted there
+    await page.reload();
+    const waiting = page.getByTestId('outbox-waiting').filter({ visible: true });
+    await waiting.getByText('1 parcel update waiting to send').waitFor();
+    assert.equal(await statusOf('PR2001'), 'Pending');
+    await control('fault', { path: CHANGE, mode: 'none' });
+    await page.getByText('Parcel status changed to Dispatched!').waitFor();
+    await waiting.waitFor({ state: 'detached' });
+    assert.equal(await statusOf('PR2001'), 'Dispatched');
+    const sent = (await control(`requests?path=${CHANGE}`)) as { body: unknown }[];
+    assert.deepEqual(
+      sent.map((r) => JSON.stringify(r.body)),
+      ['{"parcel_id":"PR2001","status":"Dispatched"}'],
+    );
+    await context.close();
+  });
+
   it('shows the empty state on an empty "Current" tab and the cards on "History"', async () => {
     await control('fault', {
       path: LIST,

@@ -282,6 +282,52 @@ describe('ticket scanning in the browser', () => {
     await context.close();
   });
 
+  it('keeps a check-in made while the scan endpoint refuses connections, across a reload', async () => {
+    const ticket = (await bookings()).find((b) => b.book_id === 'BK1001')!;
+    await control('fault', { path: SCAN, mode: 'refuse' });
+    const context = await newContext(await cameraShowing(ticket.qr), device);
+    await context.grantPermissions(['camera'], { origin });
+    const page = await openScanner(context);
+    const sheet = page.getByTestId('seat-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId('checking-0').click();
+    await sheet.getByTestId('checking-1').click();
+    await sheet.getByRole('button', { name: 'PROCEED' }).click();
+    await shown(page, 'dashboard').waitFor();
+    await page.getByText('Saved: will send when online').waitFor();
+    await shown(page, 'dashboard').getByText('1 check-in waiting to send').waitFor();
+
+    // the app is loaded again: the page is served, only the scan endpoint still refuses
+    await page.reload();
+    const dashboard = shown(page, 'dashboard');
+    await dashboard.getByText('1 check-in waiting to send').waitFor();
+    assert.equal(await page.getByText(/verified/).count(), 0);
+    assert.deepEqual(await scans(), []);
+    assert.deepEqual(
+      (await bookings()).find((b) => b.book_id === 'BK1001')!.passengers.map((p) => p.check_in),
+      ['0', '0'],
+    );
+
+    await control('fault', { path: SCAN, mode: 'none' });
+    await page.getByText('Ticket verified successfully!').waitFor();
+    await dashboard.getByTestId('outbox-waiting').waitFor({ state: 'detached' });
+    const sent = (await scans()).map((r) => JSON.stringify(r.body));
+    assert.deepEqual(sent, [
+      JSON.stringify({
+        seat_no_cancel: '',
+        seat_no_conform: 'A1,A2',
+        book_id: 'BK1001',
+        book_date: JSON.parse(ticket.qr).book_date,
+        cancle_reason: '',
+      }),
+    ]);
+    assert.deepEqual(
+      (await bookings()).find((b) => b.book_id === 'BK1001')!.passengers.map((p) => p.check_in),
+      ['1', '1'],
+    );
+    await context.close();
+  });
+
   it('closes the scanner for a ticket dated yesterday and sends nothing', async () => {
     const ticket = JSON.parse((await bookings()).find((b) => b.book_id === 'BK1005')!.qr);
     const yesterday = new Date(Date.now() - 86400000);

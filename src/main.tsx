@@ -14,6 +14,7 @@ import { appFonts, waitForFonts } from './config/app_fonts';
 import { SnackBarHost } from './common_code/snackbar';
 import { ColorNotifier, ColorNotifierContext, useColorNotifier } from './config/dark_light';
 import { navigationRef, type RootStackParamList } from './config/navigation';
+import { outbox } from './outbox/outbox';
 import { registerPlatformServices } from './platform/services';
 import { screens } from './screens/routes';
 import { Splase_Screen } from './splase_screen';
@@ -95,6 +96,9 @@ export function main(run: (root: React.ComponentType) => void): void {
   } catch (e) {
     console.log(`Firebase initialisation failed: ${String(e)}`);
   }
+  // check-ins and parcel steps an earlier run could not send go now, and again at each return
+  void outbox.load().catch((e: unknown) => console.log(String(e)));
+  outbox.retryWhenActive();
   run(MyApp);
 }
 

@@ -3,6 +3,7 @@ import { startServer } from '../devserver/server';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
+import { outbox } from '../src/outbox/outbox';
 import { config } from '../src/config/config';
 import { type FakeLocationService, installFakeLocation } from './fakes/location_fake';
 import { closeStoreForTests } from '../src/store/local_store';
@@ -39,6 +40,8 @@ export async function preloadFirestore(): Promise<void> {
  */
 export async function freshInstall(backend: Backend): Promise<FakeLocationService> {
   await backend.control('reset', {});
+  // what an earlier test left on its way ends with it, as with a new install
+  outbox.stop();
   await AsyncStorage.clear();
   closeStoreForTests();
   const location = installFakeLocation();

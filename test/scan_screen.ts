@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react-native';
 
 import { putHomeController } from '../src/config/homecontroller';
+import { outbox } from '../src/outbox/outbox';
 import { setQrScanner } from '../src/platform/qr_scanner';
 import { dayTextOf } from '../src/screens/qr_code_screen_state';
 import { writeDriverRecord } from '../src/store/local_store';
@@ -28,6 +29,8 @@ export function scanScreenSuite(): { backend: Backend; camera: FakeQrScanner } {
     await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: '12' });
   });
   afterEach(async () => {
+    // a submission still waiting ends with its test
+    outbox.stop();
     await resetDutyForTests();
     setQrScanner(undefined);
     jest.restoreAllMocks();

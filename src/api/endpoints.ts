@@ -54,13 +54,9 @@ export function scanQrRequest<T>(
     cancle_reason: string;
   },
   decode: (text: string) => T,
+  options?: CallOptions,
 ) {
-  const { seat_no_cancel, seat_no_conform, book_id, book_date, cancle_reason } = body;
-  return postJson(
-    api() + '/scan_qr.php',
-    { seat_no_cancel, seat_no_conform, book_id, book_date, cancle_reason },
-    decode,
-  );
+  return postJson(api() + '/scan_qr.php', { ...body }, decode, options);
 }
 
 export function parcelHistoryRequest<T>(
@@ -83,8 +79,9 @@ export function changeStatusRequest<T>(
   parcelId: string,
   status: string,
   decode: (text: string) => T,
+  options?: CallOptions,
 ) {
-  return postJson(api() + '/change_status.php', { parcel_id: parcelId, status }, decode);
+  return postJson(api() + '/change_status.php', { parcel_id: parcelId, status }, decode, options);
 }
 
 export function tripHistoryRequest<T>(driverId: string, decode: (text: string) => T) {

@@ -13,7 +13,13 @@ import {
 } from '../api_model/parcel_detail_api_model';
 import type { ParcelStatus } from '../api_model/parcel_record';
 import { replyOf } from './api_problem';
-import { changeStatusRequest, parcelDetailsRequest, parcelHistoryRequest } from './endpoints';
+import {
+  changeStatusRequest,
+  jsonObjectFromJson,
+  parcelDetailsRequest,
+  parcelHistoryRequest,
+} from './endpoints';
+import type { CallOptions } from './request';
 
 /** Which of the bus's parcels a list request asks for. */
 export type ParcelListKind = 'Current' | 'History';
@@ -73,4 +79,15 @@ export async function Change_Status(
   status: ParcelStatus,
 ): Promise<ChangeStatusApiModel | undefined> {
   return replyOf(await changeStatusRequest(parcelId, status, changeStatusApiModelFromJson));
+}
+
+/** The body of a status change, in the backend's member names and order. */
+export interface ParcelStatusBody {
+  parcel_id: string;
+  status: string;
+}
+
+/** Posts a status change as built; the reply read as a JSON object, left for the caller. */
+export function postParcelStatus(body: ParcelStatusBody, options?: CallOptions) {
+  return changeStatusRequest(body.parcel_id, body.status, jsonObjectFromJson, options);
 }

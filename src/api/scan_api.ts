@@ -1,37 +1,21 @@
 // The ticket scan submission: which seats of a booking were checked in and which cancelled, and
-// why. Started by the scan screen and never waited for; the driver is on the dashboard by the
-// time the reply arrives.
-import { type Scanorcode, scanorcodeFromJson } from '../api_model/scanorcode';
-import { tr } from '../config/translations';
-import { replyOf } from './api_problem';
-import { scanQrRequest } from './endpoints';
+// why. The scan screen builds the body; this only posts it as built.
+import { jsonObjectFromJson, scanQrRequest } from './endpoints';
+import type { CallOptions } from './request';
 
-/** The scan screen's choices that the submission reads. */
-export interface ScanChoices {
-  /** Seat numbers marked "Cancel", in the order they were marked. */
-  cancelSeats: string[];
-  /** Seat numbers marked "Checking", in the order they were marked. */
-  checkinSeats: string[];
-  bookingId: string;
+/** The body of a scan submission, in the backend's member names and order. */
+export interface ScanBody {
+  /** The cancelled seat numbers joined with ",", in the order they were marked. */
+  seat_no_cancel: string;
+  /** The checked-in seat numbers joined with ",", in the order they were marked. */
+  seat_no_conform: string;
+  book_id: string;
   /** The day text of the day the scan screen opened. */
-  currentDate: string;
-  /** The last reason chosen on the screen, "" when none was. */
-  reasonTitle: string;
-  /** The text typed under "Others". */
-  reasonInput: string;
+  book_date: string;
+  cancle_reason: string;
 }
 
-export function scanBody(c: ScanChoices) {
-  return {
-    seat_no_cancel: c.cancelSeats.join(','),
-    seat_no_conform: c.checkinSeats.join(','),
-    book_id: c.bookingId,
-    book_date: c.currentDate,
-    cancle_reason: c.reasonTitle === tr('Others') ? c.reasonInput : c.reasonTitle,
-  };
-}
-
-/** Sends the choices; nothing when the call failed. */
-export async function scanqrcode(choices: ScanChoices): Promise<Scanorcode | undefined> {
-  return replyOf(await scanQrRequest(scanBody(choices), scanorcodeFromJson));
+/** Posts the body; the reply read as a JSON object, left for the caller to judge. */
+export function postScan(body: ScanBody, options?: CallOptions) {
+  return scanQrRequest(body, jsonObjectFromJson, options);
 }

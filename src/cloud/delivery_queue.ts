@@ -152,6 +152,16 @@ export class DeliveryQueue<W> {
     this.rules.dropped(key, write);
   }
 
+  /** Sends a write that waits for its retry now, without waiting out the delay (the network may be back). */
+  retryNow(key: string): void {
+    const lane = this.lanes.get(key);
+    if (!lane?.timer || lane.timerFor !== 'retry') return;
+    clearTimeout(lane.timer);
+    lane.timer = null;
+    lane.timerFor = null;
+    this.pump(key, lane);
+  }
+
   /** The writes of the key not yet taken, oldest first. */
   outstanding(key: string): W[] {
     const lane = this.lanes.get(key);

@@ -2,8 +2,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Change_Status, Parcel_Details } from '../api/parcel_api';
-import type { ChangeStatusApiModel } from '../api_model/change_status_model';
+import { Parcel_Details } from '../api/parcel_api';
+import { ChangeStatusApiModel } from '../api_model/change_status_model';
 import type { DriverRecord } from '../api_model/driver_record';
 import type * as DetailReply from '../api_model/parcel_detail_api_model';
 import { nextParcelStatus, parcelDayText } from '../api_model/parcel_record';
@@ -15,6 +15,7 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
+import { outbox, SAVED_TEXT } from '../outbox/outbox';
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 
@@ -71,13 +72,21 @@ export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams }
     if (changing.current) return;
     changing.current = true;
     setBusy(true);
-    const reply = await Change_Status(parcelId, next);
+    // kept on the device first: a change that cannot be sent now goes when the network is back
+    const outcome = await outbox
+      .submitParcelStatus({ parcel_id: parcelId, status: next })
+      .catch((e: unknown): undefined => {
+        console.log(String(e));
+        return undefined;
+      });
     changing.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (reply) {
-      setStatusReply(reply);
-      if (reply.ResponseMsg) showSnackBar(reply.ResponseMsg);
+    if (outcome?.kind === 'sent') {
+      if (outcome.reply instanceof ChangeStatusApiModel) setStatusReply(outcome.reply);
+      if (outcome.message) showSnackBar(outcome.message);
+    } else if (outcome?.kind === 'saved') {
+      showSnackBar(SAVED_TEXT);
     }
     // the screen closes whatever the outcome; the message stays over the list
     nav.pop();

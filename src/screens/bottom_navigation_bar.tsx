@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSnackBarClearance } from '../common_code/snackbar';
+import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
 import { useColorNotifier } from '../config/dark_light';
 import { useHomeController } from '../config/homecontroller';
 import { tr } from '../config/translations';
+import { outbox } from '../outbox/outbox';
 import { MyAccount_Screen } from './account_screen';
 import { Hostory_screen } from './history_screen';
 import { Home_screen } from './home_screen';
@@ -50,6 +51,9 @@ export function Bottom_Navigation() {
   // messages float above the bar
   const [barHeight, setBarHeight] = useState(BAR_GUESS);
   useSnackBarClearance(barHeight);
+  // the messages of replies to check-ins and parcel steps sent after their screen moved on;
+  // those that came before the shell showed (at start-up) show now
+  useEffect(() => outbox.showMessagesWith(showSnackBar), []);
 
   const _onItemTapped = (index: number) => {
     if (index === controller.selectpage) return;

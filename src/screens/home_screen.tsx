@@ -34,6 +34,7 @@ import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery
 import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
+import { OutboxWaitingLine } from './outbox_waiting_line';
 
 const text = (value: string | undefined) => value ?? '';
 
@@ -134,6 +135,7 @@ export function Home_screen() {
         )}
       </AppBar>
       <DutyHealthLine />
+      <OutboxWaitingLine />
       <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
       {trip && text(trip.bus_title) !== '' ? (
         <ScrollView bounces contentContainerStyle={styles.list}>

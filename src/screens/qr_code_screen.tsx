@@ -2,7 +2,7 @@
 // be checked in or cancelled, the reason sheet asks why when any is cancelled, and the choices are
 // sent while the app goes back to the dashboard.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { RadioButton } from 'react-native-paper';
 
-import { type Scanorcode } from '../api_model/scanorcode';
-import { scanqrcode } from '../api/scan_api';
+import type { ScanBody } from '../api/scan_api';
+import { Scanorcode } from '../api_model/scanorcode';
 import { CommonButton } from '../common_code/common_button';
 import { ModalSheet } from '../common_code/modal_sheet';
 import { showSnackBar } from '../common_code/snackbar';
@@ -28,6 +28,7 @@ import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { getAppState } from '../platform/app_state';
+import { outbox, type OutboxEntry, SAVED_TEXT } from '../outbox/outbox';
 import {
   type CameraAccess,
   loadQrScanner,
@@ -46,14 +47,30 @@ import {
   readTicket,
   type Reason,
   reasonList,
+  scanBody,
   tapChip,
   type Ticket,
+  waitingMarks,
 } from './qr_code_screen_state';
 
 const WINDOW = 200;
 
-/** A sheet over the scanner; a reason sheet belongs to the ticket of the seat sheet under it. */
-type Sheet = { kind: 'seats' | 'reason'; ticket: Ticket; key: number };
+/**
+ * A sheet over the scanner; a reason sheet belongs to the ticket of the seat sheet under it. A
+ * seat sheet opened while a submission of its ticket waits to send shows that one's marks.
+ */
+type Sheet = { kind: 'seats' | 'reason'; ticket: Ticket; key: number; waiting?: boolean };
+
+/** The newest submission of the booking still waiting to send, if any. */
+function waitingScan(entries: readonly OutboxEntry[], ticket: Ticket): ScanBody | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (e.kind === 'scan' && e.body.book_id === ticket.book_id) {
+      if (e.body.book_date === ticket.book_date) return e.body;
+    }
+  }
+  return undefined;
+}
 
 export function QrViewScreen() {
   const notifier = useColorNotifier();
@@ -77,6 +94,11 @@ export function QrViewScreen() {
   const lastReply = useRef<Scanorcode | undefined>(undefined);
   const sheetKey = useRef(0);
   const isMounted = useIsMounted();
+  const waiting = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
+
+  useEffect(() => {
+    void outbox.load().catch((e: unknown) => console.log(String(e)));
+  }, []);
 
   // the camera side loads with the screen; access is asked for as the screen opens
   useEffect(() => {
@@ -148,11 +170,21 @@ export function QrViewScreen() {
       goBack();
       showSnackBar('Please Select Todays Date');
     } else {
-      // a new ticket starts with no marks and no reason: earlier marks belong to another booking
-      clearChoices();
+      // a new ticket starts with no marks and no reason: earlier marks belong to another booking;
+      // one whose submission waits to send starts with that submission's marks
+      const held = waitingScan(waiting.entries, ticket);
+      if (held) {
+        const laid = waitingMarks(ticket, held, reasons);
+        setMarks(laid.marks);
+        setReasonIndex(laid.reasonIndex);
+        setReasonTitle(laid.reason.title);
+        setReasonInput(laid.reason.input);
+      } else {
+        clearChoices();
+      }
       sheetKey.current += 1;
       const key = sheetKey.current;
-      setSheets((s) => [...s, { kind: 'seats', ticket, key }]);
+      setSheets((s) => [...s, { kind: 'seats', ticket, key, waiting: !!held }]);
     }
     controller.start();
   };
@@ -177,18 +209,21 @@ export function QrViewScreen() {
 
   /** Sends the marks for `ticket`, the ticket of the sheet on which they were made. */
   const submit = (ticket: Ticket) => {
-    void scanqrcode({
-      cancelSeats: marks.cancelSeats,
-      checkinSeats: marks.checkinSeats,
-      bookingId: ticket.book_id,
-      currentDate,
-      reasonTitle,
-      reasonInput,
-    }).then((reply) => {
-      // the reply's message shows over whatever page is up when it arrives
-      if (reply) showSnackBar(reply.ResponseMsg);
-      if (isMounted() && reply) lastReply.current = reply;
-    });
+    const body = scanBody(marks, ticket, currentDate, { title: reasonTitle, input: reasonInput });
+    // kept on the device first; the backend's message, or word that it waits, when it is known
+    void outbox.submitScan(body).then(
+      (outcome) => {
+        if (outcome.kind === 'sent') {
+          if (isMounted() && outcome.reply instanceof Scanorcode) {
+            lastReply.current = outcome.reply;
+          }
+          if (outcome.message) showSnackBar(outcome.message);
+        } else if (outcome.kind === 'saved') {
+          showSnackBar(SAVED_TEXT);
+        }
+      },
+      (e: unknown) => console.log(String(e)),
+    );
     closeTop();
     putHomeController().setselectpage();
     nav.push('Bottom_Navigation');
@@ -247,6 +282,7 @@ export function QrViewScreen() {
           {sheet.kind === 'seats' ? (
             <SeatSheet
               ticket={sheet.ticket}
+              waiting={!!sheet.waiting}
               marks={marks}
               onTap={(chip, n, seat) => setMarks((m) => tapChip(m, chip, n, seat))}
               onProceed={() => proceed(sheet.ticket)}
@@ -396,11 +432,13 @@ function BottomSheet({
 
 function SeatSheet({
   ticket,
+  waiting,
   marks,
   onTap,
   onProceed,
 }: {
   ticket: Ticket;
+  waiting: boolean;
   marks: Marks;
   onTap: (chip: Chip, n: number, seat: string) => void;
   onProceed: () => void;
@@ -428,6 +466,11 @@ function SeatSheet({
   };
   return (
     <View testID="seat-sheet">
+      {waiting ? (
+        <Text testID="marks-waiting" style={[styles.waiting, { color: notifier.textColor }]}>
+          These marks are waiting to send
+        </Text>
+      ) : null}
       {ticket.seats.map((seat, n) => {
         const name = ticket.names[n];
         return (
@@ -595,6 +638,7 @@ const styles = StyleSheet.create({
   noCameraText: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 20 },
   noCameraButton: { width: '100%' },
   sheetContent: { padding: 15 },
+  waiting: { fontSize: 14, fontStyle: 'italic', marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   name: { flex: 1, fontWeight: '700', fontSize: 14 },
   noName: { color: colors.grey, fontStyle: 'italic', fontWeight: 'normal' },

@@ -1,5 +1,6 @@
 // What the ticket scan screen decides, apart from how it looks: reading a ticket's code, the
-// seat marks and the cancellation reasons.
+// seat marks, the cancellation reasons and the body of the submission.
+import type { ScanBody } from '../api/scan_api';
 import { isObject } from '../api_model/decode';
 import { tr } from '../config/translations';
 
@@ -127,4 +128,69 @@ export function reasonList(): Reason[] {
     'Personal reasons',
     'Others',
   ].map((title, i) => ({ id: i + 1, title: tr(title) }));
+}
+
+/** The reason the driver chose on the screen, and what was typed under "Others". */
+export interface ChosenReason {
+  /** The title of the last reason chosen, "" when none was. */
+  title: string;
+  input: string;
+}
+
+/**
+ * The submission of a ticket's marks, in the backend's member names and order: the seat lists
+ * joined in marking order, the booking, the day the screen opened, and the reason (under
+ * "Others" the text typed, as typed).
+ */
+export function scanBody(
+  marks: Marks,
+  ticket: Pick<Ticket, 'book_id'>,
+  openingDay: string,
+  reason: ChosenReason,
+): ScanBody {
+  return {
+    seat_no_cancel: marks.cancelSeats.join(','),
+    seat_no_conform: marks.checkinSeats.join(','),
+    book_id: ticket.book_id,
+    book_date: openingDay,
+    cancle_reason: reason.title === tr('Others') ? reason.input : reason.title,
+  };
+}
+
+/**
+ * The marks and reason of a submission still waiting to send, laid over a new sheet of the same
+ * ticket: each seat number of the body marks the first row of that number not yet marked, in
+ * the body's order. A reason that is none of the list was typed under "Others".
+ */
+export function waitingMarks(
+  ticket: Ticket,
+  body: ScanBody,
+  reasons: Reason[],
+): { marks: Marks; reasonIndex: number | undefined; reason: ChosenReason } {
+  // built directly, not by taps: a tap's removal by seat number would take a repeated number
+  // off the other list
+  const marks: Marks = { choices: [], cancelSeats: [], checkinSeats: [] };
+  const mark = (chip: Chip, list: string) => {
+    if (list === '') return;
+    for (const seat of list.split(',')) {
+      const n = ticket.seats.findIndex(
+        (s, i) => s === seat && !chosen(marks, 'Cancel', i) && !chosen(marks, 'Checking', i),
+      );
+      if (n < 0) continue;
+      marks.choices.push(entry(chip, n));
+      (chip === 'Checking' ? marks.checkinSeats : marks.cancelSeats).push(seat);
+    }
+  };
+  mark('Checking', body.seat_no_conform);
+  mark('Cancel', body.seat_no_cancel);
+  const sent = body.cancle_reason;
+  if (sent === '') return { marks, reasonIndex: undefined, reason: { title: '', input: '' } };
+  const listed = reasons.findIndex((r) => r.title === sent && r.title !== tr('Others'));
+  if (listed >= 0) return { marks, reasonIndex: listed, reason: { title: sent, input: '' } };
+  const others = reasons.findIndex((r) => r.title === tr('Others'));
+  return {
+    marks,
+    reasonIndex: others >= 0 ? others : undefined,
+    reason: { title: tr('Others'), input: sent },
+  };
 }

@@ -29,6 +29,7 @@ import { nav } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
 import { getDialer } from '../platform/dialer';
 import { readStoredTrip, storedJson } from '../store/local_store';
+import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopEntry, type StopView } from './trip_details/stop_list';
@@ -156,6 +157,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
         <Text style={styles.title}>TRIP DETAILS</Text>
         <View style={styles.back} />
       </View>
+      <OutboxWaitingLine />
       {!manifest || !stored ? (
         <View testID="trip-details-loading" style={styles.centre}>
           <ActivityIndicator size="large" color={accent} />

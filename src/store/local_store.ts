@@ -149,6 +149,68 @@ const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
   encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
 });
 
+/**
+ * A request kept on the device until the backend has answered it: a ticket's scan submission or
+ * a parcel's status change, its body exactly as built, with an id and the moment it was made.
+ * Neither body names the driver, so an entry outlives a sign-out.
+ */
+export type OutboxEntry =
+  | {
+      id: string;
+      at: number;
+      kind: 'scan';
+      body: {
+        seat_no_cancel: string;
+        seat_no_conform: string;
+        book_id: string;
+        book_date: string;
+        cancle_reason: string;
+      };
+    }
+  | { id: string; at: number; kind: 'parcelStatus'; body: { parcel_id: string; status: string } };
+
+/** The members of `v` named, all texts, in the order named; anything else fails. */
+function texts<N extends string>(v: unknown, names: readonly N[]): Record<N, string> {
+  if (!isObject(v)) return fail('a request body');
+  const out = {} as Record<N, string>;
+  for (const name of names) {
+    const x = v[name];
+    out[name] = typeof x === 'string' ? x : fail(`a request body with ${name}`);
+  }
+  return out;
+}
+
+const SCAN_MEMBERS = [
+  'seat_no_cancel',
+  'seat_no_conform',
+  'book_id',
+  'book_date',
+  'cancle_reason',
+] as const;
+
+function outboxEntry(v: unknown): OutboxEntry {
+  if (!isObject(v)) return fail('an outbox entry');
+  const { id, at, kind, body } = v;
+  if (typeof id !== 'string' || typeof at !== 'number' || !Number.isSafeInteger(at)) {
+    return fail('an outbox entry');
+  }
+  if (kind === 'scan') return { id, at, kind, body: texts(body, SCAN_MEMBERS) };
+  if (kind === 'parcelStatus') {
+    return { id, at, kind, body: texts(body, ['parcel_id', 'status'] as const) };
+  }
+  return fail('an outbox entry of a known kind');
+}
+
+/** The outbox, oldest first, as JSON text; the bodies keep their members' order. */
+const outboxEntries = (): KeySpec<OutboxEntry[]> => ({
+  fallback: [],
+  decode: (s) => {
+    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
+    return Array.isArray(parsed) ? parsed.map(outboxEntry) : fail('a list of outbox entries');
+  },
+  encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+});
+
 /** Every key the app keeps, with the type it reads as. */
 export interface Values {
   isLogin: boolean;
@@ -164,6 +226,7 @@ export interface Values {
   trackingKilledAt: number | undefined;
   batteryAdviceShownAt: number | undefined;
   cloudDocuments: Record<string, DeviceCopy>;
+  outbox: OutboxEntry[];
 }
 
 export type Key = keyof Values;
@@ -199,6 +262,8 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   batteryAdviceShownAt: moment(),
   /** The device's copy of each bus's cloud position document (see cloud/position_document). */
   cloudDocuments: deviceCopies(),
+  /** Scan submissions and parcel status changes not yet answered (see outbox/outbox). */
+  outbox: outboxEntries(),
 };
 
 export type ValueOf<K extends Key> = Values[K];

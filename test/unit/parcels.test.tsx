@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Change_Status, Get_Parcel_History, Parcel_Details } from '../../src/api/parcel_api';
 import { appCurrency } from '../../src/config/app_currency';
 import { config } from '../../src/config/config';
-import { writeDriverRecord } from '../../src/store/local_store';
+import { outbox, outboxTimings } from '../../src/outbox/outbox';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, loggedLines, nextTurn, renderApp, replyHandled, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 
@@ -26,6 +27,7 @@ beforeEach(async () => {
   await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
 });
 afterEach(() => {
+  outbox.stop();
   new config().requestTimeoutMs = 20000;
   jest.restoreAllMocks();
 });
@@ -307,12 +309,35 @@ describe('status change', () => {
   });
 
   it.each([
-    ['a refused change', { mode: '500' }],
-    ['a reply without a message', { mode: 'custom', body: { ResponseCode: '200' } }],
-  ])('closes the detail without a message after %s', async (_what, rule) => {
-    await fault(CHANGE, rule);
+    ['a server error', { mode: '500' }, 'Saved: will send when online'],
+    ['a refused connection', { mode: 'refuse' }, 'Saved: will send when online'],
+    ['a final refusal', { mode: 'custom', status: 404, body: {} }, null],
+    ['a reply without a message', { mode: 'custom', body: { ResponseCode: '200' } }, null],
+  ])('closes the detail after %s, with no message of the backend', async (_what, rule, said) => {
+    await fault(CHANGE, { ...rule, times: 1 });
     await stepFromList('PR2001', 'Dispatched');
     await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
     expect(screen.queryByText(/Parcel status|null/)).toBeNull();
+    if (said) expect(screen.getByText(said)).toBeTruthy();
+    else expect(screen.queryByText('Saved: will send when online')).toBeNull();
+  });
+
+  it('keeps a step that could not be sent, counts it, and sends it when the backend is back', async () => {
+    const shipped = { ...outboxTimings };
+    Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+    try {
+      await fault(CHANGE, { mode: 'refuse' });
+      await stepFromList('PR2001', 'Dispatched');
+      expect(await screen.findByText('Saved: will send when online')).toBeTruthy();
+      expect(outbox.get().parcelSteps).toBe(1);
+      expect((await parcelOf('PR2001'))?.status).toBe('Pending');
+      await fault(CHANGE, { mode: 'none' });
+      await act(() => eventually(async () => (await openStore()).get('outbox').length === 0));
+      expect((await parcelOf('PR2001'))?.status).toBe('Dispatched');
+      expect(await requests(CHANGE)).toEqual([{ parcel_id: 'PR2001', status: 'Dispatched' }]);
+      expect(outbox.get().parcelSteps).toBe(0);
+    } finally {
+      Object.assign(outboxTimings, shipped);
+    }
   });
 });

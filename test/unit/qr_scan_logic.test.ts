@@ -1,4 +1,3 @@
-import { scanBody } from '../../src/api/scan_api';
 import { scanorcodeFromJson } from '../../src/api_model/scanorcode';
 import { ScannerController } from '../../src/platform/qr_scanner';
 import {
@@ -8,7 +7,10 @@ import {
   dayTextOf,
   noMarks,
   readTicket,
+  reasonList,
+  scanBody,
   tapChip,
+  waitingMarks,
 } from '../../src/screens/qr_code_screen_state';
 
 describe('readTicket', () => {
@@ -160,17 +162,16 @@ describe('seat marks', () => {
 });
 
 describe('the submission body', () => {
-  const choices = {
+  const marks = {
+    choices: ['Cancel-1', 'Checking-0', 'Cancel-2'],
     cancelSeats: ['A2', ' A3'],
     checkinSeats: [' A1'],
-    bookingId: 'BK1',
-    currentDate: '2026-03-07',
-    reasonTitle: 'Personal reasons',
-    reasonInput: 'typed',
   };
+  const body = (title: string, input: string) =>
+    scanBody(marks, { book_id: 'BK1' }, '2026-03-07', { title, input });
 
   it('keeps the members in order, the blanks after commas and the marking order', () => {
-    expect(JSON.stringify(scanBody(choices))).toBe(
+    expect(JSON.stringify(body('Personal reasons', 'typed'))).toBe(
       '{"seat_no_cancel":"A2, A3","seat_no_conform":" A1","book_id":"BK1",' +
         '"book_date":"2026-03-07","cancle_reason":"Personal reasons"}',
     );
@@ -181,7 +182,74 @@ describe('the submission body', () => {
     ['Others with nothing typed sends nothing', 'Others', '', ''],
     ['no reason chosen sends nothing', '', 'typed', ''],
   ])('%s', (_what, reasonTitle, reasonInput, sent) => {
-    expect(scanBody({ ...choices, reasonTitle, reasonInput }).cancle_reason).toBe(sent);
+    expect(body(reasonTitle, reasonInput).cancle_reason).toBe(sent);
+  });
+});
+
+describe('the marks of a submission waiting to send', () => {
+  const ticket = readTicket(
+    JSON.stringify({ seat_no: 'A1,A2,A1,A3', book_id: 'BK1', book_date: '2026-03-07' }),
+  );
+  const reasons = reasonList();
+
+  it.each<[string, string, string, string, string[], number | undefined, string, string]>([
+    [
+      'a listed reason is chosen again; a repeated seat number marks its rows in turn',
+      'A3,A1',
+      'A1,A2',
+      'Title issues',
+      ['Checking-3', 'Checking-0', 'Cancel-2', 'Cancel-1'],
+      3,
+      'Title issues',
+      '',
+    ],
+    [
+      'a reason of no listed title was typed under Others',
+      'A1,A2,A1,A3',
+      '',
+      ' typed ',
+      ['Checking-0', 'Checking-1', 'Checking-2', 'Checking-3'],
+      7,
+      'Others',
+      ' typed ',
+    ],
+    [
+      'no reason, a seat the ticket lacks is left out',
+      '',
+      'A9,A2',
+      '',
+      ['Cancel-1'],
+      undefined,
+      '',
+      '',
+    ],
+  ])('%s', (_what, conform, cancel, reason, choices, index, title, input) => {
+    const laid = waitingMarks(
+      ticket,
+      {
+        seat_no_cancel: cancel,
+        seat_no_conform: conform,
+        book_id: 'BK1',
+        book_date: '2026-03-07',
+        cancle_reason: reason,
+      },
+      reasons,
+    );
+    expect(laid.marks.choices).toEqual(choices);
+    expect([laid.reasonIndex, laid.reason]).toEqual([index, { title, input }]);
+    // laid again in a body, they send what waited
+    const again = scanBody(laid.marks, ticket, '2026-03-07', laid.reason);
+    expect([again.seat_no_conform, again.seat_no_cancel, again.cancle_reason]).toEqual([
+      conform
+        .split(',')
+        .filter((s) => ticket.seats.includes(s))
+        .join(','),
+      cancel
+        .split(',')
+        .filter((s) => ticket.seats.includes(s))
+        .join(','),
+      reason,
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
+import { outboxTimings } from '../../src/outbox/outbox';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { nextTurn, renderApp, stack } from '../app';
 import { SCAN, scanScreenSuite, sentScans, ticket, today } from '../scan_screen';
@@ -262,6 +263,78 @@ describe('QrViewScreen', () => {
       await nextTurn();
       expect(screen.queryByText('Ticket verified successfully!')).toBeNull();
     }
+  });
+});
+
+describe('while the scan endpoint refuses connections', () => {
+  const shipped = { ...outboxTimings };
+  beforeEach(async () => {
+    Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+    await env.backend.control('fault', { path: SCAN, mode: 'refuse' });
+  });
+  afterEach(() => {
+    Object.assign(outboxTimings, shipped);
+  });
+  const back = () => env.backend.control('fault', { path: SCAN, mode: 'none' });
+  const seatsOf = async (bookId: string) =>
+    act(async () =>
+      (await env.backend.control('state')).bookings
+        .find((b: { book_id: string }) => b.book_id === bookId)
+        .passengers.map((p: { check_in: string }) => p.check_in),
+    );
+
+  it('says the check-in is saved, counts it on the dashboard, and sends it once back', async () => {
+    await openScanner();
+    await env.camera.show(ticket());
+    await tap('checking-0');
+    await tap('checking-1');
+    await press('PROCEED');
+    await screen.findByTestId('dashboard');
+    expect(await screen.findByText('Saved: will send when online')).toBeTruthy();
+    expect(await screen.findByText('1 check-in waiting to send')).toBeTruthy();
+    expect(screen.queryByText(/verified/)).toBeNull();
+    expect(await seatsOf('BK1001')).toEqual(['0', '0']);
+    await back();
+    expect(await screen.findByText('Ticket verified successfully!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('outbox-waiting')).toBeNull());
+    expect(await sent()).toEqual([
+      {
+        seat_no_cancel: '',
+        seat_no_conform: 'A1,A2',
+        book_id: 'BK1001',
+        book_date: today(),
+        cancle_reason: '',
+      },
+    ]);
+    expect(await seatsOf('BK1001')).toEqual(['1', '1']);
+  });
+
+  it('shows the waiting marks when the ticket is scanned again, and queues the new ones after', async () => {
+    await openScanner();
+    await env.camera.show(ticket());
+    await tap('checking-0');
+    await tap('cancel-1');
+    await press('PROCEED');
+    await fireEvent.press(screen.getByText('Personal reasons'));
+    await press('Confirm');
+    expect(await screen.findByText('1 check-in waiting to send')).toBeTruthy();
+    await act(async () => nav.pop());
+    await waitFor(() => expect(env.camera.running).toBe(true));
+    await press('Scan Code'); // the same code is read again once the driver asks
+    await env.camera.show(ticket());
+    expect(screen.getByText('These marks are waiting to send')).toBeTruthy();
+    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected;
+    expect(['checking-0', 'cancel-1', 'checking-1'].map(selected)).toEqual([true, true, false]);
+    await tap('checking-1');
+    await press('PROCEED');
+    expect(await screen.findByText('2 check-ins waiting to send')).toBeTruthy();
+    await back();
+    await waitFor(() => expect(screen.queryByTestId('outbox-waiting')).toBeNull());
+    expect(await sent()).toEqual([
+      expect.objectContaining({ seat_no_cancel: 'A2', seat_no_conform: 'A1' }),
+      expect.objectContaining({ seat_no_cancel: '', seat_no_conform: 'A1,A2' }),
+    ]);
+    expect(await seatsOf('BK1001')).toEqual(['1', '1']);
   });
 });
 

@@ -43,6 +43,26 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
     },
     '18': { seen: null },
   },
+  outbox: [
+    {
+      id: 'a1',
+      at: 1797811400000,
+      kind: 'scan',
+      body: {
+        seat_no_cancel: 'A2, A3',
+        seat_no_conform: '',
+        book_id: 'BK1001',
+        book_date: '2026-12-20',
+        cancle_reason: '  late ',
+      },
+    },
+    {
+      id: 'a2',
+      at: 1797811410000,
+      kind: 'parcelStatus',
+      body: { parcel_id: 'P1', status: 'Delivered' },
+    },
+  ],
 };
 const allKeys = Object.keys(schema) as Key[];
 
@@ -67,6 +87,36 @@ describe('local store', () => {
     expect(await AsyncStorage.getItem('isLogin')).toBe('{"t":"b","v":false}');
     expect(await AsyncStorage.getItem('BusTitle')).toBe('{"t":"s","v":"Ferrovan Express"}');
     expect(await AsyncStorage.getItem('log')).toBe('{"t":"l","v":["x"]}');
+  });
+
+  it.each([
+    ['a body member missing', { ...written.outbox[1], body: { parcel_id: 'P1' } }],
+    [
+      'a body member of another type',
+      { ...written.outbox[1], body: { parcel_id: 1, status: 'x' } },
+    ],
+    ['an unknown kind', { ...written.outbox[1], kind: 'report' }],
+    ['no id', { ...written.outbox[1], id: undefined }],
+  ])('reads an outbox with %s as empty, with one console line', async (_what, entry) => {
+    const v = JSON.stringify([written.outbox[0], entry]);
+    await AsyncStorage.setItem('outbox', JSON.stringify({ t: 's', v }));
+    expect((await openStore()).get('outbox')).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the members of an outbox body in the order the backend reads them', async () => {
+    const { seat_no_cancel, ...rest } = (written.outbox[0] as { body: Record<string, string> })
+      .body;
+    const shuffled = { ...written.outbox[0], body: { ...rest, seat_no_cancel } };
+    await AsyncStorage.setItem('outbox', JSON.stringify({ t: 's', v: JSON.stringify([shuffled]) }));
+    const [entry] = (await openStore()).get('outbox');
+    expect(Object.keys(entry.body)).toEqual([
+      'seat_no_cancel',
+      'seat_no_conform',
+      'book_id',
+      'book_date',
+      'cancle_reason',
+    ]);
   });
 
   it('reads absent keys as their defaults', async () => {

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { tripdetails } from '../../src/api/trip_details_api';
 import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
-import { writeDriverRecord } from '../../src/store/local_store';
+import { outbox } from '../../src/outbox/outbox';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
+import { closeStoreForTests, openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, renderApp, replyHandled, stack } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
@@ -53,6 +54,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  outbox.stop();
   setDialer(linkingDialer);
   jest.restoreAllMocks();
 });
@@ -62,6 +64,45 @@ async function openScreen() {
   await fireEvent.press(await screen.findByTestId('trip-card'));
   return screen.findByRole('button', { name: 'Call Priya Sharma' });
 }
+
+describe('what waits to send', () => {
+  const scan = (id: string, book_id: string) => ({
+    id,
+    at: 1,
+    kind: 'scan' as const,
+    body: { seat_no_cancel: '', seat_no_conform: 'A1', book_id, book_date: '', cancle_reason: '' },
+  });
+
+  it('is read from the stored outbox after a restart, and goes away once sent', async () => {
+    const refuse = (mode: string) =>
+      Promise.all(
+        ['/Driver_Api/scan_qr.php', '/Driver_Api/change_status.php'].map((path) =>
+          backend.control('fault', { path, mode }),
+        ),
+      );
+    await refuse('refuse');
+    const store = await openStore();
+    await store.set('outbox', [
+      scan('a', 'BK1001'),
+      { id: 'b', at: 2, kind: 'parcelStatus', body: { parcel_id: 'PR2001', status: 'Delivered' } },
+      scan('c', 'BK1005'),
+    ]);
+    closeStoreForTests(); // a new process
+    await openScreen();
+    const line = await screen.findAllByTestId('outbox-waiting');
+    // said once: the dashboard underneath is out of view
+    expect(line.length).toBe(1);
+    expect(screen.getByText('2 check-ins waiting to send')).toBeTruthy();
+    expect(screen.getByText('1 parcel update waiting to send')).toBeTruthy();
+    await act(async () => {
+      await refuse('none');
+      outbox.stop();
+      await outbox.load();
+    });
+    await waitFor(() => expect(screen.queryByTestId('outbox-waiting')).toBeNull());
+    expect((await openStore()).get('outbox')).toEqual([]);
+  });
+});
 
 describe('trip details screen', () => {
   it('hands "tel:" and the number as stored to the dialer', async () => {

@@ -1,0 +1,306 @@
+// The outbox against the sample backend's faults: what a dead zone, a stalled connection, a
+// server error and a lost reply do to check-ins and parcel steps kept on the device.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { dayTextOf } from '../../src/screens/qr_code_screen_state';
+import { type FirstAttempt, Outbox, type OutboxTimings } from '../../src/outbox/outbox';
+import { closeStoreForTests, openStore } from '../../src/store/local_store';
+import { type FakeAppState, installFakeAppState } from '../fakes/app_state_fake';
+import { type Backend, followRequests, startBackend } from '../backend';
+import { eventually } from '../support';
+
+const SCAN = '/Driver_Api/scan_qr.php';
+const CHANGE = '/Driver_Api/change_status.php';
+
+let backend: Backend;
+let log: jest.SpyInstance;
+const boxes: Outbox[] = [];
+const timings: OutboxTimings = { deadlineMs: 3000, firstRetryMs: 100, maxRetryMs: 400 };
+
+/** A new outbox, as a new process would make it: nothing in memory, the store as it was left. */
+function newProcess(box = new Outbox(timings)): Outbox {
+  for (const earlier of boxes.splice(0)) earlier.stop();
+  closeStoreForTests();
+  boxes.push(box);
+  return box;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await backend.control('reset', {});
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const box of boxes.splice(0)) box.stop();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const fault = (path: string, f: Record<string, unknown>) =>
+  backend.control('fault', { path, ...f });
+const requests = async (path: string): Promise<{ body: Record<string, string> }[]> =>
+  backend.control(`requests?path=${encodeURIComponent(path)}`);
+const state = () => backend.control('state');
+const stored = async () => (await openStore()).get('outbox');
+const lines = () => log.mock.calls.map((c) => c.map(String).join(' '));
+
+const scanBody = (over: Record<string, string> = {}) => ({
+  seat_no_cancel: 'A2',
+  seat_no_conform: 'A1',
+  book_id: 'BK1001',
+  book_date: dayTextOf(new Date()),
+  cancle_reason: ' stayed home ',
+  ...over,
+});
+
+interface Kind {
+  name: string;
+  path: string;
+  submit(box: Outbox): Promise<FirstAttempt>;
+  /** What the backend holds of the change once applied. */
+  applied(): Promise<unknown>;
+  expected: unknown;
+  message: string;
+}
+
+const kinds: Kind[] = [
+  {
+    name: 'a check-in',
+    path: SCAN,
+    submit: (box) => box.submitScan(scanBody()),
+    applied: async () =>
+      (await state()).bookings
+        .find((b: { book_id: string }) => b.book_id === 'BK1001')
+        .passengers.map((p: { check_in: string; cancle_reason: string | null }) => [
+          p.check_in,
+          p.cancle_reason,
+        ]),
+    expected: [
+      ['1', null],
+      ['2', ' stayed home '],
+    ],
+    message: 'Ticket verified successfully!',
+  },
+  {
+    name: 'a parcel step',
+    path: CHANGE,
+    submit: (box) => box.submitParcelStatus({ parcel_id: 'PR2001', status: 'Dispatched' }),
+    applied: async () =>
+      (await state()).parcels.find((p: { parcel_id: string }) => p.parcel_id === 'PR2001').status,
+    expected: 'Dispatched',
+    message: 'Parcel status changed to Dispatched!',
+  },
+];
+
+/** The sent bodies as the backend read them, as JSON text: members and their order. */
+const wire = async (path: string) => (await requests(path)).map((r) => JSON.stringify(r.body));
+
+describe.each(kinds)('$name', (kind) => {
+  it('written while the backend refuses connections, survives a restart and is sent once when it is back', async () => {
+    await fault(kind.path, { mode: 'refuse' });
+    const box = newProcess();
+    expect(await kind.submit(box)).toEqual({ kind: 'saved' });
+    const [entry] = await stored();
+    expect(await wire(kind.path)).toEqual([]);
+    expect(box.get()).toMatchObject({
+      checkins: kind.path === SCAN ? 1 : 0,
+      parcelSteps: kind.path === CHANGE ? 1 : 0,
+    });
+
+    // the app is killed in the dead zone and started again once the network is back
+    const again = newProcess();
+    expect(again.get().entries).toEqual([]);
+    await fault(kind.path, { mode: 'none' });
+    await again.load();
+    expect(again.get().entries).toEqual([entry]);
+    await eventually(async () => (await stored()).length === 0);
+    expect(await kind.applied()).toEqual(kind.expected);
+    expect(await wire(kind.path)).toEqual([JSON.stringify(entry.body)]);
+    expect(again.get()).toEqual({ entries: [], checkins: 0, parcelSteps: 0 });
+    // the reply came before any page could show it: the shell shows it when it is there
+    const shown: string[] = [];
+    again.showMessagesWith((text) => shown.push(text));
+    expect(shown).toEqual([kind.message]);
+  });
+
+  it('a reply lost after the backend applied the change: the resend leaves the same state', async () => {
+    await fault(kind.path, { mode: 'drop', times: 1 });
+    const box = newProcess();
+    const shown: string[] = [];
+    box.showMessagesWith((text) => shown.push(text));
+    expect(await kind.submit(box)).toEqual({ kind: 'saved' });
+    expect(await kind.applied()).toEqual(kind.expected);
+    await eventually(async () => (await stored()).length === 0);
+    expect(await kind.applied()).toEqual(kind.expected);
+    const sent = await wire(kind.path);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(shown).toEqual([kind.message]);
+  });
+
+  it('a stalled request ends at the deadline and is retried', async () => {
+    await fault(kind.path, { mode: 'hang', times: 1 });
+    jest.spyOn(Math, 'random').mockReturnValue(1);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const box = newProcess();
+    let outcome: FirstAttempt | undefined;
+    void kind.submit(box).then((o) => (outcome = o));
+    await eventually(async () => (await requests(kind.path)).length === 1);
+    await jest.advanceTimersByTimeAsync(timings.deadlineMs! - 1);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await eventually(() => outcome);
+    expect(outcome).toEqual({ kind: 'saved' });
+    expect(lines()).toContain(
+      'Sending of waiting check-ins and parcel updates failed, will retry: no answer within the deadline',
+    );
+    await jest.advanceTimersByTimeAsync(timings.firstRetryMs);
+    await eventually(async () => (await stored()).length === 0);
+    expect(await requests(kind.path)).toHaveLength(2);
+    expect(await kind.applied()).toEqual(kind.expected);
+  });
+
+  it.each([
+    ['the full step', 1, [100, 200, 400, 400]],
+    ['half the step', 0, [50, 100, 200, 200]],
+  ])('a 500 is retried with growing delays, jittered down to %s', async (_what, random, gaps) => {
+    await fault(kind.path, { mode: '500', times: 4 });
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const settled = followRequests();
+    const box = newProcess();
+    void kind.submit(box);
+    await eventually(async () => (await requests(kind.path)).length === 1);
+    // the clock moves from retry to retry; each request is answered before it moves on
+    for (;;) {
+      await settled();
+      if ((await stored()).length === 0) break;
+      await jest.advanceTimersToNextTimerAsync();
+    }
+    // the sample backend runs in this process: it notes each arrival on the test's clock
+    const arrivals = ((await requests(kind.path)) as unknown as { at: string }[]).map((r) =>
+      Date.parse(r.at),
+    );
+    expect(arrivals.slice(1).map((at, i) => at - arrivals[i])).toEqual(gaps);
+    expect(await kind.applied()).toEqual(kind.expected);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps three entries in their order, one request at a time', async () => {
+    await fault(SCAN, { mode: 'refuse' });
+    await fault(CHANGE, { mode: 'refuse' });
+    const box = newProcess();
+    expect(await box.submitScan(scanBody({ seat_no_cancel: '' }))).toEqual({ kind: 'saved' });
+    const second = box.submitParcelStatus({ parcel_id: 'PR2001', status: 'In Transit' });
+    const third = box.submitScan(
+      scanBody({ seat_no_cancel: '', seat_no_conform: 'B1', book_id: 'BK1005' }),
+    );
+    expect([await second, await third]).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
+    expect(box.get()).toMatchObject({ checkins: 2, parcelSteps: 1 });
+    await fault(SCAN, { mode: 'none' });
+    await fault(CHANGE, { mode: 'none' });
+    await eventually(async () => (await stored()).length === 0);
+    const all: { path: string; body: Record<string, string> }[] = await backend.control('requests');
+    expect(all.map((r) => [r.path, r.body.book_id ?? r.body.status])).toEqual([
+      [SCAN, 'BK1001'],
+      [CHANGE, 'In Transit'],
+      [SCAN, 'BK1005'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a new submission',
+      (box: Outbox) =>
+        box.submitScan(scanBody({ book_id: 'BK1005', seat_no_conform: 'B1', seat_no_cancel: '' })),
+    ],
+    ['the app coming to the front', async (_box: Outbox, app: FakeAppState) => app.set('active')],
+  ])('tries what waits at once on %s, not at its next retry', async (_what, nudge) => {
+    const appState = installFakeAppState();
+    await fault(SCAN, { mode: 'refuse' });
+    const box = newProcess(new Outbox({ ...timings, firstRetryMs: 600_000, maxRetryMs: 600_000 }));
+    const stopWatching = box.retryWhenActive();
+    try {
+      expect(await box.submitScan(scanBody())).toEqual({ kind: 'saved' });
+      appState.set('background');
+      await fault(SCAN, { mode: 'none' });
+      await nudge(box, appState);
+      await eventually(async () => (await stored()).length === 0);
+      expect((await requests(SCAN))[0].body.book_id).toBe('BK1001');
+    } finally {
+      stopWatching();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, number, FirstAttempt]>([
+    ['a 404 ends it at once', { mode: 'custom', status: 404, body: {} }, 1, { kind: 'refused' }],
+    ['a 400 likewise', { mode: 'custom', status: 400, body: {} }, 1, { kind: 'refused' }],
+    ['a 429 is retried', { mode: 'custom', status: 429, body: {} }, 2, { kind: 'saved' }],
+    ['a 408 is retried', { mode: 'custom', status: 408, body: {} }, 2, { kind: 'saved' }],
+    ["a hotspot's login page is no reply", { mode: 'htmlpage' }, 2, { kind: 'saved' }],
+    ['a reply that is not JSON is no reply', { mode: 'nonjson' }, 2, { kind: 'saved' }],
+  ])('%s', async (_what, f, sent, first) => {
+    await fault(SCAN, { ...f, times: 1 });
+    const box = newProcess();
+    expect(await box.submitScan(scanBody())).toEqual(first);
+    await eventually(async () => (await stored()).length === 0);
+    expect(await requests(SCAN)).toHaveLength(sent);
+    const refusals = lines().filter((line) => line.includes('not sent again'));
+    expect(refusals).toEqual(
+      first.kind === 'refused'
+        ? [`Check-in of booking BK1001 refused by the backend (status ${f.status}): not sent again`]
+        : [],
+    );
+  });
+
+  it('takes a reply of the backend that lacks its message, and shows nothing', async () => {
+    await fault(SCAN, { mode: 'custom', times: 1, body: { ResponseCode: '200', Result: 'true' } });
+    const box = newProcess();
+    expect(await box.submitScan(scanBody())).toEqual({
+      kind: 'sent',
+      message: undefined,
+      reply: undefined,
+    });
+    expect(await stored()).toEqual([]);
+    expect(lines().some((line) => line.includes('ResponseMsg is missing'))).toBe(true);
+  });
+
+  it('sends a submission made while another is on its way after it, each with its reply', async () => {
+    await backend.control('delay', { path: SCAN, ms: 200 });
+    const box = newProcess();
+    const first = box.submitScan(scanBody());
+    const second = box.submitScan(
+      scanBody({ seat_no_cancel: '', seat_no_conform: 'B1', book_id: 'BK1005' }),
+    );
+    await eventually(async () => (await stored()).length === 2);
+    // neither has met the network's absence: nothing is said to wait
+    expect(box.get()).toMatchObject({ checkins: 0, parcelSteps: 0 });
+    expect([await first, await second]).toEqual([
+      expect.objectContaining({ kind: 'sent', message: 'Ticket verified successfully!' }),
+      expect.objectContaining({ kind: 'sent', message: 'Ticket verified successfully!' }),
+    ]);
+    expect((await requests(SCAN)).map((r) => r.body.book_id)).toEqual(['BK1001', 'BK1005']);
+  });
+
+  it('says a submission made while another is on its way is saved once that one fails', async () => {
+    await fault(SCAN, { mode: 'refuse', when: { book_id: 'BK1001' } });
+    await backend.control('delay', { path: SCAN, ms: 200 });
+    const box = newProcess();
+    const first = box.submitScan(scanBody());
+    const second = box.submitScan(scanBody({ book_id: 'BK1005', seat_no_conform: 'B1' }));
+    expect([await first, await second]).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
+    expect(box.get()).toMatchObject({ checkins: 2 });
+  });
+
+  it('answers a first attempt with the reply when the backend is there', async () => {
+    const box = newProcess();
+    const outcome = await box.submitScan(scanBody());
+    expect(outcome).toMatchObject({ kind: 'sent', message: 'Ticket verified successfully!' });
+    expect(box.get()).toEqual({ entries: [], checkins: 0, parcelSteps: 0 });
+  });
+});
