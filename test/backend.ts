@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { config } from '../src/config/config';
 import { type FakeLocationService, installFakeLocation } from './fakes/location_fake';
-import { closeStoreForTests } from '../src/store/local_store';
+import { openStore } from '../src/store/local_store';
 import { type Control, controlClient, demoDriver, eventually, realSleep } from './support';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
@@ -40,7 +40,7 @@ export async function preloadFirestore(): Promise<void> {
 export async function freshInstall(backend: Backend): Promise<FakeLocationService> {
   await backend.control('reset', {});
   await AsyncStorage.clear();
-  closeStoreForTests();
+  await (await openStore()).reload();
   const location = installFakeLocation();
   location.access = 'granted';
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

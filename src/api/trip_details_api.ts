@@ -46,12 +46,12 @@ export async function tripdetails(
   try {
     const store = await openStore();
     const writes = [
-      store.set('busid', JSON.stringify(trip.bus_id ?? null)),
+      store.set('busid', trip.bus_id ?? null),
       // the stored trip belongs to the driver whose load stored it
       store.set('tripOwner', driverId),
     ];
     try {
-      writes.push(store.set('tridetails', JSON.stringify(trip.toJson())));
+      writes.push(store.set('tridetails', trip.toJson()));
     } catch (e) {
       // a trip without both dates has no stored form: the previous one stays
       console.log(String(e));
