@@ -1,7 +1,7 @@
 import { type DeviceCopy, openStore } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
-import { firestoreEmulator } from './firebase';
+import { buildSettings } from '../config/config';
 
 /** The bus's published duty state and position: collection "driver", one document per bus. */
 export interface PositionDocument {
@@ -53,13 +53,12 @@ export function startOfDutyDocument(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The Firestore client, loaded and connected at first use so that tests can point it elsewhere
-// first, and so that its code stays out of start-up.
+// The Firestore client, loaded and connected at first use, so that its code stays out of
+// start-up; it connects to the build's local endpoint when the build names one.
 
 type FirestoreCalls = typeof import('./firestore_calls');
 
 let client: Promise<FirestoreCalls> | null = null;
-let endpointOverride: { host: string; port: number } | null = null;
 
 function parseHostPort(value: string): { host: string; port: number } | null {
   const at = value.lastIndexOf(':');
@@ -72,7 +71,7 @@ function parseHostPort(value: string): { host: string; port: number } | null {
 function firestore(): Promise<FirestoreCalls> {
   client ??= import('./firestore_calls').then(
     (calls) => {
-      calls.connect(endpointOverride ?? parseHostPort(firestoreEmulator));
+      calls.connect(parseHostPort(buildSettings.firestoreEmulator));
       return calls;
     },
     (error: unknown) => {
@@ -82,12 +81,6 @@ function firestore(): Promise<FirestoreCalls> {
     },
   );
   return client;
-}
-
-/** Sends all Firestore traffic of this module to a local endpoint. Call before the first use. */
-export function setFirestoreEndpointForTests(host: string, port: number): void {
-  if (client) throw new Error('The Firestore instance is already in use');
-  endpointOverride = { host, port };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -284,11 +284,6 @@ export function openStore(): Promise<LocalStore> {
   return opening;
 }
 
-/** Forgets the opened store, as a new process would (tests). */
-export function closeStoreForTests(): void {
-  opening = undefined;
-}
-
 /** Stores the driver record under `loginData`, without its password. */
 export async function writeDriverRecord(record: unknown): Promise<void> {
   const store = await openStore();

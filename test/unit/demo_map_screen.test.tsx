@@ -40,10 +40,8 @@ let lines: unknown[][];
 
 beforeAll(async () => {
   backend = await startBackend();
-  process.env.EXPO_PUBLIC_DIRECTIONS_URL = backend.url + DIRECTIONS;
 });
 afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
   await backend.close();
 });
 beforeEach(async () => {

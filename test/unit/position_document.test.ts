@@ -6,13 +6,13 @@ import {
   type PositionDocument,
   readPositionDocument,
   restartDeliveryForTests,
-  setFirestoreEndpointForTests,
   setPositionDocument,
   startOfDutyDocument,
   unconfirmedSince,
   updateLivePosition,
 } from '../../src/cloud/position_document';
-import { closeStoreForTests } from '../../src/store/local_store';
+import { buildSettings } from '../../src/config/config';
+import { openStore } from '../../src/store/local_store';
 import { isPublishable, publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
 import { eventually, realSleep } from '../support';
@@ -80,7 +80,7 @@ async function onFakeClock(body: () => Promise<void>): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  setFirestoreEndpointForTests('127.0.0.1', server.port);
+  buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
   await preloadFirestore();
 });
 
@@ -370,7 +370,7 @@ describe('the device copy across restarts', () => {
   async function restart(id: string): Promise<void> {
     await eventually(async () => (await unanswered(id)).length === 0);
     await restartDeliveryForTests();
-    closeStoreForTests();
+    await (await openStore()).reload();
   }
 
   /** A switch-off made while the service is down, then the process ends. */
