@@ -179,12 +179,6 @@ export class DeliveryQueue<W> {
     };
   }
 
-  /** Forgets every lane and its timers, as a new process would (tests). */
-  clear(): void {
-    for (const lane of this.lanes.values()) if (lane.timer) clearTimeout(lane.timer);
-    this.lanes.clear();
-  }
-
   /**
    * Adds a waiter, telling at once those whose writes the new one overwrites whole: their state
    * will never be sent. This keeps the list short however long the service stays away.

@@ -437,11 +437,6 @@ export function unconfirmedSince(id: string): number | undefined {
   return queue.waitingSince(id);
 }
 
-/** What the delivery of one document holds, for tests that check it stays small. */
-export function deliveryStateForTests(id: string): { waiters: number; abandoned: number } {
-  return queue.sizeOf(id);
-}
-
 /** Resolves once the device's copy holds every change made so far. */
 export async function deviceCopySaved(): Promise<void> {
   let seen: Promise<void> | undefined;
@@ -449,15 +444,4 @@ export async function deviceCopySaved(): Promise<void> {
     seen = saving;
     await seen;
   }
-}
-
-/**
- * Forgets everything this process knows of the documents, as a new process would: the next
- * operation reads the device's copy again (tests; the Firestore client stays connected).
- */
-export async function restartDeliveryForTests(): Promise<void> {
-  await deviceCopySaved();
-  queue.clear();
-  states.clear();
-  loading = undefined;
 }

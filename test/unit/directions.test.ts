@@ -2,7 +2,6 @@
 import { directionsRoute } from '../../src/api/directions';
 import { viewPoint, worldPoint } from '../../src/platform/map_view_projection';
 import { type Backend, startBackend } from '../backend';
-import { inNewProcess } from '../new_process';
 
 const DIRECTIONS = '/maps/api/directions/json';
 type ConfigModule = typeof import('../../src/config/config');
@@ -83,10 +82,12 @@ describe('directionsRoute', () => {
     const url = process.env.EXPO_PUBLIC_DIRECTIONS_URL;
     delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
     try {
-      const { buildSettings } = inNewProcess<ConfigModule>('../src/config/config');
-      expect(buildSettings.directionsUrl).toBe(
-        'https://maps.googleapis.com/maps/api/directions/json',
-      );
+      let shipped: string | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        shipped = (require('../../src/config/config') as ConfigModule).buildSettings.directionsUrl;
+      });
+      expect(shipped).toBe('https://maps.googleapis.com/maps/api/directions/json');
     } finally {
       if (url !== undefined) process.env.EXPO_PUBLIC_DIRECTIONS_URL = url;
     }
