@@ -3,11 +3,8 @@
 // whether delivery kept its order, ended on the last fix, held one request at a time, and what
 // the outage cost in memory.
 import { startServer } from '../devserver/server';
-import {
-  setFirestoreEndpointForTests,
-  setPositionDocument,
-  updateLivePosition,
-} from '../src/cloud/position_document';
+import { setPositionDocument, updateLivePosition } from '../src/cloud/position_document';
+import { buildSettings } from '../src/config/config';
 import { controlClient } from '../test/support';
 import { type Figure, smoke } from './lib';
 
@@ -36,7 +33,7 @@ export async function positionSoak(): Promise<Figure[]> {
   console.log = console.warn = console.error = () => undefined;
   const server = await startServer({ port: 0 });
   const control = controlClient(() => server.url);
-  setFirestoreEndpointForTests('127.0.0.1', server.port);
+  buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
   try {
     await setPositionDocument(BUS, {
       bus_id: BUS,

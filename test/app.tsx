@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SnackBarHost } from '../src/common_code/snackbar';
 import { config } from '../src/config/config';
 import { ColorNotifier, ColorNotifierContext } from '../src/config/dark_light';
-import { navigationRef } from '../src/config/navigation';
+import { navigationRef, type PageName, type RootStackParamList } from '../src/config/navigation';
 import type { LazyPage } from '../src/screens/lazy_screen';
 import { screens } from '../src/screens/routes';
 import type { Backend } from './backend';
@@ -19,16 +19,16 @@ import { eventually, realSleep } from './support';
 // so that no animation frame lands after a test's act() has ended.
 const stillTheme = { animation: { scale: 0 } };
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Pages load their code when first opened; here every page's module is loaded with the suite,
 // so that a cold transform does not count against the first test's time.
 for (const [, page] of screens) (page as Partial<LazyPage>).preload?.();
 
-export function renderApp(
-  initialRouteName: string,
+export function renderApp<K extends PageName>(
+  initialRouteName: K,
   notifier = new ColorNotifier(),
-  initialParams?: object,
+  initialParams?: RootStackParamList[K],
   /** The device's safe area (test/fakes/safe_area_fake); absent: the test host's, all zero. */
   wrap: (app: React.ReactElement) => React.ReactElement = (app) => app,
 ) {

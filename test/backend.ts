@@ -2,23 +2,28 @@
 import { startServer } from '../devserver/server';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setFirestoreEndpointForTests } from '../src/cloud/position_document';
 import { outbox } from '../src/outbox/outbox';
-import { config } from '../src/config/config';
+import { buildSettings, config } from '../src/config/config';
 import { type FakeLocationService, installFakeLocation } from './fakes/location_fake';
-import { closeStoreForTests } from '../src/store/local_store';
+import { openStore } from '../src/store/local_store';
 import { type Control, controlClient, demoDriver, eventually, realSleep } from './support';
 
 export type Backend = Awaited<ReturnType<typeof startServer>> & {
   control: Control;
 };
 
-/** Starts the sample backend; `withFirestore` also points the cloud document at it. */
+/**
+ * Starts the sample backend and points the build settings at it: the backend, its Directions
+ * endpoint and, with `withFirestore`, its Firestore endpoint for the cloud document.
+ */
 export async function startBackend(withFirestore = false): Promise<Backend> {
   const server = await startServer({ port: 0 });
+  // the settings the web build for the browser tests is given
+  buildSettings.baseUrl = server.url;
+  buildSettings.directionsUrl = `${server.url}/maps/api/directions/json`;
   new config().baseUrl = server.url;
   if (withFirestore) {
-    setFirestoreEndpointForTests('127.0.0.1', server.port);
+    buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
     await preloadFirestore();
   }
   return Object.assign(server, { control: controlClient(() => server.url) });
@@ -43,7 +48,7 @@ export async function freshInstall(backend: Backend): Promise<FakeLocationServic
   // what an earlier test left on its way ends with it, as with a new install
   outbox.stop();
   await AsyncStorage.clear();
-  closeStoreForTests();
+  await (await openStore()).reload();
   const location = installFakeLocation();
   location.access = 'granted';
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -13,3 +13,6 @@ if (node?.fetch) Object.assign(globalThis, node);
 // under Jest that would be expo-background-task's Expo Go warning. Every suite starts with the
 // fake, before anything imports that module.
 require('./fakes/background_entry_fake').installFakeBackgroundEntry();
+
+// The app's own animations end at once, so that no frame lands after a test stopped watching.
+require('../src/common_code/motion').motion.rollingSwitchMs = 0;

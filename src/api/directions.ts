@@ -4,16 +4,10 @@
 import { decode } from '@googlemaps/polyline-codec';
 
 import { asObject, DecodeError, parseJson } from '../api_model/decode';
+import { buildSettings } from '../config/config';
 import type { MapPosition } from '../platform/map_view.types';
 import type { ApiResult } from './api_problem';
 import { type CallOptions, getJson } from './request';
-
-const GOOGLE_DIRECTIONS = 'https://maps.googleapis.com/maps/api/directions/json';
-
-/** The endpoint: a build setting, so that tests and the demo can point it at the sample backend. */
-export function directionsUrl(): string {
-  return process.env.EXPO_PUBLIC_DIRECTIONS_URL || GOOGLE_DIRECTIONS;
-}
 
 /** What the service answered: the route's points, or none with the service's status. */
 export interface DirectionsRoute {
@@ -61,7 +55,7 @@ export function directionsRoute(
     'mode=driving',
     `key=${encodeURIComponent(key)}`,
   ].join('&');
-  return getJson(`${directionsUrl()}?${query}`, directionsRouteFromJson, {
+  return getJson(`${buildSettings.directionsUrl}?${query}`, directionsRouteFromJson, {
     ...options,
     quiet: true,
   });

@@ -189,7 +189,7 @@ export class DeliveryQueue<W> {
     };
   }
 
-  /** Forgets every lane and its timers, as a new process would (tests). */
+  /** Ends every lane and its timers: nothing more is sent by this queue. */
   clear(): void {
     for (const lane of this.lanes.values()) if (lane.timer) clearTimeout(lane.timer);
     this.lanes.clear();

@@ -1,7 +1,7 @@
 import { type DeviceCopy, openStore } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
-import { firestoreEmulator } from './firebase';
+import { buildSettings } from '../config/config';
 
 /** The bus's published duty state and position: collection "driver", one document per bus. */
 export interface PositionDocument {
@@ -53,13 +53,12 @@ export function startOfDutyDocument(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The Firestore client, loaded and connected at first use so that tests can point it elsewhere
-// first, and so that its code stays out of start-up.
+// The Firestore client, loaded and connected at first use, so that its code stays out of
+// start-up; it connects to the build's local endpoint when the build names one.
 
 type FirestoreCalls = typeof import('./firestore_calls');
 
 let client: Promise<FirestoreCalls> | null = null;
-let endpointOverride: { host: string; port: number } | null = null;
 
 function parseHostPort(value: string): { host: string; port: number } | null {
   const at = value.lastIndexOf(':');
@@ -72,7 +71,7 @@ function parseHostPort(value: string): { host: string; port: number } | null {
 function firestore(): Promise<FirestoreCalls> {
   client ??= import('./firestore_calls').then(
     (calls) => {
-      calls.connect(endpointOverride ?? parseHostPort(firestoreEmulator));
+      calls.connect(parseHostPort(buildSettings.firestoreEmulator));
       return calls;
     },
     (error: unknown) => {
@@ -82,12 +81,6 @@ function firestore(): Promise<FirestoreCalls> {
     },
   );
   return client;
-}
-
-/** Sends all Firestore traffic of this module to a local endpoint. Call before the first use. */
-export function setFirestoreEndpointForTests(host: string, port: number): void {
-  if (client) throw new Error('The Firestore instance is already in use');
-  endpointOverride = { host, port };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,11 +437,6 @@ export function unconfirmedSince(id: string): number | undefined {
   return queue.waitingSince(id);
 }
 
-/** What the delivery of one document holds, for tests that check it stays small. */
-export function deliveryStateForTests(id: string): { waiters: number; abandoned: number } {
-  return queue.sizeOf(id);
-}
-
 /** Resolves once the device's copy holds every change made so far. */
 export async function deviceCopySaved(): Promise<void> {
   let seen: Promise<void> | undefined;
@@ -456,15 +444,4 @@ export async function deviceCopySaved(): Promise<void> {
     seen = saving;
     await seen;
   }
-}
-
-/**
- * Forgets everything this process knows of the documents, as a new process would: the next
- * operation reads the device's copy again (tests; the Firestore client stays connected).
- */
-export async function restartDeliveryForTests(): Promise<void> {
-  await deviceCopySaved();
-  queue.clear();
-  states.clear();
-  loading = undefined;
 }

@@ -3,19 +3,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
+import { motion } from './motion';
 
 const WIDTH = 110;
 const HEIGHT = 35;
 const KNOB = HEIGHT - 6;
 const TRAVEL = WIDTH - KNOB - 6;
-
-/**
- * How long the knob takes to roll across. Under Jest (NODE_ENV "test") it jumps at once, so that
- * no animation frame lands after a test has stopped watching the screen.
- */
-export const rollingSwitchSettings = {
-  rollMs: process.env.NODE_ENV === 'test' ? 0 : 600,
-};
 
 /** A two-position switch whose knob rolls across; a tap flips it and reports the new position. */
 export function RollingSwitch({
@@ -41,7 +34,7 @@ export function RollingSwitch({
     shown.current = on;
     Animated.timing(roll, {
       toValue: on ? 1 : 0,
-      duration: rollingSwitchSettings.rollMs,
+      duration: motion.rollingSwitchMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start();

@@ -1,4 +1,57 @@
-// The app's one configuration object. Constructing it again yields the same instance.
+// The settings supplied with the build, and the app's one configuration object. Build settings
+// are read here only: the EXPO_PUBLIC_* variables, inlined when the app is bundled, and the
+// extras app.config.ts passes through the app's manifest.
+const GOOGLE_DIRECTIONS = 'https://maps.googleapis.com/maps/api/directions/json';
+
+/** A positive whole number of milliseconds, else the default of 20 s. */
+function timeoutSetting(value: string | undefined): number {
+  const ms = Number(value);
+  return Number.isInteger(ms) && ms > 0 ? ms : 20000;
+}
+
+/**
+ * The app's manifest as app.config.ts wrote it. expo-constants is loaded at the first read: it
+ * needs the React Native runtime, which the Node tools that use this module (bench) lack.
+ */
+function manifest(): typeof import('expo-constants').default.expoConfig {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const constants = require('expo-constants') as typeof import('expo-constants');
+  return constants.default.expoConfig;
+}
+
+/**
+ * What the build was given. Tests point the endpoints at the sample backend before first use.
+ * Each variable is named in full: the bundler inlines only `process.env.EXPO_PUBLIC_…` as written.
+ */
+export const buildSettings = {
+  /** Backend base URL: scheme and host, no trailing slash. */
+  baseUrl: process.env.EXPO_PUBLIC_BASE_URL ?? '',
+  /** How long a backend call may take before it counts as failed. */
+  requestTimeoutMs: timeoutSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+  /** The Firebase project; the defaults are a local demo project. */
+  firebaseOptions: {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-api-key',
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN || 'demo-ferrovan.firebaseapp.com',
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-ferrovan',
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || 'demo-ferrovan.appspot.com',
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || '000000000000',
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || '1:000000000000:web:0000000000000000',
+  },
+  /** host:port of a local Firestore endpoint, when the build names one. */
+  firestoreEmulator: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR || '',
+  /** The Directions API endpoint, so that tests and the demo can use the sample backend's. */
+  directionsUrl: process.env.EXPO_PUBLIC_DIRECTIONS_URL || GOOGLE_DIRECTIONS,
+  /** Whether the iOS build has a Maps key (the manifest tells that, never the key). */
+  get iosGoogleMaps(): unknown {
+    return manifest()?.extra?.iosGoogleMaps;
+  },
+  /** The application id (the package name on Android). */
+  get applicationId(): string {
+    return manifest()?.android?.package ?? 'com.ferrovan.driver';
+  },
+};
+
+/** The app's one configuration object. Constructing it again yields the same instance. */
 export class config {
   private static instance: config | undefined;
 
@@ -11,9 +64,9 @@ export class config {
 
   constructor() {
     if (config.instance) return config.instance;
-    this.baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '';
+    this.baseUrl = buildSettings.baseUrl;
     this.mapKey = '';
-    this.requestTimeoutMs = timeoutSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+    this.requestTimeoutMs = buildSettings.requestTimeoutMs;
     config.instance = this;
   }
 
@@ -21,12 +74,6 @@ export class config {
   get apiBase(): string {
     return this.baseUrl + '/Driver_Api';
   }
-}
-
-/** A positive whole number of milliseconds, else the default of 20 s. */
-function timeoutSetting(value: string | undefined): number {
-  const ms = Number(value);
-  return Number.isInteger(ms) && ms > 0 ? ms : 20000;
 }
 
 /** The fallback position used until the device gives one. */

@@ -1,11 +1,35 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type RouteProp,
+  StackActions,
+} from '@react-navigation/native';
 
+/** Every page of the app by its route name, with what it is opened with. */
 export type RootStackParamList = {
   Splase_Screen: undefined;
   Login_Screen: undefined;
   Bottom_Navigation: undefined;
-  [screen: string]: object | undefined;
+  /** From the trip history: read-only, without scanning, reporting or the map. */
+  trip_details: { fromHistory: boolean };
+  demo_map_screen: undefined;
+  ParcelHistory: { bus_id: string };
+  ParcelDetail: { parcel_id: string };
+  Faq_Screeen: undefined;
+  Page_List_description: { title: string; description: string };
+  QrViewScreen: undefined;
 };
+
+export type PageName = keyof RootStackParamList;
+
+/** What a page component is given: its route, with the params it was opened with. */
+export interface PageProps<K extends PageName> {
+  route: RouteProp<RootStackParamList, K>;
+}
+
+/** A page name, then its params: required where the page has some, absent where it has none. */
+export type PageArgs<K extends PageName> = RootStackParamList[K] extends undefined
+  ? [name: K]
+  : [name: K, params: RootStackParamList[K]];
 
 /** One navigator for the whole app, usable without a screen context. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -15,12 +39,8 @@ function whenReady(action: () => void) {
 }
 
 export const nav = {
-  push(name: string, params?: object) {
-    whenReady(() => {
-      // a page that is not part of this build yet is not opened
-      if (!navigationRef.getRootState()?.routeNames.includes(name)) return;
-      navigationRef.dispatch(StackActions.push(name, params));
-    });
+  push<K extends PageName>(...[name, params]: PageArgs<K>) {
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
   },
   pop() {
     whenReady(() => {
@@ -28,7 +48,7 @@ export const nav = {
     });
   },
   /** Replaces the whole page stack with one page; nothing stays below it. */
-  replaceAll(name: string, params?: object) {
+  replaceAll<K extends PageName>(...[name, params]: PageArgs<K>) {
     whenReady(() => navigationRef.reset({ index: 0, routes: [{ name, params }] }));
   },
 };

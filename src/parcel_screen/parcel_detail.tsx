@@ -12,19 +12,15 @@ import { showSnackBar } from '../common_code/snackbar';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
-import { nav } from '../config/navigation';
+import { nav, type PageProps } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { outbox, SAVED_TEXT } from '../outbox/outbox';
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 
-export interface ParcelDetailParams {
-  /** The parcel shown, sent as given. */
-  parcel_id: string;
-}
-
-export function ParcelDetail({ route }: { route: { params?: ParcelDetailParams } }) {
+/** Shows the parcel `parcel_id`, sent as given. */
+export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
   const parcelId = route.params?.parcel_id ?? '';
   const notifier = useColorNotifier();
   const [, setLoginData] = useState<DriverRecord>();

@@ -20,7 +20,7 @@ import { parcelDayText } from '../api_model/parcel_record';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
-import { nav } from '../config/navigation';
+import { nav, type PageProps } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { openStore } from '../store/local_store';
@@ -31,12 +31,8 @@ const TABS: { kind: ParcelListKind; label: string }[] = [
   { kind: 'History', label: 'History Parcel' },
 ];
 
-export interface ParcelHistoryParams {
-  /** The bus whose parcels are listed, sent as given. */
-  bus_id: string;
-}
-
-export function ParcelHistory({ route }: { route: { params?: ParcelHistoryParams } }) {
+/** Lists the parcels of the bus `bus_id`, sent as given. */
+export function ParcelHistory({ route }: PageProps<'ParcelHistory'>) {
   const busId = route.params?.bus_id ?? '';
   const notifier = useColorNotifier();
   const isMounted = useIsMounted();

@@ -1,23 +1,8 @@
-// Links on Android and iOS: the system opens them in the app that handles their scheme.
-import { Linking } from 'react-native';
+// tsc's view of the link opener pair (see pair.ts); Metro and Jest load a suffixed side instead.
+import type { SidesAgree } from './pair';
+import type * as Native from './link_opener.native';
+import type * as Web from './link_opener.web';
 
-import type { LinkOpener } from './link_opener.types';
+export * from './link_opener.native';
 
-export type { LinkOpener } from './link_opener.types';
-
-const linking = {
-  async open(url: string) {
-    await Linking.openURL(url);
-  },
-} satisfies LinkOpener;
-
-let current: LinkOpener = linking;
-
-export function getLinkOpener(): LinkOpener {
-  return current;
-}
-
-/** Puts another implementation in place (tests install a recording one). */
-export function setLinkOpener(opener: LinkOpener): void {
-  current = opener;
-}
+export const linkOpenerSidesAgree: SidesAgree<typeof Native, typeof Web> = true;

@@ -17,11 +17,11 @@
 //   and onHostResume).
 // - An event for a task that is not defined unregisters the task for good (expo-task-manager
 //   TaskManager.ts): define() runs from the entry, before the app registers.
-import Constants from 'expo-constants';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
+import { buildSettings } from '../config/config';
 import { getAppState } from './app_state';
 import { getLocationService } from './location';
 import { fixFromLocation } from './location_expo';
@@ -34,7 +34,7 @@ import {
 } from './location_task.types';
 
 // The application id the task library scopes its tasks with (the package name on Android).
-const APPLICATION_ID = Constants.expoConfig?.android?.package ?? 'com.ferrovan.driver';
+const APPLICATION_ID = buildSettings.applicationId;
 
 /**
  * The updates' settings. A bus standing at a stop must stay fresh for passengers, so no distance

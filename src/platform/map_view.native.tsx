@@ -1,10 +1,10 @@
 // Android and iOS: Google's map through react-native-maps. The Maps SDK key is a build setting
 // written into the native project by the Expo config; nothing here knows it.
-import Constants from 'expo-constants';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { buildSettings } from '../config/config';
 import type { MapViewComponent, MapViewProps } from './map_view.types';
 
 /**
@@ -13,7 +13,7 @@ import type { MapViewComponent, MapViewProps } from './map_view.types';
  */
 function mapProvider(
   os: string = Platform.OS,
-  iosKey: unknown = Constants.expoConfig?.extra?.iosGoogleMaps,
+  iosKey: unknown = buildSettings.iosGoogleMaps,
 ): typeof PROVIDER_GOOGLE | undefined {
   return os !== 'ios' || iosKey === true ? PROVIDER_GOOGLE : undefined;
 }

@@ -93,9 +93,7 @@ export class DemoMapState {
     try {
       const stored = await readStoredTrip();
       this.driver = stored?.driver;
-      const busid = stored?.busid;
-      const decoded: unknown = busid === undefined ? undefined : JSON.parse(busid);
-      this.busId = typeof decoded === 'string' ? decoded : undefined;
+      this.busId = stored?.busid ?? undefined;
       await this.passanget_detaisl();
     } catch (e) {
       console.log(String(e));

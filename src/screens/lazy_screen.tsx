@@ -16,18 +16,18 @@ function Loading() {
  * A page whose module is loaded the first time it opens (its own chunk in the web build). The
  * module exports the page component under `name`.
  */
-export function lazyScreen<M extends Record<string, unknown>>(
+export function lazyScreen<M extends Record<string, unknown>, N extends keyof M & string>(
   load: () => Promise<M>,
-  name: keyof M & string,
-): LazyPage {
+  name: N,
+): LazyPage<PropsOf<M[N]>> {
   let loading: Promise<{ default: React.ComponentType<any> }> | undefined;
   const preload = () =>
     (loading ??= load().then((m) => ({ default: m[name] as React.ComponentType<any> })));
   const Page = React.lazy(preload);
-  function LazyPage(props: object) {
+  function LazyPage(props: PropsOf<M[N]>) {
     return (
       <Suspense fallback={<Loading />}>
-        <Page {...props} />
+        <Page {...(props as object)} />
       </Suspense>
     );
   }
@@ -38,8 +38,11 @@ export function lazyScreen<M extends Record<string, unknown>>(
   return LazyPage;
 }
 
+/** The props of a component; nothing for what is not one. */
+type PropsOf<C> = C extends React.ComponentType<infer P> ? (unknown extends P ? object : P) : never;
+
 /** A page component whose code can be fetched ahead of its first opening. */
-export type LazyPage = React.ComponentType<any> & { preload(): void };
+export type LazyPage<P = any> = React.FunctionComponent<P> & { preload(): void };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } 
 import { TitleBar } from '../common_code/title_bar';
 import { config } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
-import { nav } from '../config/navigation';
+import { nav, type PageProps } from '../config/navigation';
 import { accountColors, colors } from '../config/theme_tokens';
 
 const SafeHtml = React.lazy(async () => ({
@@ -15,11 +15,7 @@ const SafeHtml = React.lazy(async () => ({
 
 const MARGIN = 10;
 
-export function Page_List_description({
-  route,
-}: {
-  route: { params?: { title?: string; description?: string } };
-}) {
+export function Page_List_description({ route }: PageProps<'Page_List_description'>) {
   const notifier = useColorNotifier();
   const { height } = useWindowDimensions();
   const title = route.params?.title ?? '';

@@ -16,7 +16,7 @@ import {
 
 import { passanget_detaisl } from '../api/passenger_details_api';
 import { reportdetails } from '../api/report_api';
-import { isObject, type JsonObject } from '../api_model/decode';
+import type { JsonObject } from '../api_model/decode';
 import type { DriverRecord } from '../api_model/driver_record';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
 import type { Report } from '../api_model/report';
@@ -25,20 +25,15 @@ import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
-import { nav } from '../config/navigation';
+import { nav, type PageProps } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
 import { getDialer } from '../platform/dialer';
-import { readStoredTrip, storedJson } from '../store/local_store';
+import { readStoredTrip } from '../store/local_store';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopEntry, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
-
-export interface TripDetailsParams {
-  /** Opened from the trip history: read-only, without scanning, reporting or the map. */
-  fromHistory?: boolean;
-}
 
 /** What the screen reads from the local store when it opens. */
 interface Stored {
@@ -51,9 +46,9 @@ interface Stored {
 async function getlocledata(): Promise<Stored | undefined> {
   const stored = await readStoredTrip();
   const driver = stored?.driver;
-  const busId = storedJson(stored?.busid);
-  const trip = storedJson(stored?.tridetails);
-  if (!driver || typeof busId !== 'string' || !isObject(trip)) {
+  const busId = stored?.busid;
+  const trip = stored?.tridetails;
+  if (!driver || typeof busId !== 'string' || !trip) {
     console.log('no stored trip to show');
     return undefined;
   }
@@ -80,8 +75,9 @@ export async function _makingPhoneCall(number: string): Promise<void> {
 
 type Tab = 'boarding' | 'dropping';
 
-export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsParams } }) {
-  const fromHistory = route?.params?.fromHistory === true;
+export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
+  // a page opened without params is the dashboard's
+  const fromHistory = route.params?.fromHistory === true;
   const notifier = useColorNotifier();
   const [stored, setStored] = useState<Stored>();
   const [manifest, setManifest] = useState<Passangerdetaiss>();

@@ -7,7 +7,7 @@
 // the background service and earlier installs read: it must not change.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isObject } from '../api_model/decode';
+import { isObject, type JsonObject } from '../api_model/decode';
 import { DriverRecord } from '../api_model/driver_record';
 
 type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'l'; v: string[] };
@@ -16,8 +16,8 @@ interface KeySpec<T> {
   /** What a missing or unreadable value reads as. */
   fallback: T;
   /** The typed value of a stored entry; throws when the entry does not fit. */
-  decode(stored: Stored): NonNullable<T>;
-  encode(value: NonNullable<T>): Stored;
+  decode(stored: Stored): Exclude<T, undefined>;
+  encode(value: Exclude<T, undefined>): Stored;
 }
 
 function fail(what: string): never {
@@ -41,6 +41,18 @@ const textList = (): KeySpec<string[]> => ({
   decode: (s) => (s.t === 'l' ? [...s.v] : fail('a list of texts')),
   encode: (v) => ({ t: 'l', v: [...v] }),
 });
+
+/**
+ * A JSON value kept as its JSON text, read back through `check` (which throws on what does not
+ * fit): the reader gets the value, the device keeps the text.
+ */
+function jsonText<T>(check: (parsed: unknown) => T): KeySpec<T | undefined> {
+  return {
+    fallback: undefined,
+    decode: (s) => (s.t === 's' ? check(JSON.parse(s.v)) : fail('a text')) as Exclude<T, undefined>,
+    encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+  };
+}
 
 /** A moment as milliseconds since 1970, kept as decimal text. */
 const moment = (): KeySpec<number | undefined> => ({
@@ -215,8 +227,8 @@ const outboxEntries = (): KeySpec<OutboxEntry[]> => ({
 export interface Values {
   isLogin: boolean;
   loginData: DriverRecord | undefined;
-  busid: string | undefined;
-  tridetails: string | undefined;
+  busid: string | null | undefined;
+  tridetails: JsonObject | undefined;
   tripOwner: string | undefined;
   dutyBus: DutyBus | undefined;
   BusTitle: string | undefined;
@@ -241,10 +253,10 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
     decode: (s) => (s.t === 's' ? DriverRecord.fromJson(JSON.parse(s.v)) : fail('a text')),
     encode: (record) => ({ t: 's', v: JSON.stringify(record.toJson()) }),
   },
-  /** Today's trip's bus id as JSON text ("null" when the trip has none). */
-  busid: text(),
-  /** Today's trip in its stored JSON form. */
-  tridetails: text(),
+  /** Today's trip's bus id, kept as JSON text ("null" when the trip has none). */
+  busid: jsonText((v) => (typeof v === 'string' || v === null ? v : fail('a bus id'))),
+  /** Today's trip in its stored JSON form, kept as JSON text. */
+  tridetails: jsonText((v) => (isObject(v) ? { ...v } : fail('a trip'))),
   /** The driver id of the driver whose trip load wrote `busid` and `tridetails`. */
   tripOwner: text(),
   /** The duty the background location task publishes for; absent off duty. */
@@ -267,7 +279,7 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
 };
 
 export type ValueOf<K extends Key> = Values[K];
-type Present<K extends Key> = NonNullable<Values[K]>;
+type Present<K extends Key> = Exclude<Values[K], undefined>;
 
 export const keys = Object.fromEntries(Object.keys(schema).map((k) => [k, k])) as {
   [K in Key]: K;
@@ -337,11 +349,6 @@ export function openStore(): Promise<LocalStore> {
   return opening;
 }
 
-/** Forgets the opened store, as a new process would (tests). */
-export function closeStoreForTests(): void {
-  opening = undefined;
-}
-
 /** Stores the driver record under `loginData`, without its password. */
 export async function writeDriverRecord(record: unknown): Promise<void> {
   const store = await openStore();
@@ -353,22 +360,12 @@ export async function readDriverRecord(): Promise<DriverRecord | undefined> {
   return (await openStore()).get('loginData');
 }
 
-/** The JSON value of a stored text such as `busid` or `tridetails`; nothing when it is absent or not JSON. */
-export function storedJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Today's trip as the signed-in driver's own trip load stored it. */
 export interface StoredTrip {
   driver: DriverRecord;
-  /** The stored texts of `busid` and `tridetails`, when present. */
-  busid: string | undefined;
-  tridetails: string | undefined;
+  /** The stored `busid` and `tridetails`, when present and readable. */
+  busid: Values['busid'];
+  tridetails: Values['tridetails'];
 }
 
 /**

@@ -14,12 +14,12 @@ export async function storeTodaysTrip(
 ): Promise<{ written: Promise<unknown> }> {
   const store = await openStore();
   const writes = [
-    store.set('busid', JSON.stringify(trip.bus_id ?? null)),
+    store.set('busid', trip.bus_id ?? null),
     // the stored trip belongs to the driver whose load stored it
     store.set('tripOwner', driverId),
   ];
   try {
-    writes.push(store.set('tridetails', JSON.stringify(trip.toJson())));
+    writes.push(store.set('tridetails', trip.toJson()));
   } catch (e) {
     console.log(String(e));
   }

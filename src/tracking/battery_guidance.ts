@@ -2,8 +2,8 @@
 // background work, and with it the bus's live position, without telling anyone. The dashboard
 // asks the driver to lift them: on the first switch to ONLINE, and again after tracking was found
 // stopped, at most once a day, and only where the device says such a limit applies.
-import { batterySettings as deviceBatterySettings } from '../platform/background_service';
-import type { BatteryRestrictions, BatterySettings } from '../platform/background_service.types';
+import { batterySettings as settings } from '../platform/background_service';
+import type { BatteryRestrictions } from '../platform/background_service.types';
 import { openStore } from '../store/local_store';
 import { trackedSinceStart } from './duty_health';
 
@@ -11,18 +11,6 @@ export type { BatteryRestrictions } from '../platform/background_service.types';
 
 /** A duty left without a sign of tracking for this long was stopped by the system. */
 export const KILLED_AFTER_MS = 5 * 60_000;
-
-let settings: BatterySettings = deviceBatterySettings;
-
-/** Puts other battery settings in place (tests: the browser's side, or a recording one). */
-export function setBatterySettingsForTests(replacement: BatterySettings): void {
-  settings = replacement;
-}
-
-/** Restores the device's own battery settings. */
-export function resetBatterySettingsForTests(): void {
-  settings = deviceBatterySettings;
-}
 
 function sameLocalDay(a: number, b: number): boolean {
   const x = new Date(a);

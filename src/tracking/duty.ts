@@ -18,7 +18,7 @@ import { getAppState } from '../platform/app_state';
 import type { Fix } from '../platform/location.types';
 import { getLocationTask } from '../platform/location_task';
 import { LocationTaskRefused, type StartRefusal } from '../platform/location_task.types';
-import { type DutyBus, openStore, readStoredTrip, storedJson } from '../store/local_store';
+import { type DutyBus, openStore, readStoredTrip } from '../store/local_store';
 import {
   cancelHeartbeat,
   postHeartbeat,
@@ -89,9 +89,9 @@ interface Today {
  */
 async function today(): Promise<Today> {
   const stored = await readStoredTrip();
-  const busId = storedJson(stored?.busid);
-  const trip = storedJson(stored?.tridetails) as Record<string, unknown> | undefined;
-  const sameBus = typeof busId === 'string' && trip !== null && trip?.bus_id === busId;
+  const busId = stored?.busid;
+  const trip = stored?.tridetails;
+  const sameBus = typeof busId === 'string' && trip?.bus_id === busId;
   const member = (key: string) => {
     const v = sameBus ? trip?.[key] : undefined;
     return v === undefined || v === null ? '' : String(v);

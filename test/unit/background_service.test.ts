@@ -3,12 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fallbackPosition } from '../../src/config/config';
-import {
-  closeStoreForTests,
-  LocalStore,
-  openStore,
-  writeDriverRecord,
-} from '../../src/store/local_store';
+import { LocalStore, openStore, writeDriverRecord } from '../../src/store/local_store';
 import {
   heartbeatTime,
   onIosBackground,
@@ -47,9 +42,9 @@ let device: FakeNotificationDevice;
 async function onDuty(title = 'Volvo 9700 Sleeper', number = 'GJ05 AB 1234'): Promise<void> {
   await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
   const store = await openStore();
-  await store.set('busid', JSON.stringify(BUS));
+  await store.set('busid', BUS);
   await store.set('tripOwner', '7');
-  await store.set('tridetails', JSON.stringify({ bus_id: BUS, bus_title: title, bus_no: number }));
+  await store.set('tridetails', { bus_id: BUS, bus_title: title, bus_no: number });
   expect(await duty.tap(true, fallbackPosition)).toBe('on');
 }
 
@@ -153,7 +148,7 @@ describe('iOS background fetch', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 4, 5, 6, 7, 89) });
     await AsyncStorage.clear();
-    closeStoreForTests();
+    await (await openStore()).reload();
   });
   afterEach(() => jest.useRealTimers());
 
@@ -170,7 +165,7 @@ describe('iOS background fetch', () => {
     jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 59, 0));
     expect(await onIosBackground()).toBe(true);
 
-    closeStoreForTests();
+    await (await openStore()).reload();
     expect((await openStore()).get('log')).toEqual([
       '2026-03-04T05:06:07.089',
       'from elsewhere',
@@ -186,7 +181,7 @@ describe('the entries the system runs without a screen', () => {
     const before = (await openStore()).get('log');
     expect(await entry.runAll()).toBe(1);
     expect(await entry.runAll()).toBe(1);
-    closeStoreForTests();
+    await (await openStore()).reload();
     const after = (await openStore()).get('log');
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after).toHaveLength(before.length + 2);

@@ -6,16 +6,21 @@ import { Platform } from 'react-native';
 
 import { batterySettings as browserBatterySettings } from '../../src/platform/background_service.web';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import {
-  KILLED_AFTER_MS,
-  resetBatterySettingsForTests,
-  setBatterySettingsForTests,
-} from '../../src/tracking/battery_guidance';
+import { KILLED_AFTER_MS } from '../../src/tracking/battery_guidance';
 import { duty, resetDutyForTests } from '../../src/tracking/duty';
 import { forgetTrackingForTests, healthTimings } from '../../src/tracking/duty_health';
 import { nextTurn, renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
+import { batteryDevice, usePhoneBatterySettings } from '../fakes/battery_settings_fake';
+
+jest.mock('../../src/platform/background_service', () =>
+  jest
+    .requireActual<
+      typeof import('../fakes/battery_settings_fake')
+    >('../fakes/battery_settings_fake')
+    .platformWithSwitchableBattery(),
+);
 
 const BUS = '12';
 const DAY = 24 * 60 * 60 * 1000;
@@ -57,7 +62,7 @@ beforeEach(async () => {
   log = console.log as unknown as jest.SpyInstance;
   installFakeBackgroundService('android');
   forgetTrackingForTests();
-  resetBatterySettingsForTests();
+  usePhoneBatterySettings();
   jest.replaceProperty(Platform, 'OS', 'android');
   device.isBatteryOptimizationEnabled.mockResolvedValue(true);
   device.getPowerManagerInfo.mockResolvedValue(undefined as never);
@@ -105,7 +110,7 @@ describe('battery guidance', () => {
   });
 
   it.each([
-    ['the web', () => setBatterySettingsForTests(browserBatterySettings)],
+    ['the web', () => (batteryDevice.settings = browserBatterySettings)],
     ['iOS', () => jest.replaceProperty(Platform, 'OS', 'ios')],
   ])('never shows on %s', async (_where, become) => {
     become();

@@ -94,15 +94,15 @@ describe('tripdetails', () => {
     expect(appCurrency.value).toBe('₹');
     expect(new config().mapKey).toBe('demo-map-key');
     const store = await openStore();
-    expect(store.get('busid')).toBe('"12"');
-    const stored = JSON.parse(store.get('tridetails')!);
+    expect(store.get('busid')).toBe('12');
+    const stored = store.get('tridetails')!;
     expect(stored.bus_title).toBe('Ferrovan Express');
     expect(stored.pick_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   it('shows a reply without a trip, keeps its map key and stores nothing', async () => {
     const store = await openStore();
-    await store.set('busid', '"old"');
+    await store.set('busid', 'old');
     await reply({ TripDetails: null });
     const h = handlers();
     await tripdetails('7', h);
@@ -110,7 +110,7 @@ describe('tripdetails', () => {
     expect(h.fun).not.toHaveBeenCalled();
     expect(h.fail).toHaveBeenCalled();
     expect(new config().mapKey).toBe('key-1');
-    expect(store.get('busid')).toBe('"old"');
+    expect(store.get('busid')).toBe('old');
     expect(store.get('tridetails')).toBeUndefined();
   });
 
@@ -126,11 +126,11 @@ describe('tripdetails', () => {
 
   it('stores the bus id of a trip without dates but keeps the previous stored trip', async () => {
     const store = await openStore();
-    await store.set('tridetails', '{"previous":true}');
+    await store.set('tridetails', { previous: true });
     await reply({ TripDetails: { ...(await trip()), pick_date: null } });
     await tripdetails('7', handlers());
-    expect(store.get('busid')).toBe('"12"');
-    expect(store.get('tridetails')).toBe('{"previous":true}');
+    expect(store.get('busid')).toBe('12');
+    expect(store.get('tridetails')).toEqual({ previous: true });
   });
 });
 

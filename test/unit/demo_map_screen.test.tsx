@@ -40,10 +40,8 @@ let lines: unknown[][];
 
 beforeAll(async () => {
   backend = await startBackend();
-  process.env.EXPO_PUBLIC_DIRECTIONS_URL = backend.url + DIRECTIONS;
 });
 afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
   await backend.close();
 });
 beforeEach(async () => {
@@ -52,7 +50,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation((...args) => void lines.push(args));
   jest.spyOn(console, 'warn').mockImplementation((...args) => void lines.push(args));
   await writeDriverRecord({ id: '7', driver_name: 'José', email: 'd@x.test', mobile: '1' });
-  await (await openStore()).set('busid', '"12"');
+  await (await openStore()).set('busid', '12');
   // stored by this driver's own trip load
   await (await openStore()).set('tripOwner', '7');
   new config().mapKey = KEY;
@@ -241,5 +239,5 @@ async function manifestFault(mode: string) {
 }
 
 async function noBus() {
-  await (await openStore()).set('busid', 'null');
+  await (await openStore()).set('busid', null);
 }

@@ -1,9 +1,10 @@
 // The Directions client over real HTTP against the sample backend, and the web map's projection.
-import { directionsRoute, directionsUrl } from '../../src/api/directions';
+import { directionsRoute } from '../../src/api/directions';
 import { viewPoint, worldPoint } from '../../src/platform/map_view_projection';
 import { type Backend, startBackend } from '../backend';
 
 const DIRECTIONS = '/maps/api/directions/json';
+type ConfigModule = typeof import('../../src/config/config');
 const KEY = 'demo-map-key';
 const surat = { latitude: 21.205, longitude: 72.8407 };
 const bharuch = { latitude: 21.708, longitude: 72.996 };
@@ -14,10 +15,8 @@ describe('directionsRoute', () => {
 
   beforeAll(async () => {
     backend = await startBackend();
-    process.env.EXPO_PUBLIC_DIRECTIONS_URL = backend.url + DIRECTIONS;
   });
   afterAll(async () => {
-    delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
     await backend.close();
   });
   beforeEach(async () => {
@@ -82,8 +81,16 @@ describe('directionsRoute', () => {
   it('asks Google when the build names no endpoint', () => {
     const url = process.env.EXPO_PUBLIC_DIRECTIONS_URL;
     delete process.env.EXPO_PUBLIC_DIRECTIONS_URL;
-    expect(directionsUrl()).toBe('https://maps.googleapis.com/maps/api/directions/json');
-    process.env.EXPO_PUBLIC_DIRECTIONS_URL = url;
+    try {
+      let shipped: string | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        shipped = (require('../../src/config/config') as ConfigModule).buildSettings.directionsUrl;
+      });
+      expect(shipped).toBe('https://maps.googleapis.com/maps/api/directions/json');
+    } finally {
+      if (url !== undefined) process.env.EXPO_PUBLIC_DIRECTIONS_URL = url;
+    }
   });
 });
 

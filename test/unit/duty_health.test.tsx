@@ -54,7 +54,7 @@ async function fixSent(latitude: number): Promise<void> {
 async function goOnDuty(): Promise<void> {
   await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
   const store = await openStore();
-  await store.set('busid', JSON.stringify(BUS));
+  await store.set('busid', BUS);
   await store.set('tripOwner', '7');
   expect(await duty.tap(true, { latitude: 21, longitude: 72 })).toBe('on');
   await answered();

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { type FirstAttempt, Outbox, type OutboxTimings } from '../../src/outbox/outbox';
-import { closeStoreForTests, openStore } from '../../src/store/local_store';
+import { openStore } from '../../src/store/local_store';
 import { type FakeAppState, installFakeAppState } from '../fakes/app_state_fake';
 import { type Backend, followRequests, startBackend } from '../backend';
 import { eventually } from '../support';
@@ -18,9 +18,10 @@ const boxes: Outbox[] = [];
 const timings: OutboxTimings = { deadlineMs: 3000, firstRetryMs: 100, maxRetryMs: 400 };
 
 /** A new outbox, as a new process would make it: nothing in memory, the store as it was left. */
-function newProcess(box = new Outbox(timings)): Outbox {
+async function newProcess(box = new Outbox(timings)): Promise<Outbox> {
   for (const earlier of boxes.splice(0)) earlier.stop();
-  closeStoreForTests();
+  // the store re-read from the device, as a new process reads it
+  await (await openStore()).reload();
   boxes.push(box);
   return box;
 }
@@ -102,7 +103,7 @@ const wire = async (path: string) => (await requests(path)).map((r) => JSON.stri
 describe.each(kinds)('$name', (kind) => {
   it('written while the backend refuses connections, survives a restart and is sent once when it is back', async () => {
     await fault(kind.path, { mode: 'refuse' });
-    const box = newProcess();
+    const box = await newProcess();
     expect(await kind.submit(box)).toEqual({ kind: 'saved' });
     const [entry] = await stored();
     expect(await wire(kind.path)).toEqual([]);
@@ -112,7 +113,7 @@ describe.each(kinds)('$name', (kind) => {
     });
 
     // the app is killed in the dead zone and started again once the network is back
-    const again = newProcess();
+    const again = await newProcess();
     expect(again.get().entries).toEqual([]);
     await fault(kind.path, { mode: 'none' });
     await again.load();
@@ -129,7 +130,7 @@ describe.each(kinds)('$name', (kind) => {
 
   it('a reply lost after the backend applied the change: the resend leaves the same state', async () => {
     await fault(kind.path, { mode: 'drop', times: 1 });
-    const box = newProcess();
+    const box = await newProcess();
     const shown: string[] = [];
     box.showMessagesWith((text) => shown.push(text));
     expect(await kind.submit(box)).toEqual({ kind: 'saved' });
@@ -146,7 +147,7 @@ describe.each(kinds)('$name', (kind) => {
     await fault(kind.path, { mode: 'hang', times: 1 });
     jest.spyOn(Math, 'random').mockReturnValue(1);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const box = newProcess();
+    const box = await newProcess();
     let outcome: FirstAttempt | undefined;
     void kind.submit(box).then((o) => (outcome = o));
     await eventually(async () => (await requests(kind.path)).length === 1);
@@ -172,7 +173,7 @@ describe.each(kinds)('$name', (kind) => {
     jest.spyOn(Math, 'random').mockReturnValue(random);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const settled = followRequests();
-    const box = newProcess();
+    const box = await newProcess();
     void kind.submit(box);
     await eventually(async () => (await requests(kind.path)).length === 1);
     // the clock moves from retry to retry; each request is answered before it moves on
@@ -194,7 +195,7 @@ describe('the outbox', () => {
   it('keeps three entries in their order, one request at a time', async () => {
     await fault(SCAN, { mode: 'refuse' });
     await fault(CHANGE, { mode: 'refuse' });
-    const box = newProcess();
+    const box = await newProcess();
     expect(await box.submitScan(scanBody({ seat_no_cancel: '' }))).toEqual({ kind: 'saved' });
     const second = box.submitParcelStatus({ parcel_id: 'PR2001', status: 'In Transit' });
     const third = box.submitScan(
@@ -223,7 +224,9 @@ describe('the outbox', () => {
   ])('tries what waits at once on %s, not at its next retry', async (_what, nudge) => {
     const appState = installFakeAppState();
     await fault(SCAN, { mode: 'refuse' });
-    const box = newProcess(new Outbox({ ...timings, firstRetryMs: 600_000, maxRetryMs: 600_000 }));
+    const box = await newProcess(
+      new Outbox({ ...timings, firstRetryMs: 600_000, maxRetryMs: 600_000 }),
+    );
     const stopWatching = box.retryWhenActive();
     try {
       expect(await box.submitScan(scanBody())).toEqual({ kind: 'saved' });
@@ -246,7 +249,7 @@ describe('the outbox', () => {
     ['a reply that is not JSON is no reply', { mode: 'nonjson' }, 2, { kind: 'saved' }],
   ])('%s', async (_what, f, sent, first) => {
     await fault(SCAN, { ...f, times: 1 });
-    const box = newProcess();
+    const box = await newProcess();
     expect(await box.submitScan(scanBody())).toEqual(first);
     await eventually(async () => (await stored()).length === 0);
     expect(await requests(SCAN)).toHaveLength(sent);
@@ -260,7 +263,7 @@ describe('the outbox', () => {
 
   it('takes a reply of the backend that lacks its message, and shows nothing', async () => {
     await fault(SCAN, { mode: 'custom', times: 1, body: { ResponseCode: '200', Result: 'true' } });
-    const box = newProcess();
+    const box = await newProcess();
     expect(await box.submitScan(scanBody())).toEqual({
       kind: 'sent',
       message: undefined,
@@ -272,7 +275,7 @@ describe('the outbox', () => {
 
   it('sends a submission made while another is on its way after it, each with its reply', async () => {
     await backend.control('delay', { path: SCAN, ms: 200 });
-    const box = newProcess();
+    const box = await newProcess();
     const first = box.submitScan(scanBody());
     const second = box.submitScan(
       scanBody({ seat_no_cancel: '', seat_no_conform: 'B1', book_id: 'BK1005' }),
@@ -290,7 +293,7 @@ describe('the outbox', () => {
   it('says a submission made while another is on its way is saved once that one fails', async () => {
     await fault(SCAN, { mode: 'refuse', when: { book_id: 'BK1001' } });
     await backend.control('delay', { path: SCAN, ms: 200 });
-    const box = newProcess();
+    const box = await newProcess();
     const first = box.submitScan(scanBody());
     const second = box.submitScan(scanBody({ book_id: 'BK1005', seat_no_conform: 'B1' }));
     expect([await first, await second]).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
@@ -298,7 +301,7 @@ describe('the outbox', () => {
   });
 
   it('answers a first attempt with the reply when the backend is there', async () => {
-    const box = newProcess();
+    const box = await newProcess();
     const outcome = await box.submitScan(scanBody());
     expect(outcome).toMatchObject({ kind: 'sent', message: 'Ticket verified successfully!' });
     expect(box.get()).toEqual({ entries: [], checkins: 0, parcelSteps: 0 });

@@ -1,20 +1,18 @@
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
   cloudTimings,
-  deliveryStateForTests,
-  forgetUnsentWrites,
   type PositionDocument,
   readPositionDocument,
-  restartDeliveryForTests,
-  setFirestoreEndpointForTests,
   setPositionDocument,
   startOfDutyDocument,
   unconfirmedSince,
   updateLivePosition,
 } from '../../src/cloud/position_document';
-import { closeStoreForTests } from '../../src/store/local_store';
+import { DeliveryQueue } from '../../src/cloud/delivery_queue';
+import { buildSettings } from '../../src/config/config';
 import { isPublishable, publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
+import { inNewProcess } from '../new_process';
 import { eventually, realSleep } from '../support';
 
 let server: RunningServer;
@@ -46,6 +44,12 @@ function startOfDuty(id: string, latitude: number, longitude: number): PositionD
 }
 
 const shipped = { ...cloudTimings };
+
+/** The delivery queue the module made for the documents, as its first write from now shows it. */
+function followDelivery(): () => DeliveryQueue<unknown> {
+  const enqueue = jest.spyOn(DeliveryQueue.prototype, 'enqueue');
+  return () => enqueue.mock.contexts[0] as DeliveryQueue<unknown>;
+}
 let log: jest.SpyInstance;
 
 /** The console lines written so far, and clears them. */
@@ -80,7 +84,7 @@ async function onFakeClock(body: () => Promise<void>): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  setFirestoreEndpointForTests('127.0.0.1', server.port);
+  buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
   await preloadFirestore();
 });
 
@@ -259,6 +263,7 @@ describe('delivery when the service stalls, and its pace', () => {
   });
 
   it('corrects the document when an abandoned request lands after a newer write', async () => {
+    const delivery = followDelivery();
     const id = '52';
     const onDuty = startOfDuty(id, 20, 70);
     const offDuty = { ...onDuty, ischeck: false };
@@ -286,7 +291,7 @@ describe('delivery when the service stalls, and its pace', () => {
     const landed = (await accepted(id)).sort((a, b) => (a.end as number) - (b.end as number));
     // in the order the server took them
     expect(landed.map((entry) => entry.writes[0].fields?.ischeck)).toEqual([false, true, false]);
-    expect(deliveryStateForTests(id)).toEqual({ waiters: 0, abandoned: 0 });
+    expect(delivery().sizeOf(id)).toEqual({ waiters: 0, abandoned: 0 });
     expect(await stored(id)).toEqual(offDuty);
     // The late answer was not taken as the document's state: the last copy is the switch-off.
     await firestoreDown();
@@ -346,6 +351,7 @@ describe('delivery when the service stalls, and its pace', () => {
 
   it('keeps a flat queue over 10,000 fixes while the service is down', async () => {
     // Measured as what the queue holds rather than as heap: Jest's sandbox offers no gc().
+    const delivery = followDelivery();
     const id = '55';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
     await firestoreDown();
@@ -357,7 +363,7 @@ describe('delivery when the service stalls, and its pace', () => {
     await realSleep(0);
     // every fix but the newest has been overwritten, and its caller told so
     expect(told).toBe(9999);
-    expect(deliveryStateForTests(id)).toEqual({ waiters: 2, abandoned: 0 });
+    expect(delivery().sizeOf(id)).toEqual({ waiters: 2, abandoned: 0 });
     await firestoreUp();
     await start;
     expect(await stored(id)).toMatchObject({ ischeck: true, livelatitude: 20.09999 });
@@ -365,20 +371,53 @@ describe('delivery when the service stalls, and its pace', () => {
   });
 });
 
+type Documents = typeof import('../../src/cloud/position_document');
+
+/** The documents of a new process of the app, with the delivery's clock of this suite. */
+function startProcess(): Documents {
+  const documents = inNewProcess<Documents>('../src/cloud/position_document');
+  Object.assign(documents.cloudTimings, cloudTimings);
+  return documents;
+}
+
 describe('the device copy across restarts', () => {
+  /**
+   * The process of the app that a test starts with: loaded afresh, on a clock of its own (fake
+   * timers; the test's time stays real) that ends with it, so that nothing it left scheduled, a
+   * retry, runs once it has ended.
+   */
+  let app: Documents;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    app = startProcess();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Waits for the first process's `work`, moving its clock on meanwhile (a paced write). */
+  async function onItsClock<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    void work.finally(() => (done = true));
+    await eventually(async () => {
+      await jest.advanceTimersByTimeAsync(cloudTimings.writeIntervalMs);
+      return done;
+    });
+    return work;
+  }
+
   /** The process ends once its requests have been answered; the next one starts afresh. */
   async function restart(id: string): Promise<void> {
     await eventually(async () => (await unanswered(id)).length === 0);
-    await restartDeliveryForTests();
-    closeStoreForTests();
+    await app.deviceCopySaved();
+    jest.useRealTimers();
+    app = startProcess();
   }
 
   /** A switch-off made while the service is down, then the process ends. */
   async function switchOffInATunnel(id: string): Promise<PositionDocument> {
     const onDuty = startOfDuty(id, 20, 70);
-    await setPositionDocument(id, onDuty);
+    await app.setPositionDocument(id, onDuty);
     await firestoreDown();
-    void setPositionDocument(id, { ...onDuty, ischeck: false });
+    void app.setPositionDocument(id, { ...onDuty, ischeck: false });
     await eventually(async () => (await commits(id)).some((entry) => entry.status === 503));
     return onDuty;
   }
@@ -389,20 +428,20 @@ describe('the device copy across restarts', () => {
 
   it('answers a failed read with what this device wrote, after the store is reopened', async () => {
     const id = '71';
-    await setPositionDocument(id, startOfDuty(id, 20, 70));
-    await updateLivePosition(id, 20.1, 70.1);
+    await app.setPositionDocument(id, startOfDuty(id, 20, 70));
+    await onItsClock(app.updateLivePosition(id, 20.1, 70.1));
     await control('PUT', '/firestore/driver/72', { bus_id: '72', ischeck: false });
-    expect(await readPositionDocument('72')).toEqual({ bus_id: '72', ischeck: false });
+    expect(await app.readPositionDocument('72')).toEqual({ bus_id: '72', ischeck: false });
     await restart(id);
 
     await firestoreDown();
-    expect(await readPositionDocument(id)).toEqual({
+    expect(await app.readPositionDocument(id)).toEqual({
       ...startOfDuty(id, 20, 70),
       livelatitude: 20.1,
       livelongitude: 70.1,
     });
-    expect(await readPositionDocument('72')).toEqual({ bus_id: '72', ischeck: false });
-    await expect(readPositionDocument('never-seen')).rejects.toThrow();
+    expect(await app.readPositionDocument('72')).toEqual({ bus_id: '72', ischeck: false });
+    await expect(app.readPositionDocument('never-seen')).rejects.toThrow();
     expect(lines()).toEqual(
       [id, '72'].map((bus) =>
         expect.stringMatching(new RegExp(`^Reading driver/${bus} failed, answering with the last`)),
@@ -416,12 +455,12 @@ describe('the device copy across restarts', () => {
     await restart(id);
 
     // the next run's dashboard reads the bus while the service is still away: off duty
-    expect(await readPositionDocument(id)).toEqual({ ...onDuty, ischeck: false });
+    expect(await app.readPositionDocument(id)).toEqual({ ...onDuty, ischeck: false });
     await firestoreUp();
     // a switch-on of the next run goes after it
     const again = { ...startOfDuty(id, 21, 71) };
-    await setPositionDocument(id, again);
-    await eventually(() => unconfirmedSince(id) === undefined);
+    await app.setPositionDocument(id, again);
+    await eventually(() => app.unconfirmedSince(id) === undefined);
     expect((await accepted(id)).map((fields) => fields?.ischeck)).toEqual([true, false, true]);
     expect(await stored(id)).toEqual(again);
     // the old run's retry, then the new run's first try while the service was still away
@@ -450,7 +489,7 @@ describe('the device copy across restarts', () => {
     [
       'a sign-in came since',
       async () => {
-        await forgetUnsentWrites();
+        await app.forgetUnsentWrites();
       },
       () => [],
       (id: string) => startOfDuty(id, 20, 70),
@@ -470,8 +509,8 @@ describe('the device copy across restarts', () => {
     await meanwhile(id);
     await restart(id);
     await firestoreUp();
-    await readPositionDocument(id);
-    await eventually(() => unconfirmedSince(id) === undefined);
+    await app.readPositionDocument(id);
+    await eventually(() => app.unconfirmedSince(id) === undefined);
     expect(await stored(id)).toEqual(left(id));
     expect((await accepted(id)).filter((fields) => fields?.ischeck === false)).toEqual([]);
     expect(lines()).toEqual([retried(id), ...expected(id)]);

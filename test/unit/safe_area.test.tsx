@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { putHomeController } from '../../src/config/homecontroller';
+import type { PageName, RootStackParamList } from '../../src/config/navigation';
 import { writeDriverRecord } from '../../src/store/local_store';
 import { renderApp } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
@@ -28,12 +29,17 @@ afterEach(() => {
 const onPhone = (app: React.ReactElement) => <SafeAreaFake>{app}</SafeAreaFake>;
 const top = edgeToEdgePhone.top;
 
+/** A page, the tab shown where it is the shell, and the params it opens with. */
+type Opened = {
+  [K in PageName]: [what: string, page: K, tab: number, params: RootStackParamList[K]];
+}[PageName];
+
 describe('the status bar over a phone drawn edge to edge', () => {
-  it.each([
+  it.each<Opened>([
     ['the dashboard', 'Bottom_Navigation', 0, undefined],
     ['the history', 'Bottom_Navigation', 1, undefined],
     ['the account screen', 'Bottom_Navigation', 2, undefined],
-    ['the trip details', 'trip_details', 0, undefined],
+    ['the trip details', 'trip_details', 0, { fromHistory: false }],
     ['the parcel list', 'ParcelHistory', 0, { bus_id: '12' }],
     ['the parcel detail', 'ParcelDetail', 0, { parcel_id: 'PR2001' }],
     ['the FAQ', 'Faq_Screeen', 0, undefined],
@@ -56,7 +62,7 @@ describe('the status bar over a phone drawn edge to edge', () => {
     expect(style.marginTop ?? 0).toBe(0);
   });
 
-  it.each([
+  it.each<[string, PageName]>([
     ['the route map', 'demo_map_screen'],
     ['the ticket scanner', 'QrViewScreen'],
   ])('%s: the round back button sits below the status bar', async (_what, page) => {

@@ -47,7 +47,11 @@ const unset = (names: readonly string[]) => Object.fromEntries(names.map((n) => 
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each case loads a fresh copy */
 const firebaseOptionsOf = (env: Record<string, string | undefined>) =>
-  withEnv(env, () => require('../../src/cloud/firebase').firebaseOptions as Record<string, string>);
+  withEnv(
+    env,
+    () =>
+      require('../../src/config/config').buildSettings.firebaseOptions as Record<string, string>,
+  );
 
 const appConfigOf = (env: Record<string, string | undefined>) =>
   withEnv({ EXPO_PUBLIC_BASE_URL: 'https://backend.example.com', ...env }, () => {

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DriverRecord } from '../../src/api_model/driver_record';
 import { getDataFromLocal } from '../../src/splase_screen';
 import {
-  closeStoreForTests,
   type Key,
   openStore,
   readDriverRecord,
@@ -11,12 +10,15 @@ import {
   schema,
   writeDriverRecord,
 } from '../../src/store/local_store';
+import { inNewProcess } from '../new_process';
+
+type LocalStoreModule = typeof import('../../src/store/local_store');
 
 let log: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  closeStoreForTests();
+  await (await openStore()).reload();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -25,8 +27,8 @@ const driver = DriverRecord.fromJson({ id: '7', driver_name: 'José', email: 'a@
 const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
   isLogin: false,
   loginData: driver,
-  busid: '"17"',
-  tridetails: '{"bus_id":"17"}',
+  busid: '17',
+  tridetails: { bus_id: '17' },
   tripOwner: '7',
   dutyBus: { busId: '17', driverId: '7' },
   BusTitle: 'Ferrovan Express',
@@ -72,8 +74,7 @@ describe('local store', () => {
     for (const key of allKeys) await store.set(key, written[key] as never);
     for (const key of allKeys) expect(store.get(key)).toEqual(written[key]);
 
-    closeStoreForTests(); // a new process opens the store again
-    const again = await openStore();
+    const again = await inNewProcess<LocalStoreModule>('../src/store/local_store').openStore();
     expect(again).not.toBe(store);
     for (const key of allKeys) expect(again.get(key)).toEqual(written[key]);
     expect(log).not.toHaveBeenCalled();
@@ -84,9 +85,45 @@ describe('local store', () => {
     await store.set('isLogin', false);
     await store.set('BusTitle', 'Ferrovan Express');
     await store.set('log', ['x']);
+    await store.set('busid', '17');
+    await store.set('tridetails', { bus_id: '17', bus_title: 'Ferrovan Express', bus_no: null });
     expect(await AsyncStorage.getItem('isLogin')).toBe('{"t":"b","v":false}');
     expect(await AsyncStorage.getItem('BusTitle')).toBe('{"t":"s","v":"Ferrovan Express"}');
     expect(await AsyncStorage.getItem('log')).toBe('{"t":"l","v":["x"]}');
+    // today's trip is JSON text inside the text entry, as the trip load has always stored it
+    expect(await AsyncStorage.getItem('busid')).toBe('{"t":"s","v":"\\"17\\""}');
+    expect(await AsyncStorage.getItem('tridetails')).toBe(
+      '{"t":"s","v":"{\\"bus_id\\":\\"17\\",\\"bus_title\\":\\"Ferrovan Express\\",\\"bus_no\\":null}"}',
+    );
+    await store.set('busid', null);
+    expect(await AsyncStorage.getItem('busid')).toBe('{"t":"s","v":"null"}');
+  });
+
+  it.each([
+    ['a bus id', 'busid', '"17"', '17'],
+    ['a trip without a bus ("null")', 'busid', 'null', null],
+    ['a trip', 'tridetails', '{"bus_id":"17","bus_no":null}', { bus_id: '17', bus_no: null }],
+  ] as const)(
+    'reads %s stored by an earlier version as its decoded value',
+    async (_w, key, text, value) => {
+      await AsyncStorage.setItem(key, JSON.stringify({ t: 's', v: text }));
+      await (await openStore()).reload();
+      expect((await openStore()).get(key)).toEqual(value);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['busid', '17'],
+    ['busid', '{"id":"17"}'],
+    ['tridetails', '[1]'],
+    ['tridetails', '"trip"'],
+    ['tridetails', 'Ferrovan'],
+  ])('reads a stored %s of JSON text %s that does not fit as absent', async (key, text) => {
+    await AsyncStorage.setItem(key, JSON.stringify({ t: 's', v: text }));
+    await (await openStore()).reload();
+    expect((await openStore()).get(key as Key)).toBeUndefined();
+    expect(log.mock.calls).toEqual([[expect.stringContaining(`Stored ${key} is unreadable`)]]);
   });
 
   it.each([
@@ -138,6 +175,7 @@ describe('local store', () => {
     it.each(allKeys)('reads %s as its default, with one console line', async (key) => {
       await AsyncStorage.setItem(key, corrupt(key));
       const store = await openStore();
+      await store.reload();
       expect(store.get(key)).toEqual(schema[key].fallback);
       expect(log).toHaveBeenCalledTimes(1);
       expect(log.mock.calls[0][0]).toContain(`Stored ${key} is unreadable`);
@@ -147,21 +185,22 @@ describe('local store', () => {
   it('reads a driver record that is not an object, or has a wrong member type, as absent', async () => {
     for (const text of ['[1]', '{"id":7}']) {
       await AsyncStorage.setItem('loginData', JSON.stringify({ t: 's', v: text }));
-      closeStoreForTests();
+      await (await openStore()).reload();
       expect(await readDriverRecord()).toBeUndefined();
     }
   });
 
   it('sends the driver to sign in when every key is corrupted, or the record is unreadable', async () => {
     for (const key of allKeys) await AsyncStorage.setItem(key, '{');
+    await (await openStore()).reload();
     expect(await getDataFromLocal()).toBe(true);
 
     await AsyncStorage.setItem('isLogin', '{"t":"b","v":false}');
-    closeStoreForTests();
+    await (await openStore()).reload();
     expect(await getDataFromLocal()).toBe(true);
 
     await writeDriverRecord({ id: '7' });
-    closeStoreForTests();
+    await (await openStore()).reload();
     expect(await getDataFromLocal()).toBe(false);
   });
 
@@ -179,19 +218,19 @@ describe('local store', () => {
     await store.set('dutyBus', { busId: '17', driverId: '7' });
     await store.remove('dutyBus');
     expect(store.get('dutyBus')).toBeUndefined();
-    closeStoreForTests();
+    await (await openStore()).reload();
     expect((await openStore()).get('dutyBus')).toBeUndefined();
   });
 
   it.each([
-    ['the signed-in driver’s own', '7', { busid: '"17"', tridetails: '{"bus_id":"17"}' }],
+    ['the signed-in driver’s own', '7', { busid: '17', tridetails: { bus_id: '17' } }],
     ['another driver’s', '8', { busid: undefined, tridetails: undefined }],
     ['an owner-less (older install’s)', undefined, { busid: undefined, tridetails: undefined }],
   ])('reads %s stored trip as it was stored by that driver only', async (_w, owner, seen) => {
     const store = await openStore();
     await writeDriverRecord({ id: '7' });
-    await store.set('busid', '"17"');
-    await store.set('tridetails', '{"bus_id":"17"}');
+    await store.set('busid', '17');
+    await store.set('tridetails', { bus_id: '17' });
     if (owner !== undefined) await store.set('tripOwner', owner);
     expect(await readStoredTrip()).toMatchObject(seen);
   });

@@ -5,7 +5,7 @@ import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
 import { outbox } from '../../src/outbox/outbox';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
-import { closeStoreForTests, openStore, writeDriverRecord } from '../../src/store/local_store';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, renderApp, replyHandled, stack } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
@@ -87,7 +87,7 @@ describe('what waits to send', () => {
       { id: 'b', at: 2, kind: 'parcelStatus', body: { parcel_id: 'PR2001', status: 'Delivered' } },
       scan('c', 'BK1005'),
     ]);
-    closeStoreForTests(); // a new process
+    await (await openStore()).reload(); // a new process reads the device again
     await openScreen();
     const line = await screen.findAllByTestId('outbox-waiting');
     // said once: the dashboard underneath is out of view
