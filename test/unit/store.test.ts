@@ -137,6 +137,7 @@ describe('local store', () => {
   ])('reads an outbox with %s as empty, with one console line', async (_what, entry) => {
     const v = JSON.stringify([written.outbox[0], entry]);
     await AsyncStorage.setItem('outbox', JSON.stringify({ t: 's', v }));
+    await (await openStore()).reload();
     expect((await openStore()).get('outbox')).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -146,6 +147,7 @@ describe('local store', () => {
       .body;
     const shuffled = { ...written.outbox[0], body: { ...rest, seat_no_cancel } };
     await AsyncStorage.setItem('outbox', JSON.stringify({ t: 's', v: JSON.stringify([shuffled]) }));
+    await (await openStore()).reload();
     const [entry] = (await openStore()).get('outbox');
     expect(Object.keys(entry.body)).toEqual([
       'seat_no_cancel',
