@@ -118,6 +118,29 @@ describe('parcels in the browser', () => {
     await context.close();
   });
 
+  it('back from a "History" parcel, "Current Parcel" brings the current cards back', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+
+    await page.getByRole('tab', { name: 'History Parcel' }).click();
+    const delivered = page.getByTestId('parcel-page-History').getByTestId('parcel-card-PR2004');
+    await shown(delivered);
+    await delivered.click();
+    await page.getByTestId('parcel-detail').getByTestId('parcel-bus-section').waitFor();
+    await page.getByTestId('parcel-detail').getByTestId('back').click();
+    await page.getByTestId('parcel-detail').waitFor({ state: 'detached' });
+    // back on the list, the page is still the one the driver left
+    await shown(delivered);
+    assert.equal((await selectedTab(page)).trim(), 'History Parcel');
+
+    await page.getByRole('tab', { name: 'Current Parcel' }).click();
+    await shown(page.getByTestId('parcel-page-Current').getByTestId('parcel-card-PR2001'));
+    assert.equal(await inView(delivered), false);
+    assert.equal((await selectedTab(page)).trim(), 'Current Parcel');
+    await context.close();
+  });
+
   it('shows the empty state on an empty "Current" tab and the cards on "History"', async () => {
     await control('fault', {
       path: LIST,

@@ -114,9 +114,23 @@ function ParcelTabs({
   const target = useRef<number | null>(null);
   const width = size.width;
 
+  const latestSelected = useRef(selected);
+  latestSelected.current = selected;
+  const restored = useRef(shownAgain);
+
   // the pager follows the selected tab, also when a new layout moved it off its page
   useEffect(() => {
     if (width <= 0) return;
+    if (restored.current !== shownAgain) {
+      // back in view: the page jumps to where it was, and the offsets the web reported while
+      // it was hidden (its dropped scroll position) select nothing
+      restored.current = shownAgain;
+      pager.current?.scrollToOffset({ offset: selected * width, animated: false });
+      const frame = requestAnimationFrame(() => {
+        if (target.current === latestSelected.current) target.current = null;
+      });
+      return () => cancelAnimationFrame(frame);
+    }
     pager.current?.scrollToOffset({ offset: selected * width, animated: target.current !== null });
   }, [selected, width, shownAgain]);
 
@@ -146,7 +160,9 @@ function ParcelTabs({
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     if (w <= 0 || h <= 0) {
+      // hidden under a page pushed over it: until it is back on its page, no offset is a swipe
       hidden.current = true;
+      target.current = selected;
       return;
     }
     if (hidden.current) {
