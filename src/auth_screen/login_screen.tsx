@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -35,6 +34,7 @@ import { openStore } from '../store/local_store';
 import { duty } from '../tracking/duty';
 import { PermissionDialog, type Position } from './location_permission';
 import { colors } from '../config/theme_tokens';
+import { Text } from '../common_code/app_text';
 
 export const onboardingPages = [
   {

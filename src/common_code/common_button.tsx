@@ -3,8 +3,6 @@ import React, { createContext, useCallback, useContext, useEffect, useRef, useSt
 import {
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   type TextInputProps,
   useWindowDimensions,
   View,
@@ -13,6 +11,7 @@ import {
 import { useColorNotifierOnce } from '../config/dark_light';
 import { DotsWave } from './dots_wave';
 import { colors, radius } from '../config/theme_tokens';
+import { Text, TextInput } from './app_text';
 
 export function CommonButton({
   color,

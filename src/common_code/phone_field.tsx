@@ -2,12 +2,13 @@
 // country picker, the number's length checked against the country's shortest and longest
 // mobile number. Shown read-only on the profile sheet, where the stored number is its hint.
 import React, { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColorNotifierOnce } from '../config/dark_light';
 import { accountColors, colors, radius } from '../config/theme_tokens';
 import { type Country, countryByCode, fitsCountry, searchCountries } from './countries';
 import { ModalSheet } from './modal_sheet';
+import { Text, TextInput } from './app_text';
 
 export const INVALID_MOBILE = 'Invalid Mobile Number';
 

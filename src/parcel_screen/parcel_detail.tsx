@@ -1,6 +1,6 @@
 // One parcel in full, with the button that moves it on to its next status.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { Change_Status, Parcel_Details } from '../api/parcel_api';
 import type { ChangeStatusApiModel } from '../api_model/change_status_model';
@@ -16,6 +16,7 @@ import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+import { Text } from '../common_code/app_text';
 
 export interface ParcelDetailParams {
   /** The parcel shown, sent as given. */

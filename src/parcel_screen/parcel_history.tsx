@@ -9,7 +9,6 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -24,6 +23,7 @@ import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { openStore } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+import { Text } from '../common_code/app_text';
 
 const TABS: { kind: ParcelListKind; label: string }[] = [
   { kind: 'Current', label: 'Current Parcel' },

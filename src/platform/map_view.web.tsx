@@ -9,7 +9,6 @@ import {
   type LayoutChangeEvent,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -17,6 +16,7 @@ import { useSvgModule } from '../common_code/svg_module';
 import { colors, fontSize, radius, spacing } from '../config/theme_tokens';
 import { type Point, viewPoint } from './map_view_projection';
 import type { MapMarker, MapViewComponent, MapViewProps } from './map_view.types';
+import { Text } from '../common_code/app_text';
 
 /** A move shorter than this is still a tap. */
 const DRAG_SLOP = 4;

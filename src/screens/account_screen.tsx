@@ -2,15 +2,7 @@
 // information pages, account deletion and logout.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { Suspense, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { Prifile_edite_Api, storeEditedRecord } from '../api/account_api';
 import { pagelistapi } from '../api/page_list_api';
@@ -26,6 +18,7 @@ import { accountColors, colors } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
+import { Text } from '../common_code/app_text';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -2,7 +2,7 @@
 // whole page stack with the login page, so back cannot return to the signed-in app. Neither
 // touches the duty switch or the background service.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Delete_Api_Class, resetNew } from '../api/account_api';
 import { ModalSheet } from '../common_code/modal_sheet';
@@ -11,6 +11,7 @@ import { useColorNotifier } from '../config/dark_light';
 import type { HomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
+import { Text } from '../common_code/app_text';
 
 function signOut(controller: HomeController) {
   resetNew().catch((e) => console.log(String(e)));

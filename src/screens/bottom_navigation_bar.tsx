@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSnackBarClearance } from '../common_code/snackbar';
 import { useColorNotifier } from '../config/dark_light';
@@ -9,6 +9,7 @@ import { MyAccount_Screen } from './account_screen';
 import { Hostory_screen } from './history_screen';
 import { Home_screen } from './home_screen';
 import { colors } from '../config/theme_tokens';
+import { Text } from '../common_code/app_text';
 
 interface Tab {
   label: string;

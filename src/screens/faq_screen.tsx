@@ -1,13 +1,14 @@
 // The FAQ: every question the backend lists, each opening to show its answer.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FaqList } from '../api/faq_api';
 import type { FaqDatum, Faqlist } from '../api_model/faq';
 import { TitleBar } from '../common_code/title_bar';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
+import { Text } from '../common_code/app_text';
 
 export function Faq_Screeen() {
   const notifier = useColorNotifier();

@@ -1,15 +1,7 @@
 // The History tab: the driver's past trips as the backend lists them, one card each.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { triphistoryapi } from '../api/trip_history_api';
 import type { TripHistory, Triphistory } from '../api_model/trip_history';
@@ -20,6 +12,7 @@ import { nav } from '../config/navigation';
 import { colors, radius, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
+import { Text } from '../common_code/app_text';
 
 export function Hostory_screen() {
   const notifier = useColorNotifier();

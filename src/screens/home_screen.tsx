@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -32,6 +31,7 @@ import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery
 import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
+import { Text } from '../common_code/app_text';
 
 const text = (value: string | undefined) => value ?? '';
 

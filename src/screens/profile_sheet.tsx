@@ -2,7 +2,7 @@
 // opening; the sheet only shows and edits them. Loaded when first opened: the phone field brings
 // the country metadata with it.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   CommonButton,
@@ -14,6 +14,7 @@ import {
 import { ModalSheet } from '../common_code/modal_sheet';
 import { PhoneField } from '../common_code/phone_field';
 import { useColorNotifier } from '../config/dark_light';
+import { Text } from '../common_code/app_text';
 
 export interface ProfileTexts {
   name: TextValue;

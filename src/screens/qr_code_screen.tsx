@@ -8,8 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -47,6 +45,7 @@ import {
   tapChip,
   type Ticket,
 } from './qr_code_screen_state';
+import { Text, TextInput } from '../common_code/app_text';
 
 const WINDOW = 200;
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useColorNotifier } from '../config/dark_light';
 import { tr } from '../config/translations';
+import { Text } from '../common_code/app_text';
 
 /** A tab whose screen is not built yet shows its label. */
 export function TabPlaceholder({ label }: { label: string }) {

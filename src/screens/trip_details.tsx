@@ -4,15 +4,7 @@
 // dashboard stored last, whichever page opened it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { passanget_detaisl } from '../api/passenger_details_api';
 import { reportdetails } from '../api/report_api';
@@ -32,6 +24,7 @@ import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopEntry, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
+import { Text } from '../common_code/app_text';
 
 export interface TripDetailsParams {
   /** Opened from the trip history: read-only, without scanning, reporting or the map. */

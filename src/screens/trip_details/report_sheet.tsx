@@ -2,13 +2,14 @@
 // "Submit". No cancel control, and a tap outside does not close it; the system back action does,
 // without sending anything.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { CommonButton } from '../../common_code/common_button';
 import { DialogFrame } from '../../common_code/dialog_frame';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
+import { TextInput } from '../../common_code/app_text';
 
 export function ReportSheet({
   visible,

@@ -1,7 +1,7 @@
 // The whole route as a list: every stop of the manifest's route in order, as a timeline.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import type { Droppoint } from '../../api_model/passenger_details';
@@ -9,6 +9,7 @@ import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
 import { tr } from '../../config/translations';
 import { TimeColumn } from './stop_list';
+import { Text } from '../../common_code/app_text';
 
 const HEIGHT = 650;
 const ENTRY = 60;

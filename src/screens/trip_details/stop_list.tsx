@@ -2,12 +2,13 @@
 // with a card per booking and a collapsible entry per passenger.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CustomerDatum, PessengerDatum } from '../../api_model/passenger_details';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
 import { splitTime } from './time_text';
+import { Text } from '../../common_code/app_text';
 
 /** A stop as both lists show it. */
 export interface StopView {
