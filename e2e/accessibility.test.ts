@@ -97,7 +97,7 @@ describe('accessibility in the browser', () => {
       await fadedIn(page, 'Report Incident');
       await check(`${theme} report sheet`);
       await page.keyboard.press('Escape');
-      await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
+      await page.getByRole('button', { name: 'Parcels' }).click();
       await page.getByTestId('parcel-page-Current').waitFor();
       await check(`${theme} parcel list`);
       await page.getByTestId('parcel-history').getByTestId('back').click();

@@ -36,7 +36,7 @@ async function openParcels(page: Page) {
 }
 
 async function openParcelsAgain(page: Page) {
-  await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
+  await page.getByRole('button', { name: 'Parcels' }).click();
   await page.getByTestId('parcel-page-Current').waitFor();
 }
 

@@ -10,7 +10,7 @@ import {
 
 import { useColorNotifierOnce } from '../config/dark_light';
 import { DotsWave } from './dots_wave';
-import { colors, radius } from '../config/theme_tokens';
+import { colors, radius, secondaryText } from '../config/theme_tokens';
 import { Text, TextInput } from './app_text';
 
 export function CommonButton({
@@ -18,11 +18,14 @@ export function CommonButton({
   onPress,
   label,
   error = false,
+  inert = false,
 }: {
   color: string;
   onPress: () => void;
   label: string;
   error?: boolean;
+  /** Drawn in its waiting colour, a tap does nothing yet: said as unavailable. */
+  inert?: boolean;
 }) {
   const { width } = useWindowDimensions();
   return (
@@ -30,6 +33,8 @@ export function CommonButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={{ disabled: inert }}
+        aria-disabled={inert}
         onPress={onPress}
         style={[styles.button, { backgroundColor: color }]}
       >
@@ -83,6 +88,8 @@ export function useTextValue(initial = ''): TextValue {
 interface OutlinedProps {
   value: TextValue;
   hint: string;
+  /** What a screen reader calls the field; absent: its hint. */
+  label?: string;
   error?: boolean;
   secure?: boolean;
   smartPunctuation: boolean;
@@ -95,6 +102,7 @@ interface OutlinedProps {
 export function OutlinedField({
   value,
   hint,
+  label,
   error = false,
   secure = false,
   smartPunctuation,
@@ -115,7 +123,8 @@ export function OutlinedField({
         value={value.text}
         onChangeText={value.setText}
         placeholder={hint}
-        placeholderTextColor="grey"
+        accessibilityLabel={label ?? hint}
+        placeholderTextColor={secondaryText(notifier.isDark)}
         secureTextEntry={secure}
         autoCorrect={smartPunctuation}
         autoCapitalize="none"
@@ -173,12 +182,28 @@ export function CommonTextfiled2({
   );
 }
 
-export function CommonTextfiled10({ value, testID }: { value: TextValue; testID?: string }) {
-  return <OutlinedField value={value} hint="123" secure smartPunctuation={false} testID={testID} />;
+interface FieldProps {
+  value: TextValue;
+  /** What a screen reader calls the field: its hint is a sample, not a name. */
+  label: string;
+  testID?: string;
 }
 
-export function CommonTextfiled200({ value, testID }: { value: TextValue; testID?: string }) {
-  return <OutlinedField value={value} hint="John" smartPunctuation testID={testID} />;
+export function CommonTextfiled10({ value, label, testID }: FieldProps) {
+  return (
+    <OutlinedField
+      value={value}
+      hint="123"
+      label={label}
+      secure
+      smartPunctuation={false}
+      testID={testID}
+    />
+  );
+}
+
+export function CommonTextfiled200({ value, label, testID }: FieldProps) {
+  return <OutlinedField value={value} hint="John" label={label} smartPunctuation testID={testID} />;
 }
 
 const styles = StyleSheet.create({

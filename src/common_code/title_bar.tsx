@@ -24,7 +24,7 @@ export function BackArrow({
       onPress={onPress}
       style={style}
     >
-      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} aria-hidden />
     </Pressable>
   );
 }

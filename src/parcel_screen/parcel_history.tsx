@@ -19,7 +19,8 @@ import { parcelDayText } from '../api_model/parcel_record';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
-import { colors, radius, spacing } from '../config/theme_tokens';
+import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
+import { SpacePressable } from '../common_code/space_pressable';
 import { tr } from '../config/translations';
 import { openStore } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
@@ -114,8 +115,6 @@ function ParcelTabs({
   const target = useRef<number | null>(null);
   const width = size.width;
 
-  const latestSelected = useRef(selected);
-  latestSelected.current = selected;
   const restored = useRef(shownAgain);
 
   // the pager follows the selected tab, also when a new layout moved it off its page
@@ -127,7 +126,7 @@ function ParcelTabs({
       restored.current = shownAgain;
       pager.current?.scrollToOffset({ offset: selected * width, animated: false });
       const frame = requestAnimationFrame(() => {
-        if (target.current === latestSelected.current) target.current = null;
+        if (target.current === selected) target.current = null;
       });
       return () => cancelAnimationFrame(frame);
     }
@@ -178,7 +177,7 @@ function ParcelTabs({
         {TABS.map((tab, index) => {
           const on = index === selected;
           return (
-            <Pressable
+            <SpacePressable
               key={tab.kind}
               testID={`parcel-tab-${tab.kind}`}
               role="tab"
@@ -189,7 +188,7 @@ function ParcelTabs({
               <Text style={[styles.tabLabel, { color: on ? colors.white : notifier.textColor }]}>
                 {tr(tab.label)}
               </Text>
-            </Pressable>
+            </SpacePressable>
           );
         })}
       </View>
@@ -255,7 +254,9 @@ function ParcelPage({
           <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>
             {tr('No parcel found')}
           </Text>
-          <Text style={styles.emptyText}>{tr('You dont`t have any parcel records!')}</Text>
+          <Text style={[styles.emptyText, { color: secondaryText(notifier.isDark) }]}>
+            {tr('You dont`t have any parcel records!')}
+          </Text>
         </View>
       </View>
     );
@@ -282,6 +283,13 @@ function ParcelPage({
   );
 }
 
+/** What a screen reader says for a parcel card: the parcel, its route and its price. */
+export function parcelCardName(record: ListReply.ParcelHistory): string {
+  const route = [record.from_city, record.to_city].filter((c) => c).join(' to ');
+  const price = record.price ? `${appCurrency.value}${record.price}` : '';
+  return [`Parcel ${text(record.parcel_id)}`, route, price].filter((part) => part).join(', ');
+}
+
 function ParcelCard({
   record,
   notifier,
@@ -293,6 +301,8 @@ function ParcelCard({
   return (
     <Pressable
       testID={`parcel-card-${text(record.parcel_id)}`}
+      accessibilityRole="button"
+      accessibilityLabel={parcelCardName(record)}
       onPress={() => nav.push('ParcelDetail', { parcel_id: text(record.parcel_id) })}
       style={[styles.card, { backgroundColor: notifier.containercoloreproper }]}
     >
@@ -335,7 +345,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center' },
   emptyImage: { width: 70, height: 70 },
   emptyTitle: { fontSize: 25, fontWeight: 'bold', marginTop: spacing.lg },
-  emptyText: { color: colors.grey, marginTop: spacing.md },
+  emptyText: { marginTop: spacing.md },
   list: { padding: spacing.md, gap: spacing.md },
   card: {
     borderWidth: 1,

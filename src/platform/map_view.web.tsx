@@ -85,7 +85,13 @@ function WebMapView({ camera, markers, polylines, style }: MapViewProps) {
 
   return (
     <View testID="map-view" style={[styles.map, style]} onLayout={onLayout} {...dragHandlers}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpenId(undefined)}>
+      <Pressable
+        accessibilityRole="button"
+        // a tap on the map closes the stop's details that a marker opened
+        accessibilityLabel={open ? `Route map, close ${open.title}` : 'Route map'}
+        style={StyleSheet.absoluteFill}
+        onPress={() => setOpenId(undefined)}
+      >
         {svg && size.width > 0 && (
           <svg.Svg width={size.width} height={size.height}>
             {polylines.map((line) => (

@@ -14,7 +14,7 @@ import { TitleBar } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
 import { useHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
-import { accountColors, colors } from '../config/theme_tokens';
+import { accountColors, colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
@@ -115,6 +115,7 @@ export function MyAccount_Screen() {
           <Pressable
             testID="profile-header"
             accessibilityRole="button"
+            accessibilityLabel={`Edit profile, ${driverName}`}
             onPress={openProfile}
             style={styles.header}
           >
@@ -127,7 +128,10 @@ export function MyAccount_Screen() {
               <Text testID="driver-name" style={[styles.name, text]} numberOfLines={1}>
                 {driverName}
               </Text>
-              <Text style={styles.mobile} numberOfLines={1}>
+              <Text
+                style={[styles.mobile, { color: secondaryText(notifier.isDark) }]}
+                numberOfLines={1}
+              >
                 {record?.mobile ?? ''}
               </Text>
             </View>
@@ -135,6 +139,7 @@ export function MyAccount_Screen() {
               name="pencil-outline"
               size={25}
               color={notifier.theamcolorelight}
+              aria-hidden
             />
           </Pressable>
           <Text style={[styles.section, styles.general, text]}>General</Text>
@@ -243,12 +248,14 @@ function Entry({
 }) {
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={25} color={color} />
+      <MaterialCommunityIcons name={icon} size={25} color={color} aria-hidden />
       <Text style={[styles.entryTitle, { color }]} numberOfLines={1}>
         {title}
       </Text>
       {children ??
-        (chevron && <MaterialCommunityIcons name="chevron-right" size={24} color={color} />)}
+        (chevron && (
+          <MaterialCommunityIcons name="chevron-right" size={24} color={color} aria-hidden />
+        ))}
     </>
   );
   // a row without an action (dark mode) is no button: only its switch reacts
@@ -288,7 +295,7 @@ const styles = StyleSheet.create({
   initial: { fontSize: 20, fontWeight: 'bold' },
   who: { flex: 1, marginHorizontal: 12 },
   name: { fontSize: 20, fontWeight: 'bold' },
-  mobile: { color: colors.grey, fontSize: 15, fontWeight: 'bold', marginTop: 4 },
+  mobile: { fontSize: 15, fontWeight: 'bold', marginTop: 4 },
   section: { fontSize: 16 },
   general: { marginTop: 10, marginBottom: 5 },
   about: { marginVertical: 20 },

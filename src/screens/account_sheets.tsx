@@ -84,6 +84,7 @@ export function ConfirmSheet({
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Cancel"
             onPress={onDismiss}
             style={[styles.button, wide ? styles.wide : styles.cancel, styles.white]}
           >
@@ -91,6 +92,7 @@ export function ConfirmSheet({
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={t.confirm}
             onPress={onConfirm}
             style={[
               styles.button,

@@ -60,6 +60,7 @@ function FaqEntry({ entry, notifier }: { entry: FaqDatum; notifier: ColorNotifie
       <Pressable
         testID="faq-question"
         accessibilityRole="button"
+        accessibilityLabel={entry.question}
         accessibilityState={{ expanded }}
         aria-expanded={expanded}
         onPress={() => setExpanded((e) => !e)}
@@ -70,6 +71,7 @@ function FaqEntry({ entry, notifier }: { entry: FaqDatum; notifier: ColorNotifie
           name={expanded ? 'chevron-up' : 'chevron-down'}
           size={24}
           color={color}
+          aria-hidden
         />
       </Pressable>
       {expanded && (

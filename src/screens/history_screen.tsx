@@ -82,6 +82,8 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
   return (
     <Pressable
       testID="history-card"
+      accessibilityRole="button"
+      accessibilityLabel={historyCardName(trip)}
       onPress={() => nav.push('trip_details', { fromHistory: true })}
       style={styles.card}
     >
@@ -120,6 +122,14 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
   );
 }
 
+/** What a screen reader says for a history card: the route, its departure and the bus. */
+export function historyCardName(trip: TripHistory): string {
+  const time = convertTimeTo12HourFormat(trip.bus_picktime);
+  return [`${trip.boarding_city} to ${trip.drop_city}`, time, `Bus ${trip.bus_no}`]
+    .filter((part) => part)
+    .join(', ');
+}
+
 function Figure({
   icon,
   value,
@@ -133,7 +143,7 @@ function Figure({
 }) {
   return (
     <View style={styles.figure}>
-      <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} />
+      <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} aria-hidden />
       <View style={styles.figureText}>
         <Text style={[styles.value, { color: notifier.textColor }]} numberOfLines={1}>
           {value}

@@ -25,7 +25,7 @@ import { appCurrency } from '../config/app_currency';
 import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
-import { colors, radius, spacing } from '../config/theme_tokens';
+import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
 import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery_guidance';
 import { duty } from '../tracking/duty';
@@ -144,7 +144,9 @@ export function Home_screen() {
         <View style={styles.centre}>
           <Image source={require('../../assets/amyticket.png')} style={styles.emptyImage} />
           <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>No booking found</Text>
-          <Text style={styles.emptyText}>You dont`t have any booking records!</Text>
+          <Text style={[styles.emptyText, { color: secondaryText(notifier.isDark) }]}>
+            You dont`t have any booking records!
+          </Text>
         </View>
       )}
       <PermissionDialog
@@ -171,6 +173,8 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
   return (
     <Pressable
       testID="trip-card"
+      accessibilityRole="button"
+      accessibilityLabel={tripCardName(trip)}
       onPress={() => nav.push('trip_details', { fromHistory: false })}
       style={[styles.card, { width: width * 0.8 }]}
     >
@@ -244,6 +248,13 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
   );
 }
 
+/** What a screen reader says for the trip card: the bus, its route and its departure. */
+export function tripCardName(trip: TripDetailsClass): string {
+  const route = [text(trip.boarding_city), text(trip.drop_city)].filter((c) => c).join(' to ');
+  const time = convertTimeTo12HourFormat(trip.bus_picktime);
+  return [text(trip.bus_title), route, time].filter((part) => part).join(', ');
+}
+
 /** A city with its time in 12-hour form and its day, as the card's side columns show them. */
 function CityColumn({
   city,
@@ -293,7 +304,7 @@ const styles = StyleSheet.create({
   list: { alignItems: 'center', paddingVertical: 10 },
   emptyImage: { width: 70, height: 70 },
   emptyTitle: { fontWeight: 'bold', fontSize: 25, marginTop: 15 },
-  emptyText: { color: 'grey', marginTop: 25 },
+  emptyText: { marginTop: 25 },
   card: {
     borderWidth: 1,
     borderColor: colors.outline,

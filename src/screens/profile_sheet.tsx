@@ -44,16 +44,22 @@ export function ProfileSheet({
     >
       <View style={styles.column}>
         <Text style={[styles.title, { color: notifier.textColor }]}>Profile Edit</Text>
-        <CommonTextfiled200 value={texts.name} testID="profile-name" />
+        <CommonTextfiled200 value={texts.name} label="Name" testID="profile-name" />
         <OutlinedField
           value={texts.email}
           hint={texts.email.text}
+          label="Email"
           smartPunctuation
           testID="profile-email"
           inputProps={{ editable: false }}
         />
-        <CommonTextfiled10 value={texts.password} testID="profile-password" />
-        <PhoneField number={texts.mobile.text} hint={texts.mobile.text} readOnly />
+        <CommonTextfiled10 value={texts.password} label="Password" testID="profile-password" />
+        <PhoneField
+          number={texts.mobile.text}
+          hint={texts.mobile.text}
+          label="Mobile number"
+          readOnly
+        />
         <CommonButton color={notifier.theamcolorelight} onPress={onConfirm} label="Confirm" />
         <View style={styles.end} />
       </View>

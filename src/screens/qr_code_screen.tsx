@@ -11,11 +11,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 
 import { type Scanorcode } from '../api_model/scanorcode';
 import { scanqrcode } from '../api/scan_api';
 import { CommonButton } from '../common_code/common_button';
+import { RadioItem } from '../common_code/radio_item';
 import { showSnackBar } from '../common_code/snackbar';
 import { useSvgModule } from '../common_code/svg_module';
 import { useFloatingTop } from '../common_code/safe_area';
@@ -23,7 +23,7 @@ import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
 import { putHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
-import { colors } from '../config/theme_tokens';
+import { colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import {
   type CameraAccess,
@@ -408,8 +408,10 @@ function SeatSheet({
       <Pressable
         testID={`${kind === 'Cancel' ? 'cancel' : 'checking'}-${n}`}
         accessibilityRole="button"
-        accessibilityLabel={kind}
+        accessibilityLabel={`${kind} ${seat}`}
         accessibilityState={{ selected: on }}
+        // a chip stays pressed while chosen; the web drops accessibilityState
+        aria-pressed={on}
         onPress={() => onTap(kind, n, seat)}
         style={[styles.chip, on ? { backgroundColor: fill } : styles.chipIdle]}
       >
@@ -431,7 +433,10 @@ function SeatSheet({
               </Text>
             ) : (
               // the ticket carries fewer names than seats
-              <Text style={[styles.name, styles.noName]} numberOfLines={1}>
+              <Text
+                style={[styles.name, styles.noName, { color: secondaryText(notifier.isDark) }]}
+                numberOfLines={1}
+              >
                 No name
               </Text>
             )}
@@ -447,6 +452,7 @@ function SeatSheet({
           onPress={() => {
             if (ready) onProceed();
           }}
+          inert={!ready}
           label="PROCEED"
         />
       </View>
@@ -482,12 +488,10 @@ function ReasonSheet({
         {tr('Please select the reason for cancellation:')}
       </Text>
       {reasons.map((r, i) => (
-        <RadioButton.Item
+        <RadioItem
           key={r.id}
           label={r.title}
-          value={String(r.id)}
-          mode="android"
-          status={i === reasonIndex ? 'checked' : 'unchecked'}
+          checked={i === reasonIndex}
           color={notifier.theamcolorelight}
           uncheckedColor={notifier.isDark ? notifier.textColor : colors.controlOff}
           labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
@@ -500,7 +504,7 @@ function ReasonSheet({
           value={reasonInput}
           onChangeText={onInput}
           placeholder={tr('Enter reason')}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={secondaryText(notifier.isDark)}
           style={[styles.reasonInput, { color: notifier.textColor }]}
         />
       ) : null}
@@ -511,6 +515,7 @@ function ReasonSheet({
           onPress={() => {
             if (ready) onConfirm();
           }}
+          inert={!ready}
           label={tr('Confirm')}
         />
       </View>
@@ -523,16 +528,20 @@ function TicketButton({
   color,
   onPress,
   label,
+  inert = false,
 }: {
   color: string;
   onPress: () => void;
   label: string;
+  inert?: boolean;
 }) {
   const { width, height } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: inert }}
+      aria-disabled={inert}
       onPress={onPress}
       style={[
         styles.ticketButton,
@@ -599,7 +608,7 @@ const styles = StyleSheet.create({
   sheetContent: { padding: 15 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   name: { flex: 1, fontWeight: '700', fontSize: 14 },
-  noName: { color: colors.grey, fontStyle: 'italic', fontWeight: 'normal' },
+  noName: { fontStyle: 'italic', fontWeight: 'normal' },
   seat: { fontWeight: '700', fontSize: 14, marginHorizontal: 8 },
   chip: {
     width: 50,

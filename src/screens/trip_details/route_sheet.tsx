@@ -6,7 +6,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import type { Droppoint } from '../../api_model/passenger_details';
 import type { ColorNotifier } from '../../config/dark_light';
-import { colors, radius } from '../../config/theme_tokens';
+import { colors, radius, secondaryText } from '../../config/theme_tokens';
 import { tr } from '../../config/translations';
 import { TimeColumn } from './stop_list';
 import { Text } from '../../common_code/app_text';
@@ -43,7 +43,7 @@ export function RouteSheet({
       >
         <View testID="route-sheet" style={styles.fill}>
           <View style={[styles.badge, { backgroundColor: accent }]}>
-            <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} />
+            <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} aria-hidden />
           </View>
           <Text style={[styles.heading, { color: accent }]}>View Route</Text>
           <Text style={[styles.lead, { color: notifier.textColor }]}>
@@ -66,6 +66,7 @@ export function RouteSheet({
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={tr('Close')}
             onPress={onClose}
             style={[styles.close, { backgroundColor: accent }]}
           >
@@ -95,7 +96,13 @@ function RouteEntry({
       <View style={styles.rail}>
         <View style={[styles.line, first && styles.noLine]} />
         {first ? (
-          <MaterialCommunityIcons testID="route-start" name="school" size={20} color={accent} />
+          <MaterialCommunityIcons
+            testID="route-start"
+            name="school"
+            size={20}
+            color={accent}
+            aria-hidden
+          />
         ) : (
           <View style={[styles.dot, { backgroundColor: accent }]} />
         )}
@@ -105,7 +112,7 @@ function RouteEntry({
         <Text numberOfLines={1} style={[styles.title, { color: notifier.textColor }]}>
           {stop.drop_title}
         </Text>
-        <Text numberOfLines={1} style={styles.address}>
+        <Text numberOfLines={1} style={[styles.address, { color: secondaryText(notifier.isDark) }]}>
           {stop.drop_address}
         </Text>
       </View>
@@ -144,7 +151,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   place: { flex: 1, marginLeft: 8 },
   title: { fontSize: 14, fontWeight: 'bold' },
-  address: { fontSize: 12, color: colors.grey },
+  address: { fontSize: 12 },
   close: {
     height: 45,
     borderRadius: radius.card,
