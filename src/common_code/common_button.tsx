@@ -33,8 +33,7 @@ export function CommonButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: inert }}
-        aria-disabled={inert}
+        disabled={inert}
         onPress={onPress}
         style={[styles.button, { backgroundColor: color }]}
       >

@@ -283,13 +283,6 @@ function ParcelPage({
   );
 }
 
-/** What a screen reader says for a parcel card: the parcel, its route and its price. */
-export function parcelCardName(record: ListReply.ParcelHistory): string {
-  const route = [record.from_city, record.to_city].filter((c) => c).join(' to ');
-  const price = record.price ? `${appCurrency.value}${record.price}` : '';
-  return [`Parcel ${text(record.parcel_id)}`, route, price].filter((part) => part).join(', ');
-}
-
 function ParcelCard({
   record,
   notifier,
@@ -301,8 +294,8 @@ function ParcelCard({
   return (
     <Pressable
       testID={`parcel-card-${text(record.parcel_id)}`}
+      // said as a button named by what it shows
       accessibilityRole="button"
-      accessibilityLabel={parcelCardName(record)}
       onPress={() => nav.push('ParcelDetail', { parcel_id: text(record.parcel_id) })}
       style={[styles.card, { backgroundColor: notifier.containercoloreproper }]}
     >

@@ -115,7 +115,6 @@ export function MyAccount_Screen() {
           <Pressable
             testID="profile-header"
             accessibilityRole="button"
-            accessibilityLabel={`Edit profile, ${driverName}`}
             onPress={openProfile}
             style={styles.header}
           >

@@ -82,8 +82,8 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
   return (
     <Pressable
       testID="history-card"
+      // said as a button named by what it shows
       accessibilityRole="button"
-      accessibilityLabel={historyCardName(trip)}
       onPress={() => nav.push('trip_details', { fromHistory: true })}
       style={styles.card}
     >
@@ -120,14 +120,6 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
       </View>
     </Pressable>
   );
-}
-
-/** What a screen reader says for a history card: the route, its departure and the bus. */
-export function historyCardName(trip: TripHistory): string {
-  const time = convertTimeTo12HourFormat(trip.bus_picktime);
-  return [`${trip.boarding_city} to ${trip.drop_city}`, time, `Bus ${trip.bus_no}`]
-    .filter((part) => part)
-    .join(', ');
 }
 
 function Figure({

@@ -173,8 +173,8 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
   return (
     <Pressable
       testID="trip-card"
+      // said as a button named by what it shows
       accessibilityRole="button"
-      accessibilityLabel={tripCardName(trip)}
       onPress={() => nav.push('trip_details', { fromHistory: false })}
       style={[styles.card, { width: width * 0.8 }]}
     >
@@ -246,13 +246,6 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
       <View style={{ height: 8 }} />
     </Pressable>
   );
-}
-
-/** What a screen reader says for the trip card: the bus, its route and its departure. */
-export function tripCardName(trip: TripDetailsClass): string {
-  const route = [text(trip.boarding_city), text(trip.drop_city)].filter((c) => c).join(' to ');
-  const time = convertTimeTo12HourFormat(trip.bus_picktime);
-  return [text(trip.bus_title), route, time].filter((part) => part).join(', ');
 }
 
 /** A city with its time in 12-hour form and its day, as the card's side columns show them. */

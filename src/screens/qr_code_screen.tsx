@@ -371,7 +371,12 @@ function BottomSheet({
       accessibilityElementsHidden={covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
     >
-      <Pressable accessibilityLabel="Close" style={styles.scrim} onPress={onDismiss} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.scrim}
+        onPress={onDismiss}
+      />
       <View
         style={[
           styles.sheet,
@@ -540,8 +545,7 @@ function TicketButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inert }}
-      aria-disabled={inert}
+      disabled={inert}
       onPress={onPress}
       style={[
         styles.ticketButton,
