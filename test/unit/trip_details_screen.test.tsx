@@ -89,11 +89,14 @@ describe('trip details screen', () => {
   ])('"%s" shows its tooltip "%s" while held down', async (button, tooltip) => {
     await openScreen();
     const round = screen.getByRole('button', { name: button });
-    expect(screen.queryByText(tooltip)).toBeNull();
+    // drawn for the eye only: a screen reader gets it as the button's hint
+    expect(round.props.accessibilityHint).toBe(tooltip);
+    const drawn = () => screen.queryByText(tooltip, { includeHiddenElements: true });
+    expect(drawn()).toBeNull();
     await fireEvent(round, 'longPress');
-    expect(screen.getByText(tooltip)).toBeTruthy();
+    expect(drawn()).toBeTruthy();
     await fireEvent(round, 'pressOut');
-    expect(screen.queryByText(tooltip)).toBeNull();
+    expect(drawn()).toBeNull();
   });
 
   it('opened from the history, offers neither scanning nor reporting nor the map', async () => {
