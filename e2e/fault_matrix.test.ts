@@ -172,7 +172,7 @@ async function openTripDetails(page: Page) {
 }
 
 async function openParcelList(page: Page) {
-  await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
+  await page.getByRole('button', { name: 'Parcels' }).click();
   await page.getByTestId('parcel-card-PR2001').first().waitFor();
 }
 
@@ -327,12 +327,12 @@ const rows: Row[] = [
       } else {
         assert.equal(await page.getByTestId('trip-details-loading').isVisible(), true);
         assert.equal(await page.getByTestId('tile-Total(Route)').count(), 0);
-        assert.equal(await page.getByRole('button', { name: 'Increment' }).isVisible(), true);
+        assert.equal(await page.getByRole('button', { name: 'Scan ticket' }).isVisible(), true);
       }
       await checkScreen(page);
       await setFault(this.path, 'none');
       // the floating parcel button still opens the bus's parcels
-      await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
+      await page.getByRole('button', { name: 'Parcels' }).click();
       await visible(page, 'parcel-history');
       await page.getByTestId('parcel-history').getByTestId('back').click();
       await page.getByTestId('parcel-history').waitFor({ state: 'detached' });
@@ -418,7 +418,7 @@ const rows: Row[] = [
       const told = (await messages(page)).length;
       await shown(page, 'trip-card').click();
       await visible(page, 'trip_details');
-      await page.getByRole('button', { name: 'Increment' }).click();
+      await page.getByRole('button', { name: 'Scan ticket' }).click();
       const sheet = page.getByTestId('seat-sheet');
       await sheet.waitFor();
       const seats = await sheet.getByTestId(/^seat-row-/).count();
@@ -452,7 +452,7 @@ const rows: Row[] = [
     },
     async cell(page, fault) {
       await call(page, this.path, fault, () =>
-        page.getByRole('button', { name: 'unique_fab_tag_1' }).click(),
+        page.getByRole('button', { name: 'Parcels' }).click(),
       );
       if (answered(fault)) {
         await page.getByTestId('parcel-card-PR2001').first().waitFor();

@@ -36,7 +36,7 @@ async function openParcels(page: Page) {
 }
 
 async function openParcelsAgain(page: Page) {
-  await page.getByRole('button', { name: 'unique_fab_tag_1' }).click();
+  await page.getByRole('button', { name: 'Parcels' }).click();
   await page.getByTestId('parcel-page-Current').waitFor();
 }
 
@@ -145,6 +145,29 @@ describe('parcels in the browser', () => {
       sent.map((r) => JSON.stringify(r.body)),
       ['{"parcel_id":"PR2001","status":"Dispatched"}'],
     );
+    await context.close();
+  });
+
+  it('back from a "History" parcel, "Current Parcel" brings the current cards back', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await openParcels(page);
+
+    await page.getByRole('tab', { name: 'History Parcel' }).click();
+    const delivered = page.getByTestId('parcel-page-History').getByTestId('parcel-card-PR2004');
+    await shown(delivered);
+    await delivered.click();
+    await page.getByTestId('parcel-detail').getByTestId('parcel-bus-section').waitFor();
+    await page.getByTestId('parcel-detail').getByTestId('back').click();
+    await page.getByTestId('parcel-detail').waitFor({ state: 'detached' });
+    // back on the list, the page is still the one the driver left
+    await shown(delivered);
+    assert.equal((await selectedTab(page)).trim(), 'History Parcel');
+
+    await page.getByRole('tab', { name: 'Current Parcel' }).click();
+    await shown(page.getByTestId('parcel-page-Current').getByTestId('parcel-card-PR2001'));
+    assert.equal(await inView(delivered), false);
+    assert.equal((await selectedTab(page)).trim(), 'Current Parcel');
     await context.close();
   });
 

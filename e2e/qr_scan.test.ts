@@ -164,7 +164,7 @@ async function openScanner(context: BrowserContext, { waitForScreen = true } = {
   await signIn(page);
   await shown(page, 'trip-card').click();
   await page.getByTestId('trip_details').waitFor();
-  await page.getByRole('button', { name: 'Increment' }).click();
+  await page.getByRole('button', { name: 'Scan ticket' }).click();
   if (waitForScreen) await page.getByTestId('qr-screen').waitFor();
   return page;
 }

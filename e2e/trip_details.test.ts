@@ -259,7 +259,7 @@ describe('trip details in the browser', () => {
       await eventually(async () => lines.some((l) => l.includes(line)));
       assert.equal(await page.getByTestId('trip-details-loading').isVisible(), true);
       assert.equal(await page.getByTestId('tile-Total(Route)').count(), 0);
-      assert.equal(await page.getByRole('button', { name: 'unique_fab_tag_1' }).isVisible(), true);
+      assert.equal(await page.getByRole('button', { name: 'Parcels' }).isVisible(), true);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('dashboard').waitFor();
       await context.close();

@@ -25,18 +25,19 @@ const transparent = 'transparent';
 
 // Classic Material look; taps leave no ripple or highlight, plain dividers are invisible.
 // The same theme serves light and dark system settings: the app's dark mode is its palette's.
+const paperFonts = {
+  regular: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+  medium: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+  light: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+  thin: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+};
+
 export const appTheme = {
   ...MD2LightTheme,
+  // one set for every platform: the library picks its own web and iOS sets before "default"
   fonts: configureFonts({
     isV3: false,
-    config: {
-      default: {
-        regular: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-        medium: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-        light: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-        thin: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-      },
-    },
+    config: { web: paperFonts, ios: paperFonts, default: paperFonts },
   }),
   colors: { ...MD2LightTheme.colors, ripple: transparent, divider: transparent },
 };

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from './common_code/use_is_mounted';
 import { theamcolore } from './config/dark_light';
@@ -7,6 +7,7 @@ import { nav } from './config/navigation';
 import { preloadStartPages } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
+import { Text } from './common_code/app_text';
 
 export const SPLASH_MS = 3000;
 

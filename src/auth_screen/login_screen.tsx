@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -35,7 +34,8 @@ import { getLocationService } from '../platform/location';
 import { markSignedIn, storeReplyRecord } from '../store/sign_in_state';
 import { duty } from '../tracking/duty';
 import { PermissionDialog, type Position } from './location_permission';
-import { colors } from '../config/theme_tokens';
+import { colors, secondaryText } from '../config/theme_tokens';
+import { Text } from '../common_code/app_text';
 
 export const onboardingPages = [
   {
@@ -94,7 +94,9 @@ function Onboarding() {
           <AnimationPlayer source={item.animation} height={200} />
           <Text style={[styles.pageTitle, { color: notifier.textColor }]}>{item.title}</Text>
           <View style={[styles.bar, { backgroundColor: notifier.theamcolorelight }]} />
-          <Text style={styles.pageText}>{item.description}</Text>
+          <Text style={[styles.pageText, { color: secondaryText(notifier.isDark) }]}>
+            {item.description}
+          </Text>
         </View>
       )}
     />
@@ -116,6 +118,7 @@ function PasswordField({ value }: { value: TextValue }) {
       trailing={
         <Pressable
           testID="password-eye"
+          role="button"
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           onPress={() => setHidden((h) => !h)}
           style={styles.eye}
@@ -124,6 +127,7 @@ function PasswordField({ value }: { value: TextValue }) {
             name={hidden ? 'eye-off' : 'eye'}
             size={20}
             color={notifier.theamcolorelight}
+            aria-hidden
           />
         </Pressable>
       }
@@ -259,7 +263,6 @@ const styles = StyleSheet.create({
   pageTitle: { fontFamily: 'SofiaProBold', fontSize: 18, marginTop: 30 },
   bar: { width: 70, height: 2, marginTop: 5 },
   pageText: {
-    color: colors.grey,
     fontSize: 13,
     fontWeight: 'bold',
     textAlign: 'center',

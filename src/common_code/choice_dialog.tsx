@@ -1,11 +1,12 @@
 // The app's two-choice dialog: a bold title, a paragraph, and two full-width buttons, the
 // outlined one above the accent one. The location permission and the battery guidance use it.
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { theamcolore } from '../config/dark_light';
 import { colors, radius } from '../config/theme_tokens';
+import { Text } from './app_text';
 
 interface Choice {
   label: string;

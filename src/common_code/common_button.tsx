@@ -3,8 +3,6 @@ import React, { createContext, useCallback, useContext, useEffect, useRef, useSt
 import {
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   type TextInputProps,
   useWindowDimensions,
   View,
@@ -12,18 +10,22 @@ import {
 
 import { useColorNotifierOnce } from '../config/dark_light';
 import { DotsWave } from './dots_wave';
-import { colors, radius } from '../config/theme_tokens';
+import { colors, radius, secondaryText } from '../config/theme_tokens';
+import { Text, TextInput } from './app_text';
 
 export function CommonButton({
   color,
   onPress,
   label,
   error = false,
+  inert = false,
 }: {
   color: string;
   onPress: () => void;
   label: string;
   error?: boolean;
+  /** Drawn in its waiting colour, a tap does nothing yet: said as unavailable. */
+  inert?: boolean;
 }) {
   const { width } = useWindowDimensions();
   return (
@@ -31,6 +33,7 @@ export function CommonButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        disabled={inert}
         onPress={onPress}
         style={[styles.button, { backgroundColor: color }]}
       >
@@ -84,6 +87,8 @@ export function useTextValue(initial = ''): TextValue {
 interface OutlinedProps {
   value: TextValue;
   hint: string;
+  /** What a screen reader calls the field; absent: its hint. */
+  label?: string;
   error?: boolean;
   secure?: boolean;
   smartPunctuation: boolean;
@@ -96,6 +101,7 @@ interface OutlinedProps {
 export function OutlinedField({
   value,
   hint,
+  label,
   error = false,
   secure = false,
   smartPunctuation,
@@ -116,7 +122,8 @@ export function OutlinedField({
         value={value.text}
         onChangeText={value.setText}
         placeholder={hint}
-        placeholderTextColor="grey"
+        accessibilityLabel={label ?? hint}
+        placeholderTextColor={secondaryText(notifier.isDark)}
         secureTextEntry={secure}
         autoCorrect={smartPunctuation}
         autoCapitalize="none"
@@ -174,12 +181,28 @@ export function CommonTextfiled2({
   );
 }
 
-export function CommonTextfiled10({ value, testID }: { value: TextValue; testID?: string }) {
-  return <OutlinedField value={value} hint="123" secure smartPunctuation={false} testID={testID} />;
+interface FieldProps {
+  value: TextValue;
+  /** What a screen reader calls the field: its hint is a sample, not a name. */
+  label: string;
+  testID?: string;
 }
 
-export function CommonTextfiled200({ value, testID }: { value: TextValue; testID?: string }) {
-  return <OutlinedField value={value} hint="John" smartPunctuation testID={testID} />;
+export function CommonTextfiled10({ value, label, testID }: FieldProps) {
+  return (
+    <OutlinedField
+      value={value}
+      hint="123"
+      label={label}
+      secure
+      smartPunctuation={false}
+      testID={testID}
+    />
+  );
+}
+
+export function CommonTextfiled200({ value, label, testID }: FieldProps) {
+  return <OutlinedField value={value} hint="John" label={label} smartPunctuation testID={testID} />;
 }
 
 const styles = StyleSheet.create({

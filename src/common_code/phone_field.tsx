@@ -2,18 +2,20 @@
 // country picker, the number's length checked against the country's shortest and longest
 // mobile number. Shown read-only on the profile sheet, where the stored number is its hint.
 import React, { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColorNotifierOnce } from '../config/dark_light';
-import { accountColors, colors, radius } from '../config/theme_tokens';
+import { accountColors, colors, radius, secondaryText } from '../config/theme_tokens';
 import { type Country, countryByCode, fitsCountry, searchCountries } from './countries';
 import { ModalSheet } from './modal_sheet';
+import { Text, TextInput } from './app_text';
 
 export const INVALID_MOBILE = 'Invalid Mobile Number';
 
 export function PhoneField({
   number,
   hint,
+  label,
   initialCountry = 'IN',
   readOnly = false,
   testID = 'phone',
@@ -21,6 +23,8 @@ export function PhoneField({
   /** The number the field stands for: checked against the chosen country. */
   number: string;
   hint: string;
+  /** What a screen reader calls the field; absent: its hint. */
+  label?: string;
   initialCountry?: string;
   readOnly?: boolean;
   testID?: string;
@@ -58,7 +62,8 @@ export function PhoneField({
           value={readOnly ? '' : number}
           editable={!readOnly}
           placeholder={hint}
-          placeholderTextColor={colors.grey}
+          accessibilityLabel={label ?? hint}
+          placeholderTextColor={secondaryText(notifier.isDark)}
           keyboardType="phone-pad"
           onFocus={() => setFocused(true)}
           onBlur={() => {
@@ -115,7 +120,7 @@ export function CountryPicker({
         value={search}
         onChangeText={setSearch}
         placeholder="Search country"
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={secondaryText(notifier.isDark)}
         autoCorrect={false}
         style={[styles.search, { color: notifier.textColor }, { outlineStyle: 'none' } as object]}
       />

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
 import { motion } from './motion';
+import { SpacePressable } from './space_pressable';
+import { Text } from './app_text';
 
 const WIDTH = 110;
 const HEIGHT = 35;
@@ -47,7 +49,7 @@ export function RollingSwitch({
   };
 
   return (
-    <Pressable
+    <SpacePressable
       testID={testID}
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
@@ -55,14 +57,6 @@ export function RollingSwitch({
       aria-checked={on}
       accessibilityLabel="Duty"
       onPress={toggle}
-      // Space flips a switch as Enter does; the web's Pressable honours it only for buttons
-      {...({
-        onKeyDown: (e: { key: string; preventDefault(): void }) => {
-          if (e.key !== ' ') return;
-          e.preventDefault();
-          toggle();
-        },
-      } as object)}
       style={[styles.track, { backgroundColor: on ? onColor : offColor }]}
     >
       <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>
@@ -89,7 +83,7 @@ export function RollingSwitch({
           importantForAccessibility="no"
         />
       </Animated.View>
-    </Pressable>
+    </SpacePressable>
   );
 }
 

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
 import { useBarInset } from './safe_area';
+import { Text } from './app_text';
 
 /** The white back arrow of the app's bars and full-screen pages; `style` places it. */
 export function BackArrow({
@@ -23,7 +24,7 @@ export function BackArrow({
       onPress={onPress}
       style={style}
     >
-      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+      <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} aria-hidden />
     </Pressable>
   );
 }

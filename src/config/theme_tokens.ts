@@ -22,9 +22,13 @@ export const colors = {
   danger: '#FF5252',
   /** Badges of a done state (boarded, delivered). */
   success: '#4CAF50',
-  /** Badges of a waiting state (pending). */
+  /** Badges of a waiting state (pending); the "Report Incident" button. */
   warning: '#FF9800',
+  /** Text and icons on the orange: 7.5:1 (white would give 2.2:1). */
+  onWarning: '#212121',
   transparent: 'transparent',
+  /** A tooltip's box: grey 700 at 90 %, white text on it at 9:1. */
+  tooltip: 'rgba(97, 97, 97, 0.9)',
   /** The check-in badge of a cancelled passenger (0xFFE5646C). */
   cancelled: '#E5646C',
   /** The round call button on a customer card. */
@@ -51,10 +55,11 @@ export const colors = {
 } as const;
 
 /**
- * Grey secondary text, where no colour is fixed for it: 4.54:1 on white (0xFF767676) and 6.75:1
- * on the dark background 0xFF161616 (0xFF9E9E9E).
+ * Grey secondary text and hints, where no colour is fixed for them (0xFF6B6B6B and 0xFF9E9E9E):
+ * 5.3:1 on white, 4.9:1 on 0xFFF5F5F5 and 4.6:1 on 0xFFEEEEEE; 6.8:1 on the dark background
+ * 0xFF161616 and 6.4:1 on 0xFF1C1C1C.
  */
-export const secondaryText = (dark: boolean) => (dark ? '#9E9E9E' : '#767676');
+export const secondaryText = (dark: boolean) => (dark ? '#9E9E9E' : '#6B6B6B');
 
 export const spacing = {
   xs: 4,

@@ -1,6 +1,6 @@
 // One parcel in full, with the button that moves it on to its next status.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { Parcel_Details } from '../api/parcel_api';
 import { ChangeStatusApiModel } from '../api_model/change_status_model';
@@ -18,6 +18,7 @@ import { tr } from '../config/translations';
 import { outbox, SAVED_TEXT } from '../outbox/outbox';
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+import { Text } from '../common_code/app_text';
 
 /** Shows the parcel `parcel_id`, sent as given. */
 export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {

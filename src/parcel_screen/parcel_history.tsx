@@ -9,7 +9,6 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -21,10 +20,12 @@ import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
-import { colors, radius, spacing } from '../config/theme_tokens';
+import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
+import { SpacePressable } from '../common_code/space_pressable';
 import { tr } from '../config/translations';
 import { openStore } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+import { Text } from '../common_code/app_text';
 
 const TABS: { kind: ParcelListKind; label: string }[] = [
   { kind: 'Current', label: 'Current Parcel' },
@@ -108,9 +109,21 @@ function ParcelTabs({
   const target = useRef<number | null>(null);
   const width = size.width;
 
+  const restored = useRef(shownAgain);
+
   // the pager follows the selected tab, also when a new layout moved it off its page
   useEffect(() => {
     if (width <= 0) return;
+    if (restored.current !== shownAgain) {
+      // back in view: the page jumps to where it was, and the offsets the web reported while
+      // it was hidden (its dropped scroll position) select nothing
+      restored.current = shownAgain;
+      pager.current?.scrollToOffset({ offset: selected * width, animated: false });
+      const frame = requestAnimationFrame(() => {
+        if (target.current === selected) target.current = null;
+      });
+      return () => cancelAnimationFrame(frame);
+    }
     pager.current?.scrollToOffset({ offset: selected * width, animated: target.current !== null });
   }, [selected, width, shownAgain]);
 
@@ -140,7 +153,9 @@ function ParcelTabs({
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     if (w <= 0 || h <= 0) {
+      // hidden under a page pushed over it: until it is back on its page, no offset is a swipe
       hidden.current = true;
+      target.current = selected;
       return;
     }
     if (hidden.current) {
@@ -156,7 +171,7 @@ function ParcelTabs({
         {TABS.map((tab, index) => {
           const on = index === selected;
           return (
-            <Pressable
+            <SpacePressable
               key={tab.kind}
               testID={`parcel-tab-${tab.kind}`}
               role="tab"
@@ -167,7 +182,7 @@ function ParcelTabs({
               <Text style={[styles.tabLabel, { color: on ? colors.white : notifier.textColor }]}>
                 {tr(tab.label)}
               </Text>
-            </Pressable>
+            </SpacePressable>
           );
         })}
       </View>
@@ -233,7 +248,9 @@ function ParcelPage({
           <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>
             {tr('No parcel found')}
           </Text>
-          <Text style={styles.emptyText}>{tr('You dont`t have any parcel records!')}</Text>
+          <Text style={[styles.emptyText, { color: secondaryText(notifier.isDark) }]}>
+            {tr('You dont`t have any parcel records!')}
+          </Text>
         </View>
       </View>
     );
@@ -271,6 +288,8 @@ function ParcelCard({
   return (
     <Pressable
       testID={`parcel-card-${text(record.parcel_id)}`}
+      // said as a button named by what it shows
+      accessibilityRole="button"
       onPress={() => nav.push('ParcelDetail', { parcel_id: text(record.parcel_id) })}
       style={[styles.card, { backgroundColor: notifier.containercoloreproper }]}
     >
@@ -313,7 +332,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center' },
   emptyImage: { width: 70, height: 70 },
   emptyTitle: { fontSize: 25, fontWeight: 'bold', marginTop: spacing.lg },
-  emptyText: { color: colors.grey, marginTop: spacing.md },
+  emptyText: { marginTop: spacing.md },
   list: { padding: spacing.md, gap: spacing.md },
   card: {
     borderWidth: 1,

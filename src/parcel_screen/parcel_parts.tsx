@@ -1,7 +1,7 @@
 // Pieces the parcel list and the parcel detail draw alike: the top bar, the bus picture and the
 // route row between the two cities.
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
@@ -9,6 +9,7 @@ import { config } from '../config/config';
 import type { ColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, spacing } from '../config/theme_tokens';
+import { Text } from '../common_code/app_text';
 
 /** A member the reply left out shows as empty text. */
 export const text = (value: string | undefined) => value ?? '';

@@ -22,6 +22,7 @@ function GoogleMapView({ camera, markers, polylines, style }: MapViewProps) {
   return (
     <NativeMapView
       testID="map-view"
+      accessibilityLabel="Route map"
       provider={mapProvider()}
       style={[styles.map, style]}
       mapType="standard"

@@ -85,7 +85,13 @@ function WebMapView({ camera, markers, polylines, style }: MapViewProps) {
 
   return (
     <View testID="map-view" style={[styles.map, style]} onLayout={onLayout} {...dragHandlers}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpenId(undefined)}>
+      <Pressable
+        accessibilityRole="button"
+        // a tap on the map closes the stop's details that a marker opened
+        accessibilityLabel={open ? `Route map, close ${open.title}` : 'Route map'}
+        style={StyleSheet.absoluteFill}
+        onPress={() => setOpenId(undefined)}
+      >
         {svg && size.width > 0 && (
           <svg.Svg width={size.width} height={size.height}>
             {polylines.map((line) => (
@@ -159,11 +165,18 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
+  // the app's text face, named here: the adapters sit below the shared widgets
   infoTitle: {
+    fontFamily: 'SofiaProLight',
     color: colors.black,
     fontSize: fontSize.body,
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  infoSnippet: { color: colors.grey, fontSize: fontSize.small, textAlign: 'center' },
+  infoSnippet: {
+    fontFamily: 'SofiaProLight',
+    color: colors.grey,
+    fontSize: fontSize.small,
+    textAlign: 'center',
+  },
 });

@@ -2,15 +2,7 @@
 // information pages, account deletion and logout.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { Suspense, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { Prifile_edite_Api } from '../api/account_api';
 import { pagelistapi } from '../api/page_list_api';
@@ -28,6 +20,7 @@ import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { storeReplyRecord } from '../store/sign_in_state';
 import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
+import { Text } from '../common_code/app_text';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -146,6 +139,7 @@ export function MyAccount_Screen() {
               name="pencil-outline"
               size={25}
               color={notifier.theamcolorelight}
+              aria-hidden
             />
           </Pressable>
           <Text style={[styles.section, styles.general, text]}>General</Text>
@@ -254,12 +248,14 @@ function Entry({
 }) {
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={25} color={color} />
+      <MaterialCommunityIcons name={icon} size={25} color={color} aria-hidden />
       <Text style={[styles.entryTitle, { color }]} numberOfLines={1}>
         {title}
       </Text>
       {children ??
-        (chevron && <MaterialCommunityIcons name="chevron-right" size={24} color={color} />)}
+        (chevron && (
+          <MaterialCommunityIcons name="chevron-right" size={24} color={color} aria-hidden />
+        ))}
     </>
   );
   // a row without an action (dark mode) is no button: only its switch reacts

@@ -2,7 +2,7 @@
 // whole page stack with the login page, so back cannot return to the signed-in app. Neither
 // touches the duty switch or the background service.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Delete_Api_Class } from '../api/account_api';
 import { ModalSheet } from '../common_code/modal_sheet';
@@ -12,6 +12,7 @@ import type { HomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
 import { endSignIn } from '../store/sign_in_state';
+import { Text } from '../common_code/app_text';
 
 function signOut(controller: HomeController) {
   endSignIn().catch((e) => console.log(String(e)));
@@ -85,6 +86,7 @@ export function ConfirmSheet({
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Cancel"
             onPress={onDismiss}
             style={[styles.button, wide ? styles.wide : styles.cancel, styles.white]}
           >
@@ -92,6 +94,7 @@ export function ConfirmSheet({
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={t.confirm}
             onPress={onConfirm}
             style={[
               styles.button,

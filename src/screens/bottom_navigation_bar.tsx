@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
 import { useColorNotifier } from '../config/dark_light';
@@ -10,6 +10,8 @@ import { MyAccount_Screen } from './account_screen';
 import { Hostory_screen } from './history_screen';
 import { Home_screen } from './home_screen';
 import { colors } from '../config/theme_tokens';
+import { SpacePressable } from '../common_code/space_pressable';
+import { Text } from '../common_code/app_text';
 
 interface Tab {
   label: string;
@@ -85,7 +87,7 @@ export function Bottom_Navigation() {
                 : undefined;
           const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
           return (
-            <Pressable
+            <SpacePressable
               key={tab.label}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
@@ -104,7 +106,7 @@ export function Bottom_Navigation() {
               <Text style={[styles.label, { color }, isSelected && styles.selectedLabel]}>
                 {tr(tab.label)}
               </Text>
-            </Pressable>
+            </SpacePressable>
           );
         })}
       </View>

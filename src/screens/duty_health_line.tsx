@@ -1,7 +1,7 @@
 // The dashboard's line under the header while on duty: how duty is going, with a coloured dot.
 // "Location off" is the one state the driver can fix from here, so it takes a tap.
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColorNotifier } from '../config/dark_light';
 import { colors, spacing } from '../config/theme_tokens';
@@ -12,6 +12,7 @@ import {
   type HealthTone,
   restoreLocation,
 } from '../tracking/duty_health';
+import { Text } from '../common_code/app_text';
 
 const dot: Record<HealthTone, string> = {
   good: colors.success,

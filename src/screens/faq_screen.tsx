@@ -1,7 +1,7 @@
 // The FAQ: every question the backend lists, each opening to show its answer.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FaqList } from '../api/faq_api';
 import type { FaqDatum, Faqlist } from '../api_model/faq';
@@ -9,6 +9,7 @@ import { TitleBar } from '../common_code/title_bar';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
+import { Text } from '../common_code/app_text';
 
 export function Faq_Screeen() {
   const notifier = useColorNotifier();
@@ -56,6 +57,7 @@ function FaqEntry({ entry, notifier }: { entry: FaqDatum; notifier: ColorNotifie
       <Pressable
         testID="faq-question"
         accessibilityRole="button"
+        accessibilityLabel={entry.question}
         accessibilityState={{ expanded }}
         aria-expanded={expanded}
         onPress={() => setExpanded((e) => !e)}
@@ -66,6 +68,7 @@ function FaqEntry({ entry, notifier }: { entry: FaqDatum; notifier: ColorNotifie
           name={expanded ? 'chevron-up' : 'chevron-down'}
           size={24}
           color={color}
+          aria-hidden
         />
       </Pressable>
       {expanded && (

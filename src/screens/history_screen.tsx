@@ -1,15 +1,7 @@
 // The History tab: the driver's past trips as the backend lists them, one card each.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { triphistoryapi } from '../api/trip_history_api';
 import type { TripHistory, Triphistory } from '../api_model/trip_history';
@@ -21,6 +13,7 @@ import { nav } from '../config/navigation';
 import { colors, radius, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
+import { Text } from '../common_code/app_text';
 
 export function Hostory_screen() {
   const notifier = useColorNotifier();
@@ -89,6 +82,8 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
   return (
     <Pressable
       testID="history-card"
+      // said as a button named by what it shows
+      accessibilityRole="button"
       onPress={() => nav.push('trip_details', { fromHistory: true })}
       style={styles.card}
     >
@@ -140,7 +135,7 @@ function Figure({
 }) {
   return (
     <View style={styles.figure}>
-      <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} />
+      <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} aria-hidden />
       <View style={styles.figureText}>
         <Text style={[styles.value, { color: notifier.textColor }]} numberOfLines={1}>
           {value}

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -27,7 +26,7 @@ import { appCurrency } from '../config/app_currency';
 import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
-import { colors, radius, spacing } from '../config/theme_tokens';
+import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
 import { storeTodaysTrip } from '../store/todays_trip';
 import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery_guidance';
@@ -35,6 +34,7 @@ import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
 import { OutboxWaitingLine } from './outbox_waiting_line';
+import { Text } from '../common_code/app_text';
 
 const text = (value: string | undefined) => value ?? '';
 
@@ -145,7 +145,9 @@ export function Home_screen() {
         <View style={styles.centre}>
           <Image source={require('../../assets/amyticket.png')} style={styles.emptyImage} />
           <Text style={[styles.emptyTitle, { color: notifier.textColor }]}>No booking found</Text>
-          <Text style={styles.emptyText}>You dont`t have any booking records!</Text>
+          <Text style={[styles.emptyText, { color: secondaryText(notifier.isDark) }]}>
+            You dont`t have any booking records!
+          </Text>
         </View>
       )}
       <PermissionDialog
@@ -172,6 +174,8 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
   return (
     <Pressable
       testID="trip-card"
+      // said as a button named by what it shows
+      accessibilityRole="button"
       onPress={() => nav.push('trip_details', { fromHistory: false })}
       style={[styles.card, { width: width * 0.8 }]}
     >
@@ -294,7 +298,7 @@ const styles = StyleSheet.create({
   list: { alignItems: 'center', paddingVertical: 10 },
   emptyImage: { width: 70, height: 70 },
   emptyTitle: { fontWeight: 'bold', fontSize: 25, marginTop: 15 },
-  emptyText: { color: 'grey', marginTop: 25 },
+  emptyText: { marginTop: 25 },
   card: {
     borderWidth: 1,
     borderColor: colors.outline,

@@ -1,8 +1,9 @@
 // What waits on the device to be sent: "2 check-ins waiting to send", "1 parcel update waiting
 // to send". Read from the stored outbox, so it is there again after a restart; quiet when empty.
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../common_code/app_text';
 import { useColorNotifier } from '../config/dark_light';
 import { colors, spacing } from '../config/theme_tokens';
 import { checkinsWaitingText, outbox, parcelStepsWaitingText } from '../outbox/outbox';

@@ -2,7 +2,7 @@
 // opening; the sheet only shows and edits them. Loaded when first opened: the phone field brings
 // the country metadata with it.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   CommonButton,
@@ -14,6 +14,7 @@ import {
 import { ModalSheet } from '../common_code/modal_sheet';
 import { PhoneField } from '../common_code/phone_field';
 import { useColorNotifier } from '../config/dark_light';
+import { Text } from '../common_code/app_text';
 
 export interface ProfileTexts {
   name: TextValue;
@@ -44,16 +45,22 @@ export function ProfileSheet({
     >
       <View style={styles.column}>
         <Text style={[styles.title, { color: notifier.textColor }]}>Profile Edit</Text>
-        <CommonTextfiled200 value={texts.name} testID="profile-name" />
+        <CommonTextfiled200 value={texts.name} label="Name" testID="profile-name" />
         <OutlinedField
           value={texts.email}
           hint={texts.email.text}
+          label="Email"
           smartPunctuation
           testID="profile-email"
           inputProps={{ editable: false }}
         />
-        <CommonTextfiled10 value={texts.password} testID="profile-password" />
-        <PhoneField number={texts.mobile.text} hint={texts.mobile.text} readOnly />
+        <CommonTextfiled10 value={texts.password} label="Password" testID="profile-password" />
+        <PhoneField
+          number={texts.mobile.text}
+          hint={texts.mobile.text}
+          label="Mobile number"
+          readOnly
+        />
         <CommonButton color={notifier.theamcolorelight} onPress={onConfirm} label="Confirm" />
         <View style={styles.end} />
       </View>

@@ -3,21 +3,13 @@
 // sent while the app goes back to the dashboard.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { RadioButton } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScanBody } from '../api/scan_api';
 import { Scanorcode } from '../api_model/scanorcode';
 import { CommonButton } from '../common_code/common_button';
 import { ModalSheet } from '../common_code/modal_sheet';
+import { RadioItem } from '../common_code/radio_item';
 import { showSnackBar } from '../common_code/snackbar';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { useFloatingTop } from '../common_code/safe_area';
@@ -25,7 +17,7 @@ import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
 import { putHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
-import { colors } from '../config/theme_tokens';
+import { colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { getAppState } from '../platform/app_state';
 import { outbox, type OutboxEntry, SAVED_TEXT } from '../outbox/outbox';
@@ -52,6 +44,7 @@ import {
   type Ticket,
   waitingMarks,
 } from './qr_code_screen_state';
+import { Text, TextInput } from '../common_code/app_text';
 
 const WINDOW = 200;
 
@@ -453,8 +446,10 @@ function SeatSheet({
       <Pressable
         testID={`${kind === 'Cancel' ? 'cancel' : 'checking'}-${n}`}
         accessibilityRole="button"
-        accessibilityLabel={kind}
+        accessibilityLabel={`${kind} ${seat}`}
         accessibilityState={{ selected: on }}
+        // a chip stays pressed while chosen; the web drops accessibilityState
+        aria-pressed={on}
         onPress={() => onTap(kind, n, seat)}
         style={[styles.chip, on ? { backgroundColor: fill } : styles.chipIdle]}
       >
@@ -481,7 +476,10 @@ function SeatSheet({
               </Text>
             ) : (
               // the ticket carries fewer names than seats
-              <Text style={[styles.name, styles.noName]} numberOfLines={1}>
+              <Text
+                style={[styles.name, styles.noName, { color: secondaryText(notifier.isDark) }]}
+                numberOfLines={1}
+              >
                 No name
               </Text>
             )}
@@ -497,6 +495,7 @@ function SeatSheet({
           onPress={() => {
             if (ready) onProceed();
           }}
+          inert={!ready}
           label="PROCEED"
         />
       </View>
@@ -532,12 +531,10 @@ function ReasonSheet({
         {tr('Please select the reason for cancellation:')}
       </Text>
       {reasons.map((r, i) => (
-        <RadioButton.Item
+        <RadioItem
           key={r.id}
           label={r.title}
-          value={String(r.id)}
-          mode="android"
-          status={i === reasonIndex ? 'checked' : 'unchecked'}
+          checked={i === reasonIndex}
           color={notifier.theamcolorelight}
           uncheckedColor={notifier.isDark ? notifier.textColor : colors.controlOff}
           labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
@@ -550,7 +547,7 @@ function ReasonSheet({
           value={reasonInput}
           onChangeText={onInput}
           placeholder={tr('Enter reason')}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={secondaryText(notifier.isDark)}
           style={[styles.reasonInput, { color: notifier.textColor }]}
         />
       ) : null}
@@ -561,6 +558,7 @@ function ReasonSheet({
           onPress={() => {
             if (ready) onConfirm();
           }}
+          inert={!ready}
           label={tr('Confirm')}
         />
       </View>
@@ -573,16 +571,19 @@ function TicketButton({
   color,
   onPress,
   label,
+  inert = false,
 }: {
   color: string;
   onPress: () => void;
   label: string;
+  inert?: boolean;
 }) {
   const { width, height } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      disabled={inert}
       onPress={onPress}
       style={[
         styles.ticketButton,
@@ -641,7 +642,7 @@ const styles = StyleSheet.create({
   waiting: { fontSize: 14, fontStyle: 'italic', marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   name: { flex: 1, fontWeight: '700', fontSize: 14 },
-  noName: { color: colors.grey, fontStyle: 'italic', fontWeight: 'normal' },
+  noName: { fontStyle: 'italic', fontWeight: 'normal' },
   seat: { fontWeight: '700', fontSize: 14, marginHorizontal: 8 },
   chip: {
     width: 50,

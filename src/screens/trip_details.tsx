@@ -4,15 +4,7 @@
 // dashboard stored last, whichever page opened it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { passanget_detaisl } from '../api/passenger_details_api';
 import { reportdetails } from '../api/report_api';
@@ -27,6 +19,7 @@ import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
+import { SpacePressable } from '../common_code/space_pressable';
 import { getDialer } from '../platform/dialer';
 import { readStoredTrip } from '../store/local_store';
 import { OutboxWaitingLine } from './outbox_waiting_line';
@@ -34,6 +27,7 @@ import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopEntry, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
+import { Text } from '../common_code/app_text';
 
 /** What the screen reads from the local store when it opens. */
 interface Stored {
@@ -191,17 +185,18 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
           </View>
           <View accessibilityRole="tablist" style={styles.tabs}>
             {(['boarding', 'dropping'] as const).map((t) => (
-              <Pressable
+              <SpacePressable
                 key={t}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: tab === t }}
+                aria-selected={tab === t}
                 onPress={() => setTab(t)}
                 style={[styles.tab, tab === t && { borderBottomColor: accent }]}
               >
                 <Text style={[styles.tabText, { color: notifier.textColor }]}>
                   {t === 'boarding' ? 'Boarding Point' : 'Dropping Point'}
                 </Text>
-              </Pressable>
+              </SpacePressable>
             ))}
           </View>
           <FlatList
@@ -245,26 +240,26 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
       )}
       <View style={styles.fabs} pointerEvents="box-none">
         {!fromHistory && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Increment"
+          <TooltipButton
+            label="Scan ticket"
+            tooltip="Increment"
             onPress={() => nav.push('QrViewScreen')}
-            style={[styles.fab, { backgroundColor: accent }]}
+            color={accent}
           >
-            <MaterialCommunityIcons name="qrcode-scan" size={28} color={colors.white} />
-          </Pressable>
+            <MaterialCommunityIcons name="qrcode-scan" size={28} color={colors.white} aria-hidden />
+          </TooltipButton>
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="unique_fab_tag_1"
+        <TooltipButton
+          label="Parcels"
+          tooltip="unique_fab_tag_1"
           onPress={() => {
             // the parcels of the stored trip's bus; nothing to open before the trip is read
             if (typeof tripBusId === 'string') nav.push('ParcelHistory', { bus_id: tripBusId });
           }}
-          style={[styles.fab, { backgroundColor: accent }]}
+          color={accent}
         >
           <Image source={require('../../assets/box_filde.png')} style={styles.fabImage} />
-        </Pressable>
+        </TooltipButton>
       </View>
     </View>
   );
@@ -300,8 +295,10 @@ function Header({
             onPress={onReport}
             style={[styles.headerButton, { backgroundColor: colors.warning }]}
           >
-            <MaterialCommunityIcons name="alert" size={16} color={colors.white} />
-            <Text style={styles.headerButtonText}>Report Incident</Text>
+            <MaterialCommunityIcons name="alert" size={16} color={colors.onWarning} aria-hidden />
+            <Text style={[styles.headerButtonText, { color: colors.onWarning }]}>
+              Report Incident
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -309,7 +306,7 @@ function Header({
             onPress={() => nav.push('demo_map_screen')}
             style={[styles.headerButton, { backgroundColor: notifier.theamcolorelight }]}
           >
-            <MaterialCommunityIcons name="map-marker" size={16} color={colors.white} />
+            <MaterialCommunityIcons name="map-marker" size={16} color={colors.white} aria-hidden />
             <Text style={styles.headerButtonText}>Map</Text>
           </Pressable>
         </View>
@@ -353,6 +350,48 @@ function Tile({
       <Text numberOfLines={1} style={[styles.tileCaption, { color }]}>
         {caption}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * A round button that says its spoken name to screen readers and shows its tooltip over itself
+ * while it is held down.
+ */
+function TooltipButton({
+  label,
+  tooltip,
+  onPress,
+  color,
+  children,
+}: {
+  label: string;
+  tooltip: string;
+  onPress: () => void;
+  color: string;
+  children: React.ReactNode;
+}) {
+  const [held, setHeld] = useState(false);
+  return (
+    <View>
+      {held && (
+        <View style={styles.tooltip} pointerEvents="none" aria-hidden>
+          <Text style={styles.tooltipText} numberOfLines={1}>
+            {tooltip}
+          </Text>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={tooltip}
+        onPress={onPress}
+        onLongPress={() => setHeld(true)}
+        onPressOut={() => setHeld(false)}
+        style={[styles.fab, { backgroundColor: color }]}
+      >
+        {children}
+      </Pressable>
     </View>
   );
 }
@@ -427,5 +466,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 6,
   },
+  tooltip: {
+    position: 'absolute',
+    bottom: 64,
+    alignSelf: 'center',
+    backgroundColor: colors.tooltip,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tooltipText: { color: colors.white, fontSize: 12 },
   fabImage: { height: 28, width: 28, tintColor: colors.white, resizeMode: 'contain' },
 });

@@ -121,8 +121,8 @@ describe('trip details screen', () => {
 
   it.each([
     ['Map', 'demo_map_screen', undefined],
-    ['Increment', 'QrViewScreen', undefined],
-    ['unique_fab_tag_1', 'ParcelHistory', { bus_id: '12' }],
+    ['Scan ticket', 'QrViewScreen', undefined],
+    ['Parcels', 'ParcelHistory', { bus_id: '12' }],
   ])('"%s" opens %s on top', async (button, page, params) => {
     await openScreen();
     await fireEvent.press(screen.getByRole('button', { name: button }));
@@ -130,15 +130,31 @@ describe('trip details screen', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
+  it.each([
+    ['Scan ticket', 'Increment'],
+    ['Parcels', 'unique_fab_tag_1'],
+  ])('"%s" shows its tooltip "%s" while held down', async (button, tooltip) => {
+    await openScreen();
+    const round = screen.getByRole('button', { name: button });
+    // drawn for the eye only: a screen reader gets it as the button's hint
+    expect(round.props.accessibilityHint).toBe(tooltip);
+    const drawn = () => screen.queryByText(tooltip, { includeHiddenElements: true });
+    expect(drawn()).toBeNull();
+    await fireEvent(round, 'longPress');
+    expect(drawn()).toBeTruthy();
+    await fireEvent(round, 'pressOut');
+    expect(drawn()).toBeNull();
+  });
+
   it('opened from the history, offers neither scanning nor reporting nor the map', async () => {
     await renderApp('Bottom_Navigation');
     await screen.findByTestId('trip-card');
     await act(async () => nav.push('trip_details', { fromHistory: true }));
     await screen.findByRole('button', { name: 'Call Priya Sharma' });
-    for (const name of ['Report Incident', 'Map', 'Increment']) {
+    for (const name of ['Report Incident', 'Map', 'Scan ticket']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
-    expect(screen.getByRole('button', { name: 'unique_fab_tag_1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Parcels' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Total\(Route\)/ })).toBeTruthy();
   });
 

@@ -2,12 +2,13 @@
 // "Submit". No cancel control, and a tap outside does not close it; the system back action does,
 // without sending anything.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { CommonButton } from '../../common_code/common_button';
 import { ModalSheet } from '../../common_code/modal_sheet';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius } from '../../config/theme_tokens';
+import { TextInput } from '../../common_code/app_text';
 
 export function ReportSheet({
   visible,

@@ -1,14 +1,15 @@
 // The whole route as a list: every stop of the manifest's route in order, as a timeline.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Droppoint } from '../../api_model/passenger_details';
 import { ModalSheet } from '../../common_code/modal_sheet';
 import type { ColorNotifier } from '../../config/dark_light';
-import { colors, radius } from '../../config/theme_tokens';
+import { colors, radius, secondaryText } from '../../config/theme_tokens';
 import { tr } from '../../config/translations';
 import { TimeColumn } from './stop_list';
+import { Text } from '../../common_code/app_text';
 
 const HEIGHT = 650;
 const ENTRY = 60;
@@ -42,7 +43,7 @@ export function RouteSheet({
       testID="route-sheet"
     >
       <View style={[styles.badge, { backgroundColor: accent }]}>
-        <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} />
+        <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} aria-hidden />
       </View>
       <Text style={[styles.heading, { color: accent }]}>View Route</Text>
       <Text style={[styles.lead, { color: notifier.textColor }]}>
@@ -65,6 +66,7 @@ export function RouteSheet({
       />
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={tr('Close')}
         onPress={onClose}
         style={[styles.close, { backgroundColor: accent }]}
       >
@@ -92,7 +94,13 @@ function RouteEntry({
       <View style={styles.rail}>
         <View style={[styles.line, first && styles.noLine]} />
         {first ? (
-          <MaterialCommunityIcons testID="route-start" name="school" size={20} color={accent} />
+          <MaterialCommunityIcons
+            testID="route-start"
+            name="school"
+            size={20}
+            color={accent}
+            aria-hidden
+          />
         ) : (
           <View style={[styles.dot, { backgroundColor: accent }]} />
         )}
@@ -102,7 +110,7 @@ function RouteEntry({
         <Text numberOfLines={1} style={[styles.title, { color: notifier.textColor }]}>
           {stop.drop_title}
         </Text>
-        <Text numberOfLines={1} style={styles.address}>
+        <Text numberOfLines={1} style={[styles.address, { color: secondaryText(notifier.isDark) }]}>
           {stop.drop_address}
         </Text>
       </View>
@@ -133,7 +141,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   place: { flex: 1, marginLeft: 8 },
   title: { fontSize: 14, fontWeight: 'bold' },
-  address: { fontSize: 12, color: colors.grey },
+  address: { fontSize: 12 },
   close: {
     height: 45,
     borderRadius: radius.card,

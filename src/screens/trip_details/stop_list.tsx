@@ -2,12 +2,13 @@
 // with a card per booking and a collapsible entry per passenger.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CustomerDatum, PessengerDatum } from '../../api_model/passenger_details';
 import type { ColorNotifier } from '../../config/dark_light';
-import { colors, radius } from '../../config/theme_tokens';
+import { colors, radius, secondaryText } from '../../config/theme_tokens';
 import { splitTime } from './time_text';
+import { Text } from '../../common_code/app_text';
 
 /** A stop as both lists show it. */
 export interface StopView {
@@ -58,7 +59,10 @@ export function StopEntry(props: StopEntryProps) {
         <Text numberOfLines={1} style={[styles.stopTitle, { color: notifier.textColor }]}>
           {stop.title}
         </Text>
-        <Text numberOfLines={1} style={styles.stopAddress}>
+        <Text
+          numberOfLines={1}
+          style={[styles.stopAddress, { color: secondaryText(notifier.isDark) }]}
+        >
           {stop.address}
         </Text>
         {stop.customers.map((customer, c) => (
@@ -94,7 +98,7 @@ function CustomerCard({
           onPress={() => onCall(customer.cust_mobile)}
           style={styles.call}
         >
-          <MaterialCommunityIcons name="phone" size={16} color={colors.white} />
+          <MaterialCommunityIcons name="phone" size={16} color={colors.white} aria-hidden />
         </Pressable>
       </View>
       <Line label="Name" value={customer.cust_name} color={notifier.textColor} />
@@ -143,7 +147,10 @@ function PassengerEntry({
     <View testID="passenger">
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={passenger.name}
         accessibilityState={{ expanded: open }}
+        // the web drops accessibilityState on a custom control
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.passengerHead}
       >
@@ -152,6 +159,7 @@ function PassengerEntry({
           name={open ? 'chevron-up' : 'chevron-down'}
           size={20}
           color={color}
+          aria-hidden
         />
       </Pressable>
       {open && (
@@ -220,7 +228,7 @@ const styles = StyleSheet.create({
   },
   stopBox: { flex: 1, borderRadius: radius.card, padding: 10, marginVertical: 6, gap: 4 },
   stopTitle: { fontSize: 15, fontWeight: 'bold' },
-  stopAddress: { fontSize: 12, color: colors.grey },
+  stopAddress: { fontSize: 12 },
   card: { borderRadius: radius.card, padding: 10, marginTop: 6, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardHeading: { fontSize: 14, fontWeight: 'bold' },
