@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
 import { nav } from './config/navigation';
-import { preloadStartPages } from './screens/routes';
+import { preloadStartPage } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
 
@@ -22,11 +22,12 @@ export function Splase_Screen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
-    preloadStartPages();
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
         if (!alive) return;
+        // only the page the timer will show, fetched while the splash waits
+        preloadStartPage(isLogin);
         // the three seconds count from the end of the read
         timer = setTimeout(() => {
           nav.replaceAll(isLogin ? 'Login_Screen' : 'Bottom_Navigation');

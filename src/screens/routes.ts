@@ -3,12 +3,22 @@ import type React from 'react';
 import { type LazyPage, lazyScreen } from './lazy_screen';
 
 /**
- * Pages load their code when first opened, so that the first frame carries only the splash;
- * the splash fetches the two it can lead to while it shows.
+ * The location task's definition, with the first page that can start duty. The phone's entry has
+ * defined it already (this import is then the module it loaded); a browser defines it here.
  */
-export const Login_Screen = lazyScreen(() => import('../auth_screen/login_screen'), 'Login_Screen');
+const withDutyTask = <M>(page: Promise<M>): Promise<M> =>
+  Promise.all([page, import('../tracking/duty_task')]).then(([m]) => m);
+
+/**
+ * Pages load their code when first opened, so that the first frame carries only the splash;
+ * the splash fetches the one it will lead to while it shows.
+ */
+export const Login_Screen = lazyScreen(
+  () => withDutyTask(import('../auth_screen/login_screen')),
+  'Login_Screen',
+);
 export const Bottom_Navigation = lazyScreen(
-  () => import('./bottom_navigation_bar'),
+  () => withDutyTask(import('./bottom_navigation_bar')),
   'Bottom_Navigation',
 );
 
@@ -25,7 +35,16 @@ export const screens: [string, React.ComponentType<any>][] = [
   ['QrViewScreen', lazyScreen(() => import('./qr_code_screen'), 'QrViewScreen')],
 ];
 
-/** Starts fetching the pages the splash leads to. */
-export function preloadStartPages(): void {
-  for (const page of [Login_Screen, Bottom_Navigation] as LazyPage[]) page.preload();
+/**
+ * Starts fetching the page the splash leads to: the login when a sign-in is needed, otherwise the
+ * shell and, beside it, the Firestore SDK that the signed-in driver's position document uses.
+ */
+export function preloadStartPage(isLogin: boolean): void {
+  if (isLogin) {
+    (Login_Screen as LazyPage).preload();
+    return;
+  }
+  (Bottom_Navigation as LazyPage).preload();
+  // a fetch that fails here is made again at the first cloud call
+  import('../cloud/firestore_calls').catch(() => undefined);
 }
