@@ -30,7 +30,7 @@ import { getDialer } from '../platform/dialer';
 import { readStoredTrip, storedJson } from '../store/local_store';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
-import { StopEntry, type StopView } from './trip_details/stop_list';
+import { stopRows, StopRowView, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
 
 export interface TripDetailsParams {
@@ -125,6 +125,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
           customers: d.customer_data,
         }));
   }, [manifest, tab]);
+  const rows = useMemo(() => stopRows(stops, tab), [stops, tab]);
 
   const toggle = (key: string) =>
     setExpanded((open) => {
@@ -214,18 +215,17 @@ export function TripDetailsScreen({ route }: { route?: { params?: TripDetailsPar
             testID={`${tab}-list`}
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            data={stops}
+            data={rows}
             extraData={expanded}
-            keyExtractor={(_, i) => String(i)}
-            initialNumToRender={4}
+            keyExtractor={(row) => row.key}
+            // a screenful of rows first, then the rest as the driver scrolls
+            initialNumToRender={24}
             windowSize={5}
-            renderItem={({ item, index }) => (
-              <StopEntry
-                stop={item}
-                index={index}
+            renderItem={({ item }) => (
+              <StopRowView
+                row={item}
                 badges={tab === 'boarding'}
                 notifier={notifier}
-                entryKey={`${tab}:${index}`}
                 expanded={expanded}
                 onToggle={toggle}
                 onCall={_makingPhoneCall}
