@@ -2,8 +2,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
-import { nav } from './config/navigation';
-import { preloadStartPage } from './screens/routes';
+import { preloadStartPage, type StartPage } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
 
@@ -18,7 +17,11 @@ export async function getDataFromLocal(): Promise<boolean> {
   return store.get('isLogin') || store.get('loginData') === undefined;
 }
 
-export function Splase_Screen() {
+/**
+ * `onRoute` replaces the splash by the page stack holding only the given page; it is the frame's
+ * state setter, the same on every render, so the flag is read once.
+ */
+export function Splase_Screen({ onRoute }: { onRoute(page: StartPage): void }) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
@@ -30,17 +33,22 @@ export function Splase_Screen() {
         preloadStartPage(isLogin);
         // the three seconds count from the end of the read
         timer = setTimeout(() => {
-          nav.replaceAll(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
+          onRoute(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
         }, SPLASH_MS);
       });
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);
     };
-  }, []);
+  }, [onRoute]);
 
+  return <SplashView testID="splash" />;
+}
+
+/** What the splash draws; also shown while the page stack's code arrives. */
+export function SplashView({ testID }: { testID?: string }) {
   return (
-    <View testID="splash" style={styles.page}>
+    <View testID={testID} style={styles.page}>
       <Image source={require('../assets/SplaseScreenImage.png')} style={styles.image} />
       <Text style={styles.title}>FerrovanDriver</Text>
     </View>

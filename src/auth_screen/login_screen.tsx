@@ -36,10 +36,16 @@ import { colors } from '../config/theme_tokens';
 /** The Login button (45) and the 20 gap under it, with room to spare. */
 const LOGIN_BUTTON_CLEARANCE = 75;
 
-// The carousel, with the gesture and animation libraries it needs, loads after the form: the
-// driver can type while it comes.
+/** Resolves after the next frame has been drawn and the thread has taken its next task. */
+const afterFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+// The carousel, with the gesture and animation libraries it needs, is fetched once the form is on
+// screen: the driver can type while it comes.
 const Onboarding = React.lazy(() =>
-  import('./onboarding').then((m) => ({ default: m.Onboarding })),
+  afterFrame()
+    .then(() => import('./onboarding'))
+    .then((m) => ({ default: m.Onboarding })),
 );
 
 const required = (text: string) => (text === '' ? 'required' : null);

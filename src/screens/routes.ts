@@ -35,11 +35,34 @@ export const screens: [string, React.ComponentType<any>][] = [
   ['QrViewScreen', lazyScreen(() => import('./qr_code_screen'), 'QrViewScreen')],
 ];
 
+/** The pages the splash can lead to. */
+export type StartPage = 'Login_Screen' | 'Bottom_Navigation';
+
+export type Pages = typeof import('../app_pages');
+let pages: Promise<Pages> | undefined;
+let pagesModule: Pages | undefined;
+
+/** The page stack's module (navigator, theme, snack-bar host): fetched once. */
+export function loadPages(): Promise<Pages> {
+  pages ??= import('../app_pages').then(
+    (m) => (pagesModule = m),
+    (e: unknown) => {
+      pages = undefined; // fetched again at the next call
+      throw e;
+    },
+  );
+  return pages;
+}
+
+/** The page stack's module once it has loaded. */
+export const loadedPages = (): Pages | undefined => pagesModule;
+
 /**
- * Starts fetching the page the splash leads to: the login when a sign-in is needed, otherwise the
+ * Starts fetching the page stack and the page the splash leads to: the login when a sign-in is needed, otherwise the
  * shell and, beside it, the Firestore SDK that the signed-in driver's position document uses.
  */
 export function preloadStartPage(isLogin: boolean): void {
+  loadPages().catch((e) => console.log(`Loading the pages failed: ${String(e)}`));
   if (isLogin) {
     (Login_Screen as LazyPage).preload();
     return;
