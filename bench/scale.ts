@@ -30,11 +30,13 @@ export const signedIn = {
   },
 };
 
-/** Wheel turns of the scroll whose frames are counted. */
+/** Wheel turns of the scroll whose frames are counted, and the time between two. */
 const TURNS = 40;
+const TURN_MS = 50;
 
 /**
- * Scrolls the list under the middle of the page by `TURNS` wheel turns, one a frame, and gives the
+ * Scrolls the list under the middle of the page by `TURNS` wheel turns of 120 px, one every
+ * `TURN_MS` of the page's time (a quick hand: 20 turns a second, 2,400 px a second), and gives the
  * per cent of frames dropped meanwhile: a frame is dropped when the gap between two animation
  * frames is longer than one refresh.
  */
@@ -52,7 +54,13 @@ async function droppedFrames(page: Page): Promise<number> {
   })()`);
   for (let i = 0; i < TURNS; i++) {
     await page.mouse.wheel(0, 120);
-    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve()))');
+    // the next turn comes with the first frame after TURN_MS, later when the page is busy, as a
+    // wheel's events wait for a busy page
+    await page.evaluate(`new Promise((resolve) => {
+      const until = performance.now() + ${TURN_MS};
+      const frame = (now) => (now >= until ? resolve() : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    })`);
   }
   const gaps = (await page.evaluate(`(() => {
     window.__stopFrames = true;
