@@ -36,9 +36,14 @@ import { colors } from '../config/theme_tokens';
 /** The Login button (45) and the 20 gap under it, with room to spare. */
 const LOGIN_BUTTON_CLEARANCE = 75;
 
-/** Resolves after the next frame has been drawn and the thread has taken its next task. */
+/**
+ * In a browser, resolves after the next frame has been drawn and the thread has taken its next
+ * task. A phone's bundle holds every module, so there is nothing to fetch.
+ */
 const afterFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  Platform.OS === 'web'
+    ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : Promise.resolve();
 
 // The carousel, with the gesture and animation libraries it needs, is fetched once the form is on
 // screen: the driver can type while it comes.
