@@ -1,5 +1,5 @@
-// The location task is defined first, before anything else runs (see duty_task).
-import './src/tracking/duty_task';
+// On the phone the location task is defined first, before anything else runs (see duty_task).
+import './src/tracking/duty_entry';
 
 import { registerRootComponent } from 'expo';
 

@@ -6,8 +6,9 @@ import { buildWeb, freePort } from '../scripts/web_build.mjs';
 import { type Figure, line, smoke, within } from './lib';
 import { manifestDecode } from './manifest_decode';
 import { positionSoak } from './position_soak';
+import { ready } from './ready';
 import { scale, scenarios } from './scale';
-import { startup } from './startup';
+import { blankExport, startup } from './startup';
 
 async function main() {
   const figures: Figure[] = [];
@@ -26,13 +27,16 @@ async function main() {
   const port = (await freePort()) as number;
   const dir = buildWeb(port, 'dist-bench', {}, { quiet: true });
   const server = await startServer({ port, webDir: dir });
+  const blank = blankExport();
   const browser = await launch();
   try {
-    report(await startup(browser, dir));
+    report(await startup(browser, dir, blank.dir));
+    report(await ready(browser, server, blank.dir));
     report(await scale(browser, server, scenarios(server)));
   } finally {
     await browser.close();
     await server.close();
+    blank.dispose();
   }
 
   const over = figures.filter((f) => !within(f)).length;

@@ -31,7 +31,7 @@ function exportWeb(cwd: string, outDir: string) {
 }
 
 /** A blank Expo app beside the project, sharing its node_modules. */
-function blankApp(): string {
+function blankSource(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-blank-'));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(
@@ -66,6 +66,23 @@ function jsFiles(dir: string): string[] {
     else if (entry.name.endsWith('.js')) out.push(full);
   }
   return out;
+}
+
+/**
+ * The blank app's web export, in a temporary folder of its own: made once per run and shared by
+ * the start-up figures.
+ */
+export function blankExport(): { dir: string; dispose(): void } {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
+  const dir = path.join(work, 'blank');
+  const source = blankSource();
+  try {
+    exportWeb(source, dir);
+  } finally {
+    fs.unlinkSync(path.join(source, 'node_modules'));
+    fs.rmSync(source, { recursive: true, force: true });
+  }
+  return { dir, dispose: () => fs.rmSync(work, { recursive: true, force: true }) };
 }
 
 const gzipKb = (file: string) => gzipSync(fs.readFileSync(file)).length / 1024;
@@ -106,12 +123,12 @@ async function load(browser: Browser, url: string): Promise<Load> {
   return result;
 }
 
-/** `appDir`: the app's web export. */
-export async function startup(browser: Browser, appDir: string): Promise<Figure[]> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
-  const blankDir = path.join(work, 'blank');
-  const blank = blankApp();
-  exportWeb(blank, blankDir);
+/** `appDir`: the app's web export; `blankDir`: the blank app's. */
+export async function startup(
+  browser: Browser,
+  appDir: string,
+  blankDir: string,
+): Promise<Figure[]> {
   // the same server code for both; the app's own backend is not needed for its splash
   const appServer = await startServer({ port: 0, webDir: appDir });
   const blankServer = await startServer({ port: 0, webDir: blankDir });
@@ -141,8 +158,5 @@ export async function startup(browser: Browser, appDir: string): Promise<Figure[
   } finally {
     await appServer.close();
     await blankServer.close();
-    fs.unlinkSync(path.join(blank, 'node_modules'));
-    fs.rmSync(blank, { recursive: true, force: true });
-    fs.rmSync(work, { recursive: true, force: true });
   }
 }

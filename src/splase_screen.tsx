@@ -3,8 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from './common_code/use_is_mounted';
 import { theamcolore } from './config/dark_light';
-import { nav } from './config/navigation';
-import { preloadStartPages } from './screens/routes';
+import { preloadStartPage, type StartPage } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
 import { Text } from './common_code/app_text';
@@ -20,27 +19,37 @@ export async function getDataFromLocal(): Promise<boolean> {
   return store.get('isLogin') || store.get('loginData') === undefined;
 }
 
-export function Splase_Screen() {
+/**
+ * `onRoute` replaces the splash by the page stack holding only the given page; it is the frame's
+ * state setter, the same on every render, so the flag is read once.
+ */
+export function Splase_Screen({ onRoute }: { onRoute(page: StartPage): void }) {
   const isMounted = useIsMounted();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    preloadStartPages();
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
         if (!isMounted()) return;
+        // only the page the timer will show, fetched while the splash waits
+        preloadStartPage(isLogin);
         // the three seconds count from the end of the read
         timer = setTimeout(() => {
-          nav.replaceAll(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
+          onRoute(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
         }, SPLASH_MS);
       });
     return () => {
       if (timer) clearTimeout(timer);
     };
-  }, [isMounted]);
+  }, [onRoute, isMounted]);
 
+  return <SplashView testID="splash" />;
+}
+
+/** What the splash draws; also shown while the page stack's code arrives. */
+export function SplashView({ testID }: { testID?: string }) {
   return (
-    <View testID="splash" style={styles.page}>
+    <View testID={testID} style={styles.page}>
       <Image source={require('../assets/SplaseScreenImage.png')} style={styles.image} />
       <Text style={styles.title}>FerrovanDriver</Text>
     </View>

@@ -1,16 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel } from 'react-native-reanimated-carousel';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
 import { isObject } from '../api_model/decode';
@@ -29,79 +19,35 @@ import { useIsMounted } from '../common_code/use_is_mounted';
 import { fallbackPosition } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
-import { AnimationPlayer } from '../platform/animation_player';
 import { getLocationService } from '../platform/location';
 import { markSignedIn, storeReplyRecord } from '../store/sign_in_state';
 import { duty } from '../tracking/duty';
+import { ONBOARDING_HEIGHT } from './onboarding_size';
 import { PermissionDialog, type Position } from './location_permission';
-import { colors, secondaryText } from '../config/theme_tokens';
+import { colors } from '../config/theme_tokens';
 import { Text } from '../common_code/app_text';
-
-export const onboardingPages = [
-  {
-    animation: require('../../assets/lottie/1st.json'),
-    title: 'Your Driver Companion App',
-    description: 'Stay on track with intuitive route guidance and real-time updates..',
-  },
-  {
-    animation: require('../../assets/lottie/2nd.json'),
-    title: 'Drivers, Enhancing Journeys!',
-    description:
-      'Streamline operations, optimize routes, and foster smoother travels for passengers..',
-  },
-  {
-    animation: require('../../assets/lottie/3rd.json'),
-    title: 'Scan, Validate, Go!',
-    description: 'Validate tickets swiftly, ensuring smooth boarding for passengers..',
-  },
-];
 
 /** The Login button (45) and the 20 gap under it, with room to spare. */
 const LOGIN_BUTTON_CLEARANCE = 75;
 
-const required = (text: string) => (text === '' ? 'required' : null);
+/**
+ * In a browser, resolves after the next frame has been drawn and the thread has taken its next
+ * task. A phone's bundle holds every module, so there is nothing to fetch.
+ */
+const afterFrame = () =>
+  Platform.OS === 'web'
+    ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : Promise.resolve();
 
-function Onboarding() {
-  const notifier = useColorNotifier();
-  const { width } = useWindowDimensions();
-  const itemSize = width * 0.8;
-  const inset = (width - itemSize) / 2;
-  return (
-    <Carousel
-      testID="onboarding"
-      data={onboardingPages}
-      loop
-      autoplay
-      // the library counts the pause from the end of a slide: 1.2 s + 0.8 s = a page every 2 s
-      autoplayInterval={1200}
-      animation={{ type: 'timing', duration: 800 }}
-      itemSize={itemSize}
-      style={{ width, height: 345 }}
-      itemAnimation={(value: number) => {
-        'worklet';
-        // the centred page at full size, the others smaller with their distance, easing out
-        const t = Math.min(Math.abs(value), 1);
-        const eased = 1 - (1 - t) * (1 - t);
-        const scale = 1 - 0.3 * eased;
-        // the neighbours move in, so that a part of their picture and titles shows at the sides
-        const closer = Math.sign(value) * itemSize * 0.4 * eased;
-        return {
-          transform: [{ translateX: inset + value * itemSize - closer }, { scale }],
-        };
-      }}
-      renderItem={({ item }) => (
-        <View style={[styles.page, { width: itemSize }]}>
-          <AnimationPlayer source={item.animation} height={200} />
-          <Text style={[styles.pageTitle, { color: notifier.textColor }]}>{item.title}</Text>
-          <View style={[styles.bar, { backgroundColor: notifier.theamcolorelight }]} />
-          <Text style={[styles.pageText, { color: secondaryText(notifier.isDark) }]}>
-            {item.description}
-          </Text>
-        </View>
-      )}
-    />
-  );
-}
+// The carousel, with the gesture and animation libraries it needs, is fetched once the form is on
+// screen: the driver can type while it comes.
+const Onboarding = React.lazy(() =>
+  afterFrame()
+    .then(() => import('./onboarding'))
+    .then((m) => ({ default: m.Onboarding })),
+);
+
+const required = (text: string) => (text === '' ? 'required' : null);
 
 function PasswordField({ value }: { value: TextValue }) {
   const notifier = useColorNotifier();
@@ -196,13 +142,8 @@ export function Login_Screen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The carousel is the app's only gesture: its root view sits here rather than around the whole
-  // app, so that the gesture and animation libraries load with this page, not with the splash.
   return (
-    <GestureHandlerRootView
-      testID="login"
-      style={[styles.screen, { backgroundColor: notifier.background }]}
-    >
+    <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
       <View style={styles.top}>
         <View style={{ flex: 1 }} />
         <View style={styles.brand}>
@@ -210,7 +151,9 @@ export function Login_Screen() {
           <Text style={[styles.title, { color: notifier.theamcolorelight }]}>FerrovanDriver</Text>
         </View>
         <View style={{ flex: 1 }} />
-        <Onboarding />
+        <Suspense fallback={<View style={styles.onboarding} />}>
+          <Onboarding />
+        </Suspense>
         <View style={{ flex: 10 }} />
       </View>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -249,26 +192,18 @@ export function Login_Screen() {
           if (isMounted()) setStart(position);
         }}
       />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  /** The carousel's height, kept while it loads. */
+  onboarding: { height: ONBOARDING_HEIGHT },
   brand: { alignItems: 'center' },
   logo: { width: 70, height: 70 },
   title: { fontFamily: 'SofiaProBold', fontSize: 20 },
-  page: { alignItems: 'center' },
-  pageTitle: { fontFamily: 'SofiaProBold', fontSize: 18, marginTop: 30 },
-  bar: { width: 70, height: 2, marginTop: 5 },
-  pageText: {
-    fontSize: 13,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    maxWidth: 200,
-    marginTop: 15,
-  },
   panel: {
     borderWidth: 1,
     borderBottomWidth: 0,

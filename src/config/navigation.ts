@@ -4,9 +4,11 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-/** Every page of the app by its route name, with what it is opened with. */
+/**
+ * Every page of the app by its route name, with what it is opened with. The splash is not among
+ * them: it shows before the page stack, which then holds only the page it leads to.
+ */
 export type RootStackParamList = {
-  Splase_Screen: undefined;
   Login_Screen: undefined;
   Bottom_Navigation: undefined;
   /** From the trip history: read-only, without scanning, reporting or the map. */

@@ -1,4 +1,4 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useColorNotifier } from '../config/dark_light';
@@ -21,10 +21,18 @@ export function lazyScreen<M extends Record<string, unknown>, N extends keyof M 
   name: N,
 ): LazyPage<PropsOf<M[N]>> {
   let loading: Promise<{ default: React.ComponentType<any> }> | undefined;
+  let loaded: React.ComponentType<any> | undefined;
   const preload = () =>
-    (loading ??= load().then((m) => ({ default: m[name] as React.ComponentType<any> })));
+    (loading ??= load().then((m) => {
+      loaded = m[name] as React.ComponentType<any>;
+      return { default: loaded };
+    }));
   const Page = React.lazy(preload);
   function LazyPage(props: PropsOf<M[N]>) {
+    // a page fetched ahead (the splash's) opens at once, without a frame of the spinner; the
+    // choice is made once, so that a page never remounts when its code arrives
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<Loading />}>
         <Page {...(props as object)} />

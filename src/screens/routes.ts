@@ -4,17 +4,27 @@ import type { PageName, PageProps } from '../config/navigation';
 import { type LazyPage, lazyScreen } from './lazy_screen';
 
 /**
- * Pages load their code when first opened, so that the first frame carries only the splash;
- * the splash fetches the two it can lead to while it shows.
+ * The location task's definition, with the first page that can start duty. The phone's entry has
+ * defined it already (this import is then the module it loaded); a browser defines it here.
  */
-export const Login_Screen = lazyScreen(() => import('../auth_screen/login_screen'), 'Login_Screen');
+const withDutyTask = <M>(page: Promise<M>): Promise<M> =>
+  Promise.all([page, import('../tracking/duty_task')]).then(([m]) => m);
+
+/**
+ * Pages load their code when first opened, so that the first frame carries only the splash;
+ * the splash fetches the one it will lead to while it shows.
+ */
+export const Login_Screen = lazyScreen(
+  () => withDutyTask(import('../auth_screen/login_screen')),
+  'Login_Screen',
+);
 export const Bottom_Navigation = lazyScreen(
-  () => import('./bottom_navigation_bar'),
+  () => withDutyTask(import('./bottom_navigation_bar')),
   'Bottom_Navigation',
 );
 
-/** A page that can be pushed: every page but the splash, which only starts the app. */
-export type PushedPage = Exclude<PageName, 'Splase_Screen'>;
+/** A page that can be pushed: every page of the stack. */
+export type PushedPage = PageName;
 
 /** Every page that can be pushed, by name, each taking the params its route names. */
 const pages: { [K in PushedPage]: React.ComponentType<PageProps<K>> } = {
@@ -32,7 +42,39 @@ const pages: { [K in PushedPage]: React.ComponentType<PageProps<K>> } = {
 /** The pages as the navigators register them. */
 export const screens = Object.entries(pages) as [PushedPage, React.ComponentType<any>][];
 
-/** Starts fetching the pages the splash leads to. */
-export function preloadStartPages(): void {
-  for (const page of [Login_Screen, Bottom_Navigation] as LazyPage[]) page.preload();
+/** The pages the splash can lead to. */
+export type StartPage = 'Login_Screen' | 'Bottom_Navigation';
+
+export type Pages = typeof import('../app_pages');
+let pagesLoading: Promise<Pages> | undefined;
+let pagesModule: Pages | undefined;
+
+/** The page stack's module (navigator, theme, snack-bar host): fetched once. */
+export function loadPages(): Promise<Pages> {
+  pagesLoading ??= import('../app_pages').then(
+    (m) => (pagesModule = m),
+    (e: unknown) => {
+      pagesLoading = undefined; // fetched again at the next call
+      throw e;
+    },
+  );
+  return pagesLoading;
+}
+
+/** The page stack's module once it has loaded. */
+export const loadedPages = (): Pages | undefined => pagesModule;
+
+/**
+ * Starts fetching the page stack and the page the splash leads to: the login when a sign-in is needed, otherwise the
+ * shell and, beside it, the Firestore SDK that the signed-in driver's position document uses.
+ */
+export function preloadStartPage(isLogin: boolean): void {
+  loadPages().catch((e) => console.log(`Loading the pages failed: ${String(e)}`));
+  if (isLogin) {
+    (Login_Screen as LazyPage).preload();
+    return;
+  }
+  (Bottom_Navigation as LazyPage).preload();
+  // a fetch that fails here is made again at the first cloud call
+  import('../cloud/firestore_calls').catch(() => undefined);
 }

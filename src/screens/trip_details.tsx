@@ -25,7 +25,7 @@ import { readStoredTrip } from '../store/local_store';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
-import { StopEntry, type StopView } from './trip_details/stop_list';
+import { stopRows, StopRowView, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
 import { Text } from '../common_code/app_text';
 
@@ -113,6 +113,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
           customers: d.customer_data,
         }));
   }, [manifest, tab]);
+  const rows = useMemo(() => stopRows(stops, tab), [stops, tab]);
 
   const toggle = (key: string) =>
     setExpanded((open) => {
@@ -204,18 +205,17 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             testID={`${tab}-list`}
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            data={stops}
+            data={rows}
             extraData={expanded}
-            keyExtractor={(_, i) => String(i)}
-            initialNumToRender={4}
+            keyExtractor={(row) => row.key}
+            // a screenful of rows first, then the rest as the driver scrolls
+            initialNumToRender={24}
             windowSize={5}
-            renderItem={({ item, index }) => (
-              <StopEntry
-                stop={item}
-                index={index}
+            renderItem={({ item }) => (
+              <StopRowView
+                row={item}
                 badges={tab === 'boarding'}
                 notifier={notifier}
-                entryKey={`${tab}:${index}`}
                 expanded={expanded}
                 onToggle={toggle}
                 onCall={_makingPhoneCall}

@@ -1,5 +1,5 @@
-// The location task's definition. The entry (index.ts) imports this module before the app
-// registers: the system may start the app only to deliver fixes, with no screen, and a delivery
+// The location task's definition. The phone's entry (index.ts, through duty_entry) imports this
+// module before the app registers: the system may start the app only to deliver fixes, with no screen, and a delivery
 // for a task not yet defined unregisters it for good (expo-task-manager TaskManager.ts).
 import { getBackgroundEntry } from '../platform/background_entry';
 import { getLocationTask } from '../platform/location_task';

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { putHomeController } from '../../src/config/homecontroller';
 import type { PageName, RootStackParamList } from '../../src/config/navigation';
 import { writeDriverRecord } from '../../src/store/local_store';
-import { renderApp } from '../app';
+import { renderApp, replyHandled } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { installFakeQrScanner } from '../fakes/qr_scanner_fake';
 import { edgeToEdgePhone, SafeAreaFake } from '../fakes/safe_area_fake';
@@ -28,6 +28,10 @@ afterEach(() => {
 
 const onPhone = (app: React.ReactElement) => <SafeAreaFake>{app}</SafeAreaFake>;
 const top = edgeToEdgePhone.top;
+/** A page's request on opening, awaited so that its reply is not logged into the next test. */
+const openingRequest: Record<string, string> = {
+  ParcelHistory: '/Driver_Api/get_parcel_history.php',
+};
 
 /** A page, the tab shown where it is the shell, and the params it opens with. */
 type Opened = {
@@ -60,6 +64,7 @@ describe('the status bar over a phone drawn edge to edge', () => {
     expect(style.paddingTop).toBe(top);
     expect(style.height).toBe(56 + top);
     expect(style.marginTop ?? 0).toBe(0);
+    if (openingRequest[page]) await replyHandled(openingRequest[page]);
   });
 
   it.each<[string, PageName]>([

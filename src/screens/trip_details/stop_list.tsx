@@ -1,5 +1,5 @@
-// One stop of the boarding or dropping list: its time, the timeline marker and the stop box
-// with a card per booking and a collapsible entry per passenger.
+// The boarding or dropping list's rows: each stop's time, its timeline marker and its box, with a
+// card per booking and a collapsible entry per passenger.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
@@ -18,14 +18,69 @@ export interface StopView {
   customers: CustomerDatum[];
 }
 
-export interface StopEntryProps {
-  stop: StopView;
-  index: number;
+/**
+ * One row of a list: a stop's header, a booking's contact card, or one of its passengers. The list
+ * is flat so that it draws only the rows on screen, however many bookings a stop has; each row
+ * draws its part of the stop's box and of the booking's card.
+ */
+export type StopRow =
+  | { kind: 'stop'; key: string; index: number; stop: StopView; closes: boolean }
+  | {
+      kind: 'customer';
+      key: string;
+      customer: CustomerDatum;
+      /** The card has no passenger rows under it. */
+      closesCard: boolean;
+      closesStop: boolean;
+    }
+  | {
+      kind: 'passenger';
+      key: string;
+      passenger: PessengerDatum;
+      closesCard: boolean;
+      closesStop: boolean;
+    };
+
+/**
+ * The rows of `stops`, in order. `entryKey` prefixes the keys, which are also the keys of the
+ * screen's set of expanded passenger entries (`entryKey:stop:booking:passenger`).
+ */
+export function stopRows(stops: StopView[], entryKey: string): StopRow[] {
+  const rows: StopRow[] = [];
+  stops.forEach((stop, index) => {
+    const stopKey = `${entryKey}:${index}`;
+    rows.push({ kind: 'stop', key: stopKey, index, stop, closes: stop.customers.length === 0 });
+    stop.customers.forEach((customer, c) => {
+      const lastCustomer = c === stop.customers.length - 1;
+      const customerKey = `${stopKey}:${c}`;
+      const passengers = customer.pessenger_data;
+      rows.push({
+        kind: 'customer',
+        key: customerKey,
+        customer,
+        closesCard: passengers.length === 0,
+        closesStop: lastCustomer && passengers.length === 0,
+      });
+      passengers.forEach((passenger, p) => {
+        const lastPassenger = p === passengers.length - 1;
+        rows.push({
+          kind: 'passenger',
+          key: `${customerKey}:${p}`,
+          passenger,
+          closesCard: lastPassenger,
+          closesStop: lastCustomer && lastPassenger,
+        });
+      });
+    });
+  });
+  return rows;
+}
+
+export interface StopRowProps {
+  row: StopRow;
   /** Badges show on the boarding list only. */
   badges: boolean;
   notifier: ColorNotifier;
-  /** Key prefix of this stop's passenger entries in the screen's set of expanded ones. */
-  entryKey: string;
   expanded: ReadonlySet<string>;
   onToggle(key: string): void;
   onCall(number: string): void;
@@ -42,54 +97,102 @@ export function TimeColumn({ time, color }: { time: string; color: string }) {
   );
 }
 
-export function StopEntry(props: StopEntryProps) {
-  const { stop, index, notifier } = props;
-  const accent = notifier.theamcolorelight;
+export function StopRowView(props: StopRowProps) {
+  const { row, notifier } = props;
+  if (row.kind === 'stop') return <StopHeader row={row} notifier={notifier} />;
+  const closesStop = row.closesStop;
   return (
-    <View testID={`stop-${index}`} style={styles.entry}>
-      <View style={styles.timeBox}>
-        <TimeColumn time={stop.time} color={notifier.textColor} />
-      </View>
+    <View style={styles.entry}>
+      <View style={styles.timeColumn} />
       <View style={styles.rail}>
-        <View style={[styles.lineAbove, index === 0 && styles.noLine]} />
-        <View style={[styles.marker, { borderColor: accent }]} />
         <View style={styles.lineBelow} />
       </View>
-      <View style={[styles.stopBox, { backgroundColor: notifier.containercolore }]}>
-        <Text numberOfLines={1} style={[styles.stopTitle, { color: notifier.textColor }]}>
-          {stop.title}
-        </Text>
-        <Text
-          numberOfLines={1}
-          style={[styles.stopAddress, { color: secondaryText(notifier.isDark) }]}
+      <View
+        style={[
+          styles.stopSlice,
+          closesStop && styles.stopBottom,
+          { backgroundColor: notifier.containercolore },
+        ]}
+      >
+        <View
+          style={[
+            styles.cardSlice,
+            row.kind === 'customer' && styles.cardTop,
+            row.closesCard && styles.cardBottom,
+            { backgroundColor: notifier.background },
+          ]}
         >
-          {stop.address}
-        </Text>
-        {stop.customers.map((customer, c) => (
-          <CustomerCard
-            key={c}
-            customer={customer}
-            customerKey={`${props.entryKey}:${c}`}
-            {...props}
-          />
-        ))}
+          {row.kind === 'customer' ? (
+            <CustomerCard customer={row.customer} notifier={notifier} onCall={props.onCall} />
+          ) : (
+            <PassengerEntry
+              passenger={row.passenger}
+              open={props.expanded.has(row.key)}
+              onToggle={() => props.onToggle(row.key)}
+              badges={props.badges}
+              notifier={notifier}
+            />
+          )}
+        </View>
       </View>
     </View>
   );
 }
 
+/** A stop's time, its marker on the timeline, and the top of its box: title and address. */
+function StopHeader({
+  row,
+  notifier,
+}: {
+  row: Extract<StopRow, { kind: 'stop' }>;
+  notifier: ColorNotifier;
+}) {
+  const accent = notifier.theamcolorelight;
+  return (
+    <View testID={`stop-${row.index}`} style={styles.entry}>
+      <View style={styles.timeBox}>
+        <TimeColumn time={row.stop.time} color={notifier.textColor} />
+      </View>
+      <View style={styles.rail}>
+        <View style={[styles.lineAbove, row.index === 0 && styles.noLine]} />
+        <View style={[styles.marker, { borderColor: accent }]} />
+        <View style={styles.lineBelow} />
+      </View>
+      <View
+        style={[
+          styles.stopSlice,
+          styles.stopTop,
+          row.closes && styles.stopBottom,
+          { backgroundColor: notifier.containercolore },
+        ]}
+      >
+        <Text numberOfLines={1} style={[styles.stopTitle, { color: notifier.textColor }]}>
+          {row.stop.title}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.stopAddress, { color: secondaryText(notifier.isDark) }]}
+        >
+          {row.stop.address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The top of a booking's card: its contact, with the button that calls the customer. */
 function CustomerCard({
   customer,
-  customerKey,
-  badges,
   notifier,
-  expanded,
-  onToggle,
   onCall,
-}: StopEntryProps & { customer: CustomerDatum; customerKey: string }) {
+}: {
+  customer: CustomerDatum;
+  notifier: ColorNotifier;
+  onCall(number: string): void;
+}) {
   const text = { color: notifier.textColor };
   return (
-    <View testID="customer-card" style={[styles.card, { backgroundColor: notifier.background }]}>
+    <View testID="customer-card" style={styles.cardHead}>
       <View style={styles.row}>
         <Text style={[styles.cardHeading, text]}>Contact Details</Text>
         <Pressable
@@ -103,19 +206,6 @@ function CustomerCard({
       </View>
       <Line label="Name" value={customer.cust_name} color={notifier.textColor} />
       <Line label="Number" value={customer.cust_mobile} color={notifier.textColor} />
-      {customer.pessenger_data.map((passenger, p) => {
-        const key = `${customerKey}:${p}`;
-        return (
-          <PassengerEntry
-            key={p}
-            passenger={passenger}
-            open={expanded.has(key)}
-            onToggle={() => onToggle(key)}
-            badges={badges}
-            notifier={notifier}
-          />
-        );
-      })}
     </View>
   );
 }
@@ -226,10 +316,37 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     backgroundColor: colors.white,
   },
-  stopBox: { flex: 1, borderRadius: radius.card, padding: 10, marginVertical: 6, gap: 4 },
+  // a stop's box, drawn a row at a time: the header opens it, its last row closes it
+  stopSlice: { flex: 1, paddingHorizontal: 10 },
+  stopTop: {
+    marginTop: 6,
+    paddingTop: 10,
+    gap: 4,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+  },
+  stopBottom: {
+    marginBottom: 6,
+    paddingBottom: 10,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+  },
   stopTitle: { fontSize: 15, fontWeight: 'bold' },
   stopAddress: { fontSize: 12 },
-  card: { borderRadius: radius.card, padding: 10, marginTop: 6, gap: 4 },
+  // a booking's card, likewise: its contact opens it, its last passenger closes it
+  cardSlice: { paddingHorizontal: 10 },
+  cardTop: {
+    marginTop: 10,
+    paddingTop: 10,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+  },
+  cardBottom: {
+    paddingBottom: 10,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+  },
+  cardHead: { gap: 4, paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardHeading: { fontSize: 14, fontWeight: 'bold' },
   call: {
