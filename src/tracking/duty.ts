@@ -8,6 +8,9 @@
 // so they run one at a time, in the order they were made; a tap that a newer one has overtaken
 // before its turn is skipped, so the newest tap decides. A dashboard load restores duty only if
 // no tap and no newer load came after it, and only while its screen is open.
+//
+// What duty holds in memory belongs to one owner (createDuty), which the app makes when this
+// module loads; screens and the location task reach it through `duty` and `deliverFixes`.
 import {
   forgetUnsentWrites,
   readPositionDocument,
