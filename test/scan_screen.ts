@@ -7,8 +7,8 @@ import { outbox } from '../src/outbox/outbox';
 import { setQrScanner } from '../src/platform/qr_scanner';
 import { dayTextOf } from '../src/screens/qr_code_screen_state';
 import { writeDriverRecord } from '../src/store/local_store';
-import { resetDutyForTests } from '../src/tracking/duty';
 import { type Backend, freshInstall, startBackend } from './backend';
+import { newDutyProcess } from './duty_process';
 import { installFakeBackgroundService } from './fakes/background_service_fake';
 import { type FakeQrScanner, installFakeQrScanner } from './fakes/qr_scanner_fake';
 
@@ -31,7 +31,7 @@ export function scanScreenSuite(): { backend: Backend; camera: FakeQrScanner } {
   afterEach(async () => {
     // a submission still waiting ends with its test
     outbox.stop();
-    await resetDutyForTests();
+    await newDutyProcess();
     setQrScanner(undefined);
     jest.restoreAllMocks();
   });

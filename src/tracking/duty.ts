@@ -8,6 +8,9 @@
 // so they run one at a time, in the order they were made; a tap that a newer one has overtaken
 // before its turn is skipped, so the newest tap decides. A dashboard load restores duty only if
 // no tap and no newer load came after it, and only while its screen is open.
+//
+// What duty holds in memory belongs to one owner (createDuty), which the app makes when this
+// module loads; screens and the location task reach it through `duty` and `deliverFixes`.
 import {
   forgetUnsentWrites,
   readPositionDocument,
@@ -52,29 +55,6 @@ export interface Restored {
   askAccess: boolean;
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-/** Counts taps, so that a tap can tell whether a newer one is waiting. */
-let taps = 0;
-/** Counts taps, loads and sign-ins, so that a load can tell whether anything came after it. */
-let epoch = 0;
-/** Counts sign-ins: work begun under an earlier one writes nothing. */
-let session = 0;
-/** The duty position this process last set or restored, if any. */
-let position: boolean | undefined;
-/** The duty whose fixes this process publishes. */
-let publishing: DutyBus | undefined;
-/**
- * A restore that could not start the location updates yet, to try again: at the app's next
- * return to the front ('background'), or once the permission dialog got access ('noAccess').
- */
-let pendingRestore: { session: number; epoch: number; waitsFor: StartRefusal } | undefined;
-
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const next = queue.then(work);
-  queue = next.catch((e: unknown) => console.log(`duty: ${String(e)}`));
-  return next;
-}
-
 interface Today {
   driverId: string;
   busId: string | undefined;
@@ -108,82 +88,6 @@ function refusalOf(e: unknown): StartRefusal {
   return e instanceof LocationTaskRefused ? e.reason : 'failed';
 }
 
-/**
- * Starts (or restarts, to show a new bus) the location updates for the bus, with the service
- * notification showing the stored title and number.
- */
-async function startPublishing(bus: DutyBus): Promise<'started' | StartRefusal> {
-  const task = getLocationTask();
-  // before the updates start: a delivery in a process started for it finds the duty here
-  await (await openStore()).set('dutyBus', { ...bus });
-  await prepareServiceNotifications(task.serviceChannelId(DUTY_TASK));
-  try {
-    await task.start(DUTY_TASK, await serviceNotice());
-  } catch (e) {
-    console.log(`location updates not started for driver/${bus.busId}: ${String(e)}`);
-    return refusalOf(e);
-  }
-  publishing = { ...bus };
-  if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
-  return 'started';
-}
-
-/** Ends the location updates, the service and the heartbeat. */
-async function stopPublishing(): Promise<void> {
-  publishing = undefined;
-  pendingRestore = undefined;
-  healthTracking.stopped();
-  try {
-    await (await openStore()).remove('dutyBus');
-  } catch (e) {
-    console.log(`duty bus not cleared: ${String(e)}`);
-  }
-  try {
-    await getLocationTask().stop(DUTY_TASK);
-  } catch (e) {
-    console.log(`location updates not stopped: ${String(e)}`);
-  }
-  await cancelHeartbeat();
-}
-
-/**
- * Makes sure the bus's fixes are published: nothing to do when they are already, otherwise the
- * bus is recorded for the notification and the updates start. Never without location access.
- */
-async function ensurePublishing(t: Today & { busId: string }): Promise<'started' | StartRefusal> {
-  if (!(await locationAccessAllowed())) return 'noAccess';
-  if (publishing?.busId === t.busId && (await getLocationTask().isStarted(DUTY_TASK))) {
-    return 'started';
-  }
-  await storeBusForService(t.title, t.number);
-  return startPublishing({ busId: t.busId, driverId: t.driverId });
-}
-
-/** The restore's start, tried again later when the system refused it for now. */
-async function resumeRestore(): Promise<'started' | StartRefusal> {
-  const t = await today();
-  if (t.busId === undefined) return 'failed';
-  const outcome = await ensurePublishing({ ...t, busId: t.busId });
-  // Android starts a location service only while the app is in front (LocationModule.kt)
-  pendingRestore =
-    outcome === 'background' || outcome === 'noAccess'
-      ? { session, epoch, waitsFor: outcome }
-      : undefined;
-  return outcome;
-}
-
-/** Tries a pending restore again, unless a tap, a load or a sign-in came after it. */
-function retryRestore(waitsFor: StartRefusal): Promise<void> {
-  const pending = pendingRestore;
-  if (pending?.waitsFor !== waitsFor) return Promise.resolve();
-  return inTurn(async () => {
-    if (pendingRestore !== pending || pending.session !== session || pending.epoch !== epoch) {
-      return;
-    }
-    await resumeRestore();
-  });
-}
-
 /** The duty the store names for the signed-in driver, if any. */
 async function storedDuty(): Promise<DutyBus | undefined> {
   const store = await openStore();
@@ -192,117 +96,292 @@ async function storedDuty(): Promise<DutyBus | undefined> {
   return duty && driver?.id === duty.driverId ? duty : undefined;
 }
 
-export const duty = {
-  /**
-   * The duty switch turned to `on`: runs in turn with every other tap. Without location access
-   * nothing is written or started. `start` is the position the document records.
-   */
-  tap(on: boolean, start: Position): Promise<TapResult> {
-    const mine = ++taps;
-    epoch += 1;
-    return inTurn(async (): Promise<TapResult> => {
-      if (mine !== taps) return 'overtaken';
-      if (!(await locationAccessAllowed())) return 'noAccess';
-      const t = await today();
-      if (!on) {
-        await stopPublishing();
-      } else if (t.busId !== undefined) {
-        // the service notification shows the bus it was started with
-        await storeBusForService(t.title, t.number);
-        const outcome = await startPublishing({ busId: t.busId, driverId: t.driverId });
-        if (outcome === 'background') pendingRestore = { session, epoch, waitsFor: outcome };
-      }
-      position = on;
-      if (t.busId === undefined) {
-        console.log('no bus to publish');
-        return on ? 'on' : 'off';
-      }
-      // the document's delivery is the cloud module's: started, not waited for
-      void setPositionDocument(t.busId, startOfDutyDocument(t.busId, t.driverId, on, start));
-      return on ? 'on' : 'off';
-    });
-  },
+/** Duty as one process of the app owns it (see createDuty). */
+export interface Duty {
+  tap(on: boolean, start: Position): Promise<TapResult>;
+  restore(isOpen: () => boolean): Promise<Restored>;
+  accessGranted(): Promise<void>;
+  resetAtSignIn(busId: string | undefined, driverId: string, start: Position): Promise<void>;
+  settled(): Promise<void>;
+  readonly position: boolean | undefined;
+  /** The location task's executor (see deliverFixes). */
+  deliverFixes(fixes: Fix[]): Promise<void>;
+  /** The app came back to the front: a restore the system refused while it was behind goes on. */
+  backInFront(): Promise<void>;
+}
 
-  /**
-   * A dashboard load: reads the bus's document and restores duty from its `ischeck`, unless a tap
-   * or a newer load came meanwhile or the screen closed. A document on duty without location
-   * access starts nothing and asks for the dialog.
-   */
-  async restore(isOpen: () => boolean): Promise<Restored> {
-    const mine = ++epoch;
-    let ischeck: boolean | undefined = false;
-    let read = false;
-    let t: Today | undefined;
-    try {
-      t = await today();
-      if (t.busId === undefined) throw new Error('the trip names no bus');
-      // the taps made so far have written what they write
-      await inTurn(async () => undefined);
-      const doc = await readPositionDocument(t.busId);
-      if (doc === null) throw new Error(`no document for bus ${t.busId}`);
-      const value = doc.ischeck;
-      if (value !== undefined && typeof value !== 'boolean') {
-        throw new Error('ischeck is not a boolean');
-      }
-      ischeck = value;
-      read = true;
-    } catch (e) {
-      console.log(String(e));
-    }
-    const restored = await inTurn(async () => {
-      if (mine !== epoch || !isOpen()) return undefined;
-      // a document that could not be read leaves duty as it is
-      if (!read || t?.busId === undefined) return { askAccess: false };
-      position = ischeck ?? position;
-      if (ischeck === false) await stopPublishing();
-      if (ischeck !== true) return { askAccess: false };
-      // before the updates resume: was tracking stopped by the system meanwhile?
-      void checkTrackingKilled(t.busId);
-      return { askAccess: (await resumeRestore()) === 'noAccess' };
-    });
-    // a load overtaken by a tap shows what the tap set
-    if (!restored) return { flag: position ?? ischeck, askAccess: false };
-    return { flag: ischeck, askAccess: restored.askAccess };
-  },
-
-  /** Location access was given (the permission dialog): a restore waiting for it goes on. */
-  accessGranted(): Promise<void> {
-    return retryRestore('noAccess');
-  },
-
-  /**
-   * A sign-in enters off duty: the updates, service and heartbeat an earlier sign-out left
-   * running end, and nothing of the earlier driver is written afterwards. The earlier driver's
-   * document is left as it is (that driver may be on duty on another phone); the new driver's
-   * bus document is reset. Resolves once the updates have ended.
-   */
-  resetAtSignIn(busId: string | undefined, driverId: string, start: Position): Promise<void> {
-    session += 1;
-    taps += 1; // a tap still waiting came from a dashboard of the earlier sign-in
-    epoch += 1;
-    position = undefined;
-    pendingRestore = undefined;
-    // deliveries under way see at once that nobody publishes any more
-    publishing = undefined;
-    healthTracking.stopped();
-    // what an earlier run left unsent is the earlier sign-in's: never sent after this one
-    void forgetUnsentWrites();
-    if (busId !== undefined) {
-      void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
-    } else {
-      console.log('sign-in reply without operator_id: the bus document is left as it is');
-    }
-    return inTurn(stopPublishing);
-  },
-
-  /** Resolves once the taps, loads and resets so far are done. */
-  settled(): Promise<void> {
-    return inTurn(async () => undefined);
-  },
-
+/**
+ * Duty's owner as a new process of the app starts with it: off duty, no tap or load made. The
+ * app has one (see getDuty); what the device keeps (the store, the location updates) is not its.
+ */
+export function createDuty(): Duty {
+  let queue: Promise<unknown> = Promise.resolve();
+  /** Counts taps, so that a tap can tell whether a newer one is waiting. */
+  let taps = 0;
+  /** Counts taps, loads and sign-ins, so that a load can tell whether anything came after it. */
+  let epoch = 0;
+  /** Counts sign-ins: work begun under an earlier one writes nothing. */
+  let session = 0;
   /** The duty position this process last set or restored, if any. */
+  let position: boolean | undefined;
+  /** The duty whose fixes this process publishes. */
+  let publishing: DutyBus | undefined;
+  /**
+   * A restore that could not start the location updates yet, to try again: at the app's next
+   * return to the front ('background'), or once the permission dialog got access ('noAccess').
+   */
+  let pendingRestore: { session: number; epoch: number; waitsFor: StartRefusal } | undefined;
+
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = queue.then(work);
+    queue = next.catch((e: unknown) => console.log(`duty: ${String(e)}`));
+    return next;
+  }
+
+  /**
+   * Starts (or restarts, to show a new bus) the location updates for the bus, with the service
+   * notification showing the stored title and number.
+   */
+  async function startPublishing(bus: DutyBus): Promise<'started' | StartRefusal> {
+    const task = getLocationTask();
+    // before the updates start: a delivery in a process started for it finds the duty here
+    await (await openStore()).set('dutyBus', { ...bus });
+    await prepareServiceNotifications(task.serviceChannelId(DUTY_TASK));
+    try {
+      await task.start(DUTY_TASK, await serviceNotice());
+    } catch (e) {
+      console.log(`location updates not started for driver/${bus.busId}: ${String(e)}`);
+      return refusalOf(e);
+    }
+    publishing = { ...bus };
+    if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+    return 'started';
+  }
+
+  /** Ends the location updates, the service and the heartbeat. */
+  async function stopPublishing(): Promise<void> {
+    publishing = undefined;
+    pendingRestore = undefined;
+    healthTracking.stopped();
+    try {
+      await (await openStore()).remove('dutyBus');
+    } catch (e) {
+      console.log(`duty bus not cleared: ${String(e)}`);
+    }
+    try {
+      await getLocationTask().stop(DUTY_TASK);
+    } catch (e) {
+      console.log(`location updates not stopped: ${String(e)}`);
+    }
+    await cancelHeartbeat();
+  }
+
+  /**
+   * Makes sure the bus's fixes are published: nothing to do when they are already, otherwise the
+   * bus is recorded for the notification and the updates start. Never without location access.
+   */
+  async function ensurePublishing(t: Today & { busId: string }): Promise<'started' | StartRefusal> {
+    if (!(await locationAccessAllowed())) return 'noAccess';
+    if (publishing?.busId === t.busId && (await getLocationTask().isStarted(DUTY_TASK))) {
+      return 'started';
+    }
+    await storeBusForService(t.title, t.number);
+    return startPublishing({ busId: t.busId, driverId: t.driverId });
+  }
+
+  /** The restore's start, tried again later when the system refused it for now. */
+  async function resumeRestore(): Promise<'started' | StartRefusal> {
+    const t = await today();
+    if (t.busId === undefined) return 'failed';
+    const outcome = await ensurePublishing({ ...t, busId: t.busId });
+    // Android starts a location service only while the app is in front (LocationModule.kt)
+    pendingRestore =
+      outcome === 'background' || outcome === 'noAccess'
+        ? { session, epoch, waitsFor: outcome }
+        : undefined;
+    return outcome;
+  }
+
+  /** Tries a pending restore again, unless a tap, a load or a sign-in came after it. */
+  function retryRestore(waitsFor: StartRefusal): Promise<void> {
+    const pending = pendingRestore;
+    if (pending?.waitsFor !== waitsFor) return Promise.resolve();
+    return inTurn(async () => {
+      if (pendingRestore !== pending || pending.session !== session || pending.epoch !== epoch) {
+        return;
+      }
+      await resumeRestore();
+    });
+  }
+
+  const owner: Duty = {
+    /**
+     * The duty switch turned to `on`: runs in turn with every other tap. Without location access
+     * nothing is written or started. `start` is the position the document records.
+     */
+    tap(on: boolean, start: Position): Promise<TapResult> {
+      const mine = ++taps;
+      epoch += 1;
+      return inTurn(async (): Promise<TapResult> => {
+        if (mine !== taps) return 'overtaken';
+        if (!(await locationAccessAllowed())) return 'noAccess';
+        const t = await today();
+        if (!on) {
+          await stopPublishing();
+        } else if (t.busId !== undefined) {
+          // the service notification shows the bus it was started with
+          await storeBusForService(t.title, t.number);
+          const outcome = await startPublishing({ busId: t.busId, driverId: t.driverId });
+          if (outcome === 'background') pendingRestore = { session, epoch, waitsFor: outcome };
+        }
+        position = on;
+        if (t.busId === undefined) {
+          console.log('no bus to publish');
+          return on ? 'on' : 'off';
+        }
+        // the document's delivery is the cloud module's: started, not waited for
+        void setPositionDocument(t.busId, startOfDutyDocument(t.busId, t.driverId, on, start));
+        return on ? 'on' : 'off';
+      });
+    },
+
+    /**
+     * A dashboard load: reads the bus's document and restores duty from its `ischeck`, unless a tap
+     * or a newer load came meanwhile or the screen closed. A document on duty without location
+     * access starts nothing and asks for the dialog.
+     */
+    async restore(isOpen: () => boolean): Promise<Restored> {
+      const mine = ++epoch;
+      let ischeck: boolean | undefined = false;
+      let read = false;
+      let t: Today | undefined;
+      try {
+        t = await today();
+        if (t.busId === undefined) throw new Error('the trip names no bus');
+        // the taps made so far have written what they write
+        await inTurn(async () => undefined);
+        const doc = await readPositionDocument(t.busId);
+        if (doc === null) throw new Error(`no document for bus ${t.busId}`);
+        const value = doc.ischeck;
+        if (value !== undefined && typeof value !== 'boolean') {
+          throw new Error('ischeck is not a boolean');
+        }
+        ischeck = value;
+        read = true;
+      } catch (e) {
+        console.log(String(e));
+      }
+      const restored = await inTurn(async () => {
+        if (mine !== epoch || !isOpen()) return undefined;
+        // a document that could not be read leaves duty as it is
+        if (!read || t?.busId === undefined) return { askAccess: false };
+        position = ischeck ?? position;
+        if (ischeck === false) await stopPublishing();
+        if (ischeck !== true) return { askAccess: false };
+        // before the updates resume: was tracking stopped by the system meanwhile?
+        void checkTrackingKilled(t.busId);
+        return { askAccess: (await resumeRestore()) === 'noAccess' };
+      });
+      // a load overtaken by a tap shows what the tap set
+      if (!restored) return { flag: position ?? ischeck, askAccess: false };
+      return { flag: ischeck, askAccess: restored.askAccess };
+    },
+
+    /** Location access was given (the permission dialog): a restore waiting for it goes on. */
+    accessGranted(): Promise<void> {
+      return retryRestore('noAccess');
+    },
+
+    /**
+     * A sign-in enters off duty: the updates, service and heartbeat an earlier sign-out left
+     * running end, and nothing of the earlier driver is written afterwards. The earlier driver's
+     * document is left as it is (that driver may be on duty on another phone); the new driver's
+     * bus document is reset. Resolves once the updates have ended.
+     */
+    resetAtSignIn(busId: string | undefined, driverId: string, start: Position): Promise<void> {
+      session += 1;
+      taps += 1; // a tap still waiting came from a dashboard of the earlier sign-in
+      epoch += 1;
+      position = undefined;
+      pendingRestore = undefined;
+      // deliveries under way see at once that nobody publishes any more
+      publishing = undefined;
+      healthTracking.stopped();
+      // what an earlier run left unsent is the earlier sign-in's: never sent after this one
+      void forgetUnsentWrites();
+      if (busId !== undefined) {
+        void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
+      } else {
+        console.log('sign-in reply without operator_id: the bus document is left as it is');
+      }
+      return inTurn(stopPublishing);
+    },
+
+    /** Resolves once the taps, loads and resets so far are done. */
+    settled(): Promise<void> {
+      return inTurn(async () => undefined);
+    },
+
+    /** The duty position this process last set or restored, if any. */
+    get position(): boolean | undefined {
+      return position;
+    },
+
+    deliverFixes: (fixes) => deliverFixes(fixes),
+
+    backInFront: () => retryRestore('background'),
+  };
+
+  /**
+   * The location task's executor: publishes a delivery's fixes for the running duty and waits
+   * for the write (see live_location). A delivery in a process the system started for it finds the
+   * duty in the store; one that finds no duty of the signed-in driver ends the updates.
+   */
+  async function deliverFixes(fixes: Fix[]): Promise<void> {
+    const mine = session;
+    let bus = publishing;
+    if (!bus) {
+      bus = await storedDuty().catch(() => undefined);
+      if (mine !== session) return;
+      if (!bus) {
+        console.log('location fixes without a duty: the updates end');
+        await stopPublishing();
+        return;
+      }
+      publishing ??= bus;
+      if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+    }
+    if (mine !== session || publishing?.busId !== bus.busId) return;
+    // the heartbeat of the running service, posted while this delivery keeps JS running
+    await postHeartbeat();
+    await publishFixes(bus.busId, fixes);
+  }
+
+  return owner;
+}
+
+let current = createDuty();
+
+/** The duty owner of this process. */
+export function getDuty(): Duty {
+  return current;
+}
+
+/** Puts another in place (tests start each with a new one, as a new process would). */
+export function setDuty(next: Duty): void {
+  current = next;
+}
+
+/** What the screens tell duty, and what it tells them: the owner of this process. */
+export const duty = {
+  tap: (on: boolean, start: Position): Promise<TapResult> => current.tap(on, start),
+  restore: (isOpen: () => boolean): Promise<Restored> => current.restore(isOpen),
+  accessGranted: (): Promise<void> => current.accessGranted(),
+  resetAtSignIn: (busId: string | undefined, driverId: string, start: Position): Promise<void> =>
+    current.resetAtSignIn(busId, driverId, start),
+  settled: (): Promise<void> => current.settled(),
   get position(): boolean | undefined {
-    return position;
+    return current.position;
   },
 };
 
@@ -311,33 +390,8 @@ export const duty = {
  * for the write (see live_location). A delivery in a process the system started for it finds the
  * duty in the store; one that finds no duty of the signed-in driver ends the updates.
  */
-export async function deliverFixes(fixes: Fix[]): Promise<void> {
-  const mine = session;
-  let bus = publishing;
-  if (!bus) {
-    bus = await storedDuty().catch(() => undefined);
-    if (mine !== session) return;
-    if (!bus) {
-      console.log('location fixes without a duty: the updates end');
-      await stopPublishing();
-      return;
-    }
-    publishing ??= bus;
-    if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
-  }
-  if (mine !== session || publishing?.busId !== bus.busId) return;
-  // the heartbeat of the running service, posted while this delivery keeps JS running
-  await postHeartbeat();
-  await publishFixes(bus.busId, fixes);
-}
-
-/** Ends duty in this process as a fresh start would find it, writing nothing (tests). */
-export function resetDutyForTests(): Promise<void> {
-  session += 1;
-  taps += 1;
-  epoch += 1;
-  position = undefined;
-  return inTurn(stopPublishing);
+export function deliverFixes(fixes: Fix[]): Promise<void> {
+  return current.deliverFixes(fixes);
 }
 
 let unsubscribe: (() => void) | undefined;
@@ -346,6 +400,6 @@ let unsubscribe: (() => void) | undefined;
 export function registerDuty(): void {
   unsubscribe?.();
   unsubscribe = getAppState().onChange((state) => {
-    if (state === 'active') void retryRestore('background');
+    if (state === 'active') void current.backInFront();
   });
 }

@@ -82,11 +82,6 @@ interface Tracked {
   checks: number;
 }
 
-let tracked: Tracked | undefined;
-let trackedInThisProcess = false;
-let current: DutyHealth = OFF_DUTY;
-const listeners = new Set<() => void>();
-
 function healthAt(t: Tracked, now: number): DutyHealth {
   if (!t.locationOn) return LOCATION_OFF;
   if (now - (t.lastFixAt ?? t.startedAt) >= healthTimings.noFixMs) return WAITING_FOR_GPS;
@@ -104,13 +99,6 @@ function same(a: DutyHealth, b: DutyHealth): boolean {
   return a.state !== 'live' || a.secondsAgo === (b as { secondsAgo: number }).secondsAgo;
 }
 
-function evaluate(): void {
-  const next = tracked ? healthAt(tracked, Date.now()) : OFF_DUTY;
-  if (same(next, current)) return;
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
-
 async function locationOn(): Promise<boolean> {
   if (!(await locationAccessAllowed())) return false;
   const service = getLocationService();
@@ -122,26 +110,6 @@ async function locationOn(): Promise<boolean> {
   }
 }
 
-function checkLocation(t: Tracked): Promise<void> {
-  const mine = ++t.checks;
-  t.lastCheckAt = Date.now();
-  return locationOn().then((on) => {
-    if (tracked !== t || mine !== t.checks) return;
-    t.locationOn = on;
-    evaluate();
-  });
-}
-
-function tick(t: Tracked): void {
-  const now = Date.now();
-  if (now - t.lastCheckAt >= healthTimings.locationCheckMs) void checkLocation(t);
-  if (now - t.lastMarkAt >= healthTimings.aliveMarkMs) {
-    t.lastMarkAt = now;
-    void markAlive(t.busId, now);
-  }
-  evaluate();
-}
-
 async function markAlive(busId: string, at: number): Promise<void> {
   try {
     await (await openStore()).set('trackingAliveAt', { busId, at });
@@ -151,84 +119,169 @@ async function markAlive(busId: string, at: number): Promise<void> {
 }
 
 /** What the duty owner tells of its publishing (see live_location). */
-export const healthTracking = {
+export interface HealthTracking {
   /** The subscription started for the bus. */
-  started(busId: string): void {
-    healthTracking.stopped();
-    const now = Date.now();
-    const t: Tracked = {
-      busId,
-      startedAt: now,
-      lastFixAt: null,
-      lastSentAt: null,
-      locationOn: true,
-      lastCheckAt: now,
-      lastMarkAt: now,
-      ticker: setInterval(() => tick(t), healthTimings.tickMs),
-      checks: 0,
-    };
-    // under Node (tests, tools) the ticker must not keep the process alive
-    (t.ticker as { unref?: () => void }).unref?.();
-    tracked = t;
-    trackedInThisProcess = true;
-    void checkLocation(t);
-    evaluate();
-  },
+  started(busId: string): void;
   /**
    * A fix with coordinates arrived; the next tick shows what it changes. Fixes also leave the
    * mark of a running duty: the ticker's timer does not run while the app is in the background.
    */
-  fix(): void {
-    const t = tracked;
-    if (!t) return;
+  fix(): void;
+  /** The server took a write holding a fix of this run. */
+  sent(): void;
+  /** The bus being tracked, if any. */
+  readonly busId: string | undefined;
+  /** The subscription ended: off duty. */
+  stopped(): void;
+}
+
+/** Duty's health as one process of the app works it out, from its start on. */
+export interface HealthOwner {
+  readonly tracking: HealthTracking;
+  /** Duty's health now, and a way to hear of each change (the shape useSyncExternalStore takes). */
+  readonly health: {
+    get(): DutyHealth;
+    subscribe(listener: () => void): () => void;
+  };
+  /** Whether this process has tracked a bus: a start that finds duty running was not one. */
+  trackedSinceStart(): boolean;
+  /** Looks at the location access and services now, instead of at the next check. */
+  refresh(): Promise<void>;
+}
+
+/** The health of duty as a new process of the app starts with it: off duty, nothing tracked. */
+export function createHealthOwner(): HealthOwner {
+  let tracked: Tracked | undefined;
+  let trackedInThisProcess = false;
+  let current: DutyHealth = OFF_DUTY;
+  const listeners = new Set<() => void>();
+
+  function evaluate(): void {
+    const next = tracked ? healthAt(tracked, Date.now()) : OFF_DUTY;
+    if (same(next, current)) return;
+    current = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function checkLocation(t: Tracked): Promise<void> {
+    const mine = ++t.checks;
+    t.lastCheckAt = Date.now();
+    return locationOn().then((on) => {
+      if (tracked !== t || mine !== t.checks) return;
+      t.locationOn = on;
+      evaluate();
+    });
+  }
+
+  function tick(t: Tracked): void {
     const now = Date.now();
-    t.lastFixAt = now;
+    if (now - t.lastCheckAt >= healthTimings.locationCheckMs) void checkLocation(t);
     if (now - t.lastMarkAt >= healthTimings.aliveMarkMs) {
       t.lastMarkAt = now;
       void markAlive(t.busId, now);
     }
-  },
-  /** The server took a write holding a fix of this run. */
-  sent(): void {
-    if (tracked) tracked.lastSentAt = Date.now();
     evaluate();
+  }
+
+  const tracking: HealthTracking = {
+    started(busId: string): void {
+      tracking.stopped();
+      const now = Date.now();
+      const t: Tracked = {
+        busId,
+        startedAt: now,
+        lastFixAt: null,
+        lastSentAt: null,
+        locationOn: true,
+        lastCheckAt: now,
+        lastMarkAt: now,
+        ticker: setInterval(() => tick(t), healthTimings.tickMs),
+        checks: 0,
+      };
+      // under Node (tests, tools) the ticker must not keep the process alive
+      (t.ticker as { unref?: () => void }).unref?.();
+      tracked = t;
+      trackedInThisProcess = true;
+      void checkLocation(t);
+      evaluate();
+    },
+    fix(): void {
+      const t = tracked;
+      if (!t) return;
+      const now = Date.now();
+      t.lastFixAt = now;
+      if (now - t.lastMarkAt >= healthTimings.aliveMarkMs) {
+        t.lastMarkAt = now;
+        void markAlive(t.busId, now);
+      }
+    },
+    sent(): void {
+      if (tracked) tracked.lastSentAt = Date.now();
+      evaluate();
+    },
+    get busId(): string | undefined {
+      return tracked?.busId;
+    },
+    stopped(): void {
+      if (tracked) clearInterval(tracked.ticker);
+      tracked = undefined;
+      evaluate();
+    },
+  };
+
+  return {
+    tracking,
+    health: {
+      get: (): DutyHealth => current,
+      subscribe(listener: () => void): () => void {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+    },
+    trackedSinceStart: () => trackedInThisProcess,
+    refresh: () => (tracked ? checkLocation(tracked) : Promise.resolve()),
+  };
+}
+
+let owner = createHealthOwner();
+
+/** The health of duty in this process. */
+export function getHealthOwner(): HealthOwner {
+  return owner;
+}
+
+/** Puts another in place (tests start each with a new one, as a new process would). */
+export function setHealthOwner(next: HealthOwner): void {
+  owner = next;
+}
+
+/** What the duty owner tells of its publishing, to this process's health. */
+export const healthTracking: HealthTracking = {
+  started: (busId) => owner.tracking.started(busId),
+  fix: () => owner.tracking.fix(),
+  sent: () => owner.tracking.sent(),
+  get busId() {
+    return owner.tracking.busId;
   },
-  /** The bus being tracked, if any. */
-  get busId(): string | undefined {
-    return tracked?.busId;
-  },
-  /** The subscription ended: off duty. */
-  stopped(): void {
-    if (tracked) clearInterval(tracked.ticker);
-    tracked = undefined;
-    evaluate();
-  },
+  stopped: () => owner.tracking.stopped(),
 };
 
 /** Duty's health now, and a way to hear of each change (the shape useSyncExternalStore takes). */
 export const dutyHealth = {
-  get: (): DutyHealth => current,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  get: (): DutyHealth => owner.health.get(),
+  subscribe: (listener: () => void): (() => void) => owner.health.subscribe(listener),
 };
 
 /** Whether this process has tracked a bus: a start that finds duty running was not one. */
 export function trackedSinceStart(): boolean {
-  return trackedInThisProcess;
-}
-
-/** Forgets that this process has tracked, as a new process would (tests). */
-export function forgetTrackingForTests(): void {
-  trackedInThisProcess = false;
+  return owner.trackedSinceStart();
 }
 
 /** Looks at the location access and services now, instead of at the next check. */
 export function refreshDutyHealth(): Promise<void> {
-  return tracked ? checkLocation(tracked) : Promise.resolve();
+  return owner.refresh();
 }
 
 /**

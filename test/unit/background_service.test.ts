@@ -11,7 +11,8 @@ import {
 } from '../../src/tracking/background_service';
 import { getBackgroundEntry } from '../../src/platform/background_entry';
 import { bootNotice, onBootCompleted } from '../../src/tracking/boot_notice';
-import { DUTY_TASK, duty, resetDutyForTests } from '../../src/tracking/duty';
+import { DUTY_TASK, duty } from '../../src/tracking/duty';
+import { newDutyProcess } from '../duty_process';
 import { IOS_BACKGROUND_TASK } from '../../src/tracking/duty_task';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import {
@@ -62,7 +63,7 @@ beforeEach(async () => {
   ({ device } = installFakeBackgroundService('android'));
 });
 afterEach(async () => {
-  await resetDutyForTests();
+  await newDutyProcess();
   jest.restoreAllMocks();
 });
 

@@ -7,10 +7,11 @@ import { Platform } from 'react-native';
 import { batterySettings as browserBatterySettings } from '../../src/platform/background_service.web';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { KILLED_AFTER_MS } from '../../src/tracking/battery_guidance';
-import { duty, resetDutyForTests } from '../../src/tracking/duty';
-import { forgetTrackingForTests, healthTimings } from '../../src/tracking/duty_health';
+import { duty } from '../../src/tracking/duty';
+import { healthTimings } from '../../src/tracking/duty_health';
 import { nextTurn, renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { newDutyProcess } from '../duty_process';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import { batteryDevice, usePhoneBatterySettings } from '../fakes/battery_settings_fake';
 
@@ -61,7 +62,6 @@ beforeEach(async () => {
   await freshInstall(backend);
   log = console.log as unknown as jest.SpyInstance;
   installFakeBackgroundService('android');
-  forgetTrackingForTests();
   usePhoneBatterySettings();
   jest.replaceProperty(Platform, 'OS', 'android');
   device.isBatteryOptimizationEnabled.mockResolvedValue(true);
@@ -71,7 +71,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await settled();
-  await resetDutyForTests();
+  await newDutyProcess();
   jest.restoreAllMocks();
 });
 

@@ -11,12 +11,13 @@ import {
   installFakeBackgroundService,
 } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
-import { duty, resetDutyForTests } from '../../src/tracking/duty';
+import { duty } from '../../src/tracking/duty';
 import { healthTimings } from '../../src/tracking/duty_health';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { newDutyProcess } from '../duty_process';
 import { normalStoreWrites, slowStoreWrites } from '../fakes/slow_store';
 
 const TRIP = '/Driver_Api/Trip_details.php';
@@ -57,7 +58,7 @@ afterEach(async () => {
   await settled();
   normalStoreWrites();
   await backend.control('delay', { path: 'firestore', ms: 0 });
-  await resetDutyForTests();
+  await newDutyProcess();
   jest.restoreAllMocks();
 });
 

@@ -11,11 +11,12 @@ import { getLocationService } from '../../src/platform/location';
 import { LocationTaskRefused } from '../../src/platform/location_task.types';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
-import { duty, resetDutyForTests } from '../../src/tracking/duty';
+import { duty } from '../../src/tracking/duty';
 import { defineDutyTask } from '../../src/tracking/duty_task';
 import { dutyHealth } from '../../src/tracking/duty_health';
 import { renderApp, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { newDutyProcess } from '../duty_process';
 import {
   type FakeNotificationDevice,
   installFakeBackgroundService,
@@ -71,7 +72,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.useRealTimers();
-  await resetDutyForTests();
+  await newDutyProcess();
   await backend.control('delay', { path: 'firestore', ms: 0 });
   jest.restoreAllMocks();
 });
@@ -153,14 +154,14 @@ describe('duty in the background', () => {
     // the process ends; the system starts it again for the next delivery: the entry defines the
     // task, and this process has published nothing yet
     location.task.endProcess();
-    await resetInMemoryOnly();
+    await newDutyProcess();
     defineDutyTask();
     location.emit({ latitude: 23.4, longitude: 72.8 });
     await location.task.settled();
     expect((await doc())?.livelatitude).toBe(23.4);
 
     await (await openStore()).remove('dutyBus');
-    await resetInMemoryOnly();
+    await newDutyProcess();
     const log = console.log as unknown as jest.SpyInstance;
     log.mockClear();
     location.emit({ latitude: 23.5, longitude: 72.8 });
@@ -181,17 +182,6 @@ describe('duty in the background', () => {
     expect(dutyHealth.get()).toMatchObject({ state: 'live' });
   });
 });
-
-/** What a new process would hold in memory: no duty published yet (the store stays). */
-async function resetInMemoryOnly(): Promise<void> {
-  const store = await openStore();
-  const kept = store.get('dutyBus');
-  const registered = [...location.task.registrations.entries()];
-  await resetDutyForTests();
-  // resetting ended the updates and cleared the duty: put back what the device still holds
-  for (const [name, notice] of registered) location.task.registrations.set(name, notice);
-  if (kept) await store.set('dutyBus', kept);
-}
 
 describe('a sign-in of another driver', () => {
   async function signInSecondDriver(): Promise<void> {

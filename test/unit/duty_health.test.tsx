@@ -14,8 +14,9 @@ import type { LocationSettings } from '../../src/platform/location_settings.type
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { dutyHealth, dutyHealthText, healthTimings } from '../../src/tracking/duty_health';
-import { duty, resetDutyForTests } from '../../src/tracking/duty';
+import { duty } from '../../src/tracking/duty';
 import { type Backend, followRequests, freshInstall, startBackend } from '../backend';
+import { newDutyProcess } from '../duty_process';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { renderInApp } from '../render';
@@ -79,7 +80,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(async () => {
-  await resetDutyForTests();
+  await newDutyProcess();
   jest.useRealTimers();
   await firestore('none');
   jest.restoreAllMocks();
@@ -141,7 +142,8 @@ describe('duty health', () => {
     await seconds(healthTimings.locationCheckMs / 1000);
     expect(shown()).toBe('Waiting for GPS');
 
-    await resetDutyForTests();
+    expect(await duty.tap(false, { latitude: 21, longitude: 72 })).toBe('off');
+    await answered();
     expect(shown()).toBeUndefined();
   });
 
@@ -221,7 +223,10 @@ describe('the status line', () => {
     await act(() => seconds(60));
     expect(screen.getByTestId('duty-health')).toHaveTextContent('Waiting for GPS');
     expect(screen.getByTestId('duty-health-warning')).toBeTruthy();
-    await act(resetDutyForTests);
+    await act(async () => {
+      expect(await duty.tap(false, { latitude: 21, longitude: 72 })).toBe('off');
+      await answered();
+    });
     expect(screen.queryByTestId('duty-health')).toBeNull();
   });
 
