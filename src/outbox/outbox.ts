@@ -201,6 +201,14 @@ export class Outbox {
   private async submit(entry: OutboxEntry): Promise<FirstAttempt> {
     const store = await openStore();
     const before = store.get('outbox');
+    // a parcel step already waiting is kept once: sent twice it would set the same status twice
+    if (
+      entry.kind === 'parcelStatus' &&
+      waitingParcelStatus(before, entry.body.parcel_id) === entry.body.status
+    ) {
+      console.log(`${describe(entry)} already waits to send`);
+      return { kind: 'saved' };
+    }
     // written down before anything is sent
     await store.set('outbox', [...before, entry]);
     if (before.some((e) => !this.fresh.has(e.id))) {
@@ -315,6 +323,23 @@ export class Outbox {
 
 /** The app's outbox. */
 export const outbox = new Outbox();
+
+/** The status the newest step of the parcel still in the outbox will set, if one is there. */
+export function waitingParcelStatus(
+  entries: readonly OutboxEntry[],
+  parcelId: string,
+): string | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (e.kind === 'parcelStatus' && e.body.parcel_id === parcelId) return e.body.status;
+  }
+  return undefined;
+}
+
+/** "Status Dispatched is waiting to send": the parcel detail's line for a step that waits. */
+export function parcelStepWaitingText(status: string): string {
+  return `Status ${status} is waiting to send`;
+}
 
 /** "1 check-in waiting to send", "3 check-ins waiting to send"; nothing for none. */
 export function checkinsWaitingText(n: number): string | undefined {

@@ -1,5 +1,5 @@
 // One parcel in full, with the button that moves it on to its next status.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { Parcel_Details } from '../api/parcel_api';
@@ -15,7 +15,7 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
-import { outbox, SAVED_TEXT } from '../outbox/outbox';
+import { outbox, parcelStepWaitingText, SAVED_TEXT, waitingParcelStatus } from '../outbox/outbox';
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
@@ -24,13 +24,41 @@ import { Text } from '../common_code/app_text';
 export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
   const parcelId = route.params?.parcel_id ?? '';
   const notifier = useColorNotifier();
-  const [, setLoginData] = useState<DriverRecord>();
+  const [loginData, setLoginData] = useState<DriverRecord>();
   const [loading, setLoading] = useState(true);
   const [parcelDetails, setParcelDetails] = useState<DetailReply.ParcelDetailApiModel>();
   const [, setStatusReply] = useState<ChangeStatusApiModel>();
   const [busy, setBusy] = useState(false);
   const isMounted = useIsMounted();
   const changing = useRef(false);
+  const loads = useRef(0);
+
+  // A step of this parcel still in the outbox is what the parcel will be: the screen shows that
+  // status and offers the step after it, not the same one again.
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
+  const waitingNow = waitingParcelStatus(kept.entries, parcelId);
+  // once tapped the screen only closes: its own step, on its way, changes nothing on it
+  const [tapped, setTapped] = useState<{ waiting: string | undefined }>();
+  const waiting = tapped ? tapped.waiting : waitingNow;
+  // the status of a step that has left the outbox, until the backend has told the parcel's
+  const [sent, setSent] = useState<string>();
+  const lastWaiting = useRef<string | undefined>(undefined);
+
+  /** Asks for the parcel; a reply newer than this one's request wins. */
+  async function loadParcel(driverId: string) {
+    loads.current += 1;
+    const mine = loads.current;
+    const details = await Parcel_Details(parcelId, driverId);
+    if (!isMounted() || mine !== loads.current || !details) return;
+    // a reply without any record has nothing to show: the spinner stays, or what was shown
+    if (details.parcel_history.length === 0) {
+      console.log('The parcel reply holds no record');
+      return;
+    }
+    setParcelDetails(details);
+    setSent(undefined);
+    setLoading(false);
+  }
 
   useEffect(() => {
     console.log(parcelId);
@@ -44,23 +72,35 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
         return;
       }
       if (isMounted()) setLoginData(record);
-      const details = await Parcel_Details(parcelId, record.id);
-      if (!isMounted() || !details) return;
-      setParcelDetails(details);
-      // a reply without any record has nothing to show: the spinner stays
-      if (details.parcel_history.length === 0) {
-        console.log('The parcel reply holds no record');
-        return;
-      }
-      setLoading(false);
+      // the stored outbox is read before the parcel shows, so that a waiting step is never
+      // offered again
+      await outbox.load().catch((e: unknown) => console.log(String(e)));
+      await loadParcel(record.id);
     }
     getlocledata();
-    // the parcel loads once, when the screen is created
+    // the parcel loads when the screen is created, and again when a step of it has been sent
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (tapped) return;
+    if (waitingNow !== undefined) {
+      lastWaiting.current = waitingNow;
+      return;
+    }
+    const gone = lastWaiting.current;
+    lastWaiting.current = undefined;
+    if (gone === undefined || !loginData) return;
+    // the backend took the step, or refused it for good: it tells which; until it does, the
+    // screen stands at the step it sent
+    setSent(gone);
+    void loadParcel(loginData.id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waitingNow, tapped, loginData]);
+
   const parcel = parcelDetails?.parcel_history[0];
-  const next = parcel ? nextParcelStatus(parcel.status) : undefined;
+  const status = waiting ?? sent ?? parcel?.status;
+  const next = parcel ? nextParcelStatus(status) : undefined;
 
   async function changeStatus() {
     if (!next) return;
@@ -68,6 +108,7 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
     // finish, close the parcel list as well
     if (changing.current) return;
     changing.current = true;
+    setTapped({ waiting });
     setBusy(true);
     // kept on the device first: a change that cannot be sent now goes when the network is back
     const outcome = await outbox
@@ -106,16 +147,26 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
             renderItem={({ item }) => <RecordCard record={item} notifier={notifier} />}
             ListFooterComponent={<ParcelSections parcel={parcel} notifier={notifier} />}
           />
-          {next && (
+          {(next || waiting) && (
             <View style={styles.buttonBox}>
-              <CommonButton
-                color={notifier.theamcolorelight}
-                onPress={() => {
-                  changeStatus();
-                }}
-                label={tr(next)}
-                error={busy}
-              />
+              {waiting !== undefined && (
+                <View testID="parcel-step-waiting" style={styles.waitingLine}>
+                  <View style={[styles.dot, { backgroundColor: colors.warning }]} />
+                  <Text style={[styles.waitingText, { color: notifier.textColor }]}>
+                    {parcelStepWaitingText(waiting)}
+                  </Text>
+                </View>
+              )}
+              {next && (
+                <CommonButton
+                  color={notifier.theamcolorelight}
+                  onPress={() => {
+                    changeStatus();
+                  }}
+                  label={tr(next)}
+                  error={busy}
+                />
+              )}
             </View>
           )}
         </>
@@ -308,6 +359,9 @@ const styles = StyleSheet.create({
   body: { fontSize: 14 },
   boldBody: { fontSize: 14, fontWeight: 'bold' },
   divider: { height: 1, backgroundColor: colors.outline, marginVertical: spacing.xs },
-  buttonBox: { padding: spacing.md },
+  buttonBox: { padding: spacing.md, gap: spacing.sm },
+  waitingLine: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.sm },
+  waitingText: { flexShrink: 1, fontSize: 14 },
   sections: { gap: spacing.md },
 });

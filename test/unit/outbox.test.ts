@@ -214,6 +214,32 @@ describe('the outbox', () => {
     ]);
   });
 
+  it('keeps a parcel step asked for again while it waits once; a later step goes after it', async () => {
+    await fault(CHANGE, { mode: 'refuse' });
+    const box = await newProcess();
+    const step = (status: string) => box.submitParcelStatus({ parcel_id: 'PR2001', status });
+    const other = { parcel_id: 'PR2002', status: 'Delivered' };
+    expect(await step('Dispatched')).toEqual({ kind: 'saved' });
+    // asked for twice at once, as two taps in one moment would
+    expect(await Promise.all([step('Dispatched'), step('Dispatched')])).toEqual([
+      { kind: 'saved' },
+      { kind: 'saved' },
+    ]);
+    expect(lines()).toContain('Status Dispatched of parcel PR2001 already waits to send');
+    expect(await box.submitParcelStatus(other)).toEqual({ kind: 'saved' });
+    // the newest step of the parcel is what counts: after another parcel's, still the same
+    expect(await step('Dispatched')).toEqual({ kind: 'saved' });
+    expect(await step('In Transit')).toEqual({ kind: 'saved' });
+    expect(box.get().parcelSteps).toBe(3);
+    await fault(CHANGE, { mode: 'none' });
+    await eventually(async () => (await stored()).length === 0);
+    expect(await wire(CHANGE)).toEqual([
+      '{"parcel_id":"PR2001","status":"Dispatched"}',
+      '{"parcel_id":"PR2002","status":"Delivered"}',
+      '{"parcel_id":"PR2001","status":"In Transit"}',
+    ]);
+  });
+
   it.each([
     [
       'a new submission',

@@ -287,6 +287,9 @@ describe('status change', () => {
     await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
     expect(screen.getByText('Parcel status changed to Delivered!')).toBeTruthy();
     expect((await parcelOf('PR2003'))?.status).toBe('Delivered');
+    // the closing screen does not ask for the parcel again once its step has gone through
+    await nextTurn();
+    expect(await requests(DETAIL)).toHaveLength(1);
     // the list stays as it was loaded
     expect(cardsOf('Current')).toContain('PR2003');
     expect(await requests(CHANGE)).toEqual([{ parcel_id: 'PR2003', status: 'Delivered' }]);
@@ -339,5 +342,97 @@ describe('status change', () => {
     } finally {
       Object.assign(outboxTimings, shipped);
     }
+  });
+
+  describe('while a step of the parcel waits to send', () => {
+    const shipped = { ...outboxTimings };
+    beforeEach(() => {
+      Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+    });
+    afterEach(() => {
+      Object.assign(outboxTimings, shipped);
+    });
+
+    const waitingSteps = async () =>
+      (await openStore()).get('outbox').map((e) => JSON.stringify(e.body));
+    const detailReplies = () => loggedLines().filter((l) => l.includes(`${DETAIL} -> `)).length;
+
+    /** Steps the parcel while the backend refuses connections, then opens it again. */
+    async function stepAndReopen(id: string, label: string) {
+      await fault(CHANGE, { mode: 'refuse' });
+      await stepFromList(id, label);
+      await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
+      expect(screen.getByText('Saved: will send when online')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId(`parcel-card-${id}`));
+      await screen.findByTestId('parcel-bus-section');
+    }
+
+    it('shows that status opened again, offers the step after it and queues that one after', async () => {
+      await stepAndReopen('PR2001', 'Dispatched');
+      // the backend still holds "Pending"; the screen stands at the step that waits
+      expect(screen.getByTestId('parcel-step-waiting')).toHaveTextContent(
+        'Status Dispatched is waiting to send',
+      );
+      expect(button('Dispatched')).toBeNull();
+      expect((await parcelOf('PR2001'))?.status).toBe('Pending');
+
+      await fireEvent.press(screen.getByRole('button', { name: 'In Transit' }));
+      await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
+      expect(screen.getByText('Saved: will send when online')).toBeTruthy();
+      expect(await waitingSteps()).toEqual([
+        '{"parcel_id":"PR2001","status":"Dispatched"}',
+        '{"parcel_id":"PR2001","status":"In Transit"}',
+      ]);
+      expect(outbox.get().parcelSteps).toBe(2);
+
+      // the last step offered once both wait: delivered, nothing is left to offer
+      await fireEvent.press(screen.getByTestId('parcel-card-PR2001'));
+      await screen.findByText('Status In Transit is waiting to send');
+      await fireEvent.press(screen.getByRole('button', { name: 'Delivered' }));
+      await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
+      await fireEvent.press(screen.getByTestId('parcel-card-PR2001'));
+      await screen.findByText('Status Delivered is waiting to send');
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Back',
+      ]);
+
+      await fault(CHANGE, { mode: 'none' });
+      await act(() => eventually(async () => (await waitingSteps()).length === 0));
+      // asked again once the steps have gone: the backend's "Delivered" offers nothing
+      await waitFor(() => expect(detailReplies()).toBe(5));
+      await nextTurn();
+      expect(screen.queryByTestId('parcel-step-waiting')).toBeNull();
+      expect(screen.queryAllByRole('button')).toHaveLength(1);
+      expect((await requests(CHANGE)).map((b) => (b as { status: string }).status)).toEqual([
+        'Dispatched',
+        'In Transit',
+        'Delivered',
+      ]);
+      expect((await parcelOf('PR2001'))?.status).toBe('Delivered');
+    });
+
+    it.each([
+      ['the backend takes it', { mode: 'none' }, 'Dispatched', 'In Transit'],
+      [
+        'the backend refuses it for good',
+        { mode: 'custom', status: 404, body: {} },
+        'Pending',
+        'Dispatched',
+      ],
+    ])(
+      "shows the backend's status on the open screen once %s",
+      async (_what, rule, status, label) => {
+        await stepAndReopen('PR2001', 'Dispatched');
+        await screen.findByText('Status Dispatched is waiting to send');
+        await fault(CHANGE, rule);
+        await act(() => eventually(async () => (await waitingSteps()).length === 0));
+        // the parcel is asked for again, and its reply decides the button
+        await waitFor(() => expect(detailReplies()).toBe(3));
+        await nextTurn();
+        expect(screen.queryByTestId('parcel-step-waiting')).toBeNull();
+        expect(button(label)).toBeTruthy();
+        expect((await parcelOf('PR2001'))?.status).toBe(status);
+      },
+    );
   });
 });
