@@ -118,7 +118,7 @@ describe('parcels in the browser', () => {
     await context.close();
   });
 
-  it('keeps a step made while the status endpoint refuses connections, across a reload', async () => {
+  it('keeps steps made while the status endpoint refuses connections, in order, across a reload', async () => {
     const CHANGE = '/Driver_Api/change_status.php';
     await control('fault', { path: CHANGE, mode: 'refuse' });
     const context = await newContext(browser(), device);
@@ -131,19 +131,29 @@ describe('parcels in the browser', () => {
     await detail.waitFor({ state: 'detached' });
     assert.equal(await statusOf('PR2001'), 'Pending');
 
-    // loaded again on the dashboard: the step still waits, and is counted there
+    // opened again, the parcel stands at the step that waits and offers the one after it
+    await page.getByTestId('parcel-card-PR2001').click();
+    await detail.getByText('Status Dispatched is waiting to send', { exact: true }).waitFor();
+    assert.equal(await detail.getByRole('button', { name: 'Dispatched', exact: true }).count(), 0);
+    await detail.getByRole('button', { name: 'In Transit', exact: true }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // loaded again on the dashboard: both steps still wait, and are counted there
     await page.reload();
     const waiting = page.getByTestId('outbox-waiting').filter({ visible: true });
-    await waiting.getByText('1 parcel update waiting to send').waitFor();
+    await waiting.getByText('2 parcel updates waiting to send').waitFor();
     assert.equal(await statusOf('PR2001'), 'Pending');
     await control('fault', { path: CHANGE, mode: 'none' });
-    await page.getByText('Parcel status changed to Dispatched!').waitFor();
+    await page.getByText('Parcel status changed to In Transit!').waitFor();
     await waiting.waitFor({ state: 'detached' });
-    assert.equal(await statusOf('PR2001'), 'Dispatched');
+    assert.equal(await statusOf('PR2001'), 'In Transit');
     const sent = (await control(`requests?path=${CHANGE}`)) as { body: unknown }[];
     assert.deepEqual(
       sent.map((r) => JSON.stringify(r.body)),
-      ['{"parcel_id":"PR2001","status":"Dispatched"}'],
+      [
+        '{"parcel_id":"PR2001","status":"Dispatched"}',
+        '{"parcel_id":"PR2001","status":"In Transit"}',
+      ],
     );
     await context.close();
   });

@@ -147,7 +147,7 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
             renderItem={({ item }) => <RecordCard record={item} notifier={notifier} />}
             ListFooterComponent={<ParcelSections parcel={parcel} notifier={notifier} />}
           />
-          {(next || waiting) && (
+          {(next !== undefined || waiting !== undefined) && (
             <View style={styles.buttonBox}>
               {waiting !== undefined && (
                 <View testID="parcel-step-waiting" style={styles.waitingLine}>
