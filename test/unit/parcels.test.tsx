@@ -356,6 +356,9 @@ describe('status change', () => {
     const waitingSteps = async () =>
       (await openStore()).get('outbox').map((e) => JSON.stringify(e.body));
     const detailReplies = () => loggedLines().filter((l) => l.includes(`${DETAIL} -> `)).length;
+    // the backend is asked inside act(): the screen on view may redraw meanwhile (a list's
+    // batched cells)
+    const asked = <T,>(ask: () => Promise<T>) => act(ask);
 
     /** Steps the parcel while the backend refuses connections, then opens it again. */
     async function stepAndReopen(id: string, label: string) {
@@ -374,7 +377,7 @@ describe('status change', () => {
         'Status Dispatched is waiting to send',
       );
       expect(button('Dispatched')).toBeNull();
-      expect((await parcelOf('PR2001'))?.status).toBe('Pending');
+      expect((await asked(() => parcelOf('PR2001')))?.status).toBe('Pending');
 
       await fireEvent.press(screen.getByRole('button', { name: 'In Transit' }));
       await waitFor(() => expect(stack()).toEqual(['ParcelHistory']));
@@ -396,42 +399,49 @@ describe('status change', () => {
         'Back',
       ]);
 
-      await fault(CHANGE, { mode: 'none' });
+      await asked(() => fault(CHANGE, { mode: 'none' }));
       await act(() => eventually(async () => (await waitingSteps()).length === 0));
       // asked again once the steps have gone: the backend's "Delivered" offers nothing
       await waitFor(() => expect(detailReplies()).toBe(5));
       await nextTurn();
       expect(screen.queryByTestId('parcel-step-waiting')).toBeNull();
       expect(screen.queryAllByRole('button')).toHaveLength(1);
-      expect((await requests(CHANGE)).map((b) => (b as { status: string }).status)).toEqual([
+      const sent = await asked(() => requests(CHANGE));
+      expect(sent.map((b) => (b as { status: string }).status)).toEqual([
         'Dispatched',
         'In Transit',
         'Delivered',
       ]);
-      expect((await parcelOf('PR2001'))?.status).toBe('Delivered');
+      expect((await asked(() => parcelOf('PR2001')))?.status).toBe('Delivered');
     });
 
     it.each([
-      ['the backend takes it', { mode: 'none' }, 'Dispatched', 'In Transit'],
+      ['the backend takes it', { mode: 'none' }, 'Dispatched', 'In Transit', false],
       [
         'the backend refuses it for good',
         { mode: 'custom', status: 404, body: {} },
         'Pending',
         'Dispatched',
+        true,
       ],
     ])(
       "shows the backend's status on the open screen once %s",
-      async (_what, rule, status, label) => {
+      async (_what, rule, status, label, refused) => {
         await stepAndReopen('PR2001', 'Dispatched');
         await screen.findByText('Status Dispatched is waiting to send');
-        await fault(CHANGE, rule);
+        await asked(() => fault(CHANGE, rule));
         await act(() => eventually(async () => (await waitingSteps()).length === 0));
         // the parcel is asked for again, and its reply decides the button
         await waitFor(() => expect(detailReplies()).toBe(3));
         await nextTurn();
         expect(screen.queryByTestId('parcel-step-waiting')).toBeNull();
         expect(button(label)).toBeTruthy();
-        expect((await parcelOf('PR2001'))?.status).toBe(status);
+        expect((await asked(() => parcelOf('PR2001')))?.status).toBe(status);
+        expect(
+          logged(
+            'Status Dispatched of parcel PR2001 refused by the backend (status 404): not sent again',
+          ),
+        ).toBe(refused);
       },
     );
   });
