@@ -12,5 +12,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-reanimated|react-native-worklets|@notifee|firebase|@firebase|@native-html|stringify-entities|character-entities-html4|character-entities-legacy|lottie-react-native))',
   ],
-  testTimeout: 20000,
+  // only ends a test that hangs: a first test of a suite loads its pages cold, slow on a busy machine
+  testTimeout: 120000,
 };

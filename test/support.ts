@@ -19,7 +19,7 @@ export const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout
  */
 export async function eventually<T>(
   check: () => Promise<T | undefined | false> | T | undefined | false,
-  ms = 15000,
+  ms = 60000,
   every = 25,
 ): Promise<T> {
   const end = realNow() + ms;

@@ -3,4 +3,4 @@
 // may take seconds on a busy machine, and a test waits for what it expects, not for a budget.
 import { configure } from '@testing-library/react-native/pure';
 
-configure({ asyncUtilTimeout: 15000 });
+configure({ asyncUtilTimeout: 60000 });
