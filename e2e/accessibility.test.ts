@@ -277,6 +277,18 @@ describe('accessibility in the browser', () => {
     await camera.close();
   });
 
+  it('finds none in the location permission dialog over the login page', async () => {
+    // access never given: the login page asks as it opens
+    const context = await newContext(browser());
+    const page = await openApp(context);
+    await page.getByRole('dialog', { name: 'Location Permission Required' }).waitFor();
+    const found = (await findings(page, true)).map(
+      (f) => `${f.rule} ${f.target}${f.colours ? ` ${f.colours}` : ''}`,
+    );
+    assert.deepEqual(found, []);
+    await context.close();
+  });
+
   it('names every control by its role, says its state, and presses it with Space', async () => {
     const context = await newContext(browser(), device);
     const page = await openApp(context);
