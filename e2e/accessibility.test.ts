@@ -82,64 +82,42 @@ const fixedPairs: { text: RegExp; colours: string; why: string }[] = [
  */
 const overlapped = [/__CAROUSEL_ITEM_/];
 
-/**
- * Runs axe over the page. Beforehand it sets aside the empty boxes that the portal of the UI
- * library leaves over every page for each closed sheet or dialog: they draw nothing and take no
- * touch, but axe counts any box above a text as covering it and then cannot tell the text's
- * background, so that no contrast would be checked at all.
- */
+/** Runs axe over the page. */
 async function findings(page: Page, sheetOpen: boolean): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
   return page.evaluate(async (sheetOpen) => {
-    const setAside: HTMLElement[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body div'))) {
-      if (el.childElementCount > 0 || el.textContent !== '') continue;
-      const style = getComputedStyle(el);
-      const clear =
-        style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
-        ['Top', 'Right', 'Bottom', 'Left'].every(
-          (side) => style.getPropertyValue(`border-${side.toLowerCase()}-width`) === '0px',
-        );
-      if (style.position !== 'absolute' || style.pointerEvents !== 'none' || !clear) continue;
-      el.style.display = 'none';
-      setAside.push(el);
-    }
-    try {
-      const axe = (window as unknown as { axe: { run: (o: object) => Promise<any> } }).axe;
-      const result = await axe.run({ resultTypes: ['violations', 'incomplete'] });
-      const out: Finding[] = [];
-      for (const v of result.violations) {
-        if (v.impact !== 'critical' && v.impact !== 'serious') continue;
-        for (const n of v.nodes) {
-          const data = n.any?.[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          const el = document.querySelector(n.target.join(' ')) as HTMLElement | null;
-          out.push({
-            rule: v.id,
-            impact: v.impact,
-            target: `${el?.tagName.toLowerCase() ?? '?'}[role=${el?.getAttribute('role') ?? ''}] "${(el?.getAttribute('aria-label') ?? el?.innerText ?? '').slice(0, 40)}"`,
-            colours: data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined,
-          });
-        }
+    const axe = (window as unknown as { axe: { run: (o: object) => Promise<any> } }).axe;
+    const result = await axe.run({ resultTypes: ['violations', 'incomplete'] });
+    const out: Finding[] = [];
+    for (const v of result.violations) {
+      if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+      for (const n of v.nodes) {
+        const data = n.any?.[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        const el = document.querySelector(n.target.join(' ')) as HTMLElement | null;
+        out.push({
+          rule: v.id,
+          impact: v.impact,
+          target: `${el?.tagName.toLowerCase() ?? '?'}[role=${el?.getAttribute('role') ?? ''}] "${(el?.getAttribute('aria-label') ?? el?.innerText ?? '').slice(0, 40)}"`,
+          colours: data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined,
+        });
       }
-      // a text whose background axe cannot tell because a box lies over it is not checked: that
-      // is a failure of the check, not a pass (with a sheet open, the page behind it lies under
-      // the sheet's scrim, and is not read)
-      for (const v of sheetOpen ? [] : result.incomplete) {
-        if (v.id !== 'color-contrast') continue;
-        for (const n of v.nodes) {
-          if (n.any?.[0]?.data?.messageKey !== 'bgOverlap') continue;
-          out.push({
-            rule: 'color-contrast unchecked',
-            impact: 'serious',
-            target: n.target.join(' '),
-          });
-        }
-      }
-      return out;
-    } finally {
-      setAside.forEach((el) => (el.style.display = ''));
     }
+    // a text whose background axe cannot tell because a box lies over it is not checked: that
+    // is a failure of the check, not a pass (with a sheet open, the page behind it lies under
+    // the sheet's scrim, and is not read)
+    for (const v of sheetOpen ? [] : result.incomplete) {
+      if (v.id !== 'color-contrast') continue;
+      for (const n of v.nodes) {
+        if (n.any?.[0]?.data?.messageKey !== 'bgOverlap') continue;
+        out.push({
+          rule: 'color-contrast unchecked',
+          impact: 'serious',
+          target: n.target.join(' '),
+        });
+      }
+    }
+    return out;
   }, sheetOpen);
 }
 
@@ -297,6 +275,18 @@ describe('accessibility in the browser', () => {
     assert.deepEqual([...new Set(lines)], []);
     await context.close();
     await camera.close();
+  });
+
+  it('finds none in the location permission dialog over the login page', async () => {
+    // access never given: the login page asks as it opens
+    const context = await newContext(browser());
+    const page = await openApp(context);
+    await page.getByRole('dialog', { name: 'Location Permission Required' }).waitFor();
+    const found = (await findings(page, true)).map(
+      (f) => `${f.rule} ${f.target}${f.colours ? ` ${f.colours}` : ''}`,
+    );
+    assert.deepEqual(found, []);
+    await context.close();
   });
 
   it('names every control by its role, says its state, and presses it with Space', async () => {

@@ -264,15 +264,20 @@ describe('ticket scanning in the browser', () => {
     const reasons = page.getByRole('dialog', { name: 'Select Reason' });
     await reasons.waitFor();
     assert.equal(await reasons.evaluate(holdsFocus), true);
+    // the seat sheet behind it is out of the tab order and out of reach of screen readers
+    const proceedBehind = page.getByTestId('seat-sheet').getByText('PROCEED', { exact: true });
     assert.equal(
-      await proceed.evaluate(isInert),
+      await proceedBehind.evaluate(isInert),
       true,
       'the seat sheet is behind the reason sheet',
     );
+    assert.equal(await proceedBehind.evaluate((el) => !!el.closest('[aria-hidden="true"]')), true);
+    assert.equal(await seats.count(), 0, 'no screen reader finds the seat sheet');
     await page.keyboard.press('Escape');
     await reasons.waitFor({ state: 'detached' });
     assert.equal(await proceed.evaluate((el) => el === document.activeElement), true);
     assert.equal(await proceed.evaluate(isInert), false);
+    assert.equal(await seats.count(), 1);
 
     await page.keyboard.press('Escape');
     await seats.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
-// Every bottom sheet is a named dialog: it takes the focus when it opens, the page behind it
-// leaves the tab order while it shows, and the focus goes back to the control that opened it
-// when it closes. What closes each sheet is its own: Escape (the web's back action), a tap
-// outside, or only its own buttons.
+// Every bottom sheet and dialog is a named dialog: it takes the focus when it opens, the page
+// behind it leaves the tab order while it shows, and the focus goes back to the control that
+// opened it when it closes. What closes each one is its own: Escape (the web's back action), a
+// tap outside, or only its own buttons.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -19,6 +19,7 @@ import {
 } from './harness';
 
 const device = { access: 'granted', geolocation: { latitude: 21.2, longitude: 72.84 } } as const;
+const blocked = { access: 'denied', geolocation: { latitude: 21.2, longitude: 72.84 } } as const;
 const driver = {
   id: '7',
   operator_id: '12',
@@ -33,6 +34,15 @@ async function onTripDetails(context: BrowserContext): Promise<Page> {
   await signIn(page);
   await page.getByTestId('trip-card').click();
   await page.getByTestId('trip_details').waitFor();
+  return page;
+}
+
+/** The dashboard, where the browser blocks location access. */
+async function onDashboard(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context);
+  await page.getByTestId('login').waitFor();
+  await signIn(page);
+  await page.getByTestId('trip-card').waitFor();
   return page;
 }
 
@@ -54,6 +64,8 @@ const tapOutside = (page: Page) => page.mouse.click(206, 20);
 
 interface Case {
   name: string;
+  /** The browser's location access: granted unless told. */
+  device?: typeof device | typeof blocked;
   open: (context: BrowserContext) => Promise<Page>;
   opener: (page: Page) => Locator;
   /** Closes on Escape. */
@@ -101,14 +113,26 @@ const cases: Case[] = [
     escape: true,
     outside: true,
   },
+  {
+    // the duty switch without location access; it is drawn anew, and the focus goes to it
+    name: 'Location Permission Required',
+    device: blocked,
+    open: onDashboard,
+    opener: (page) => page.getByRole('switch', { name: 'Duty' }),
+    escape: true,
+    outside: true,
+  },
 ];
+
+/** The UI library's modal left a disabled button of this name behind each of its dialogs. */
+const libraryBackdrop = (page: Page) => page.getByRole('button', { name: 'Close modal' });
 
 describe('bottom sheets in the browser', () => {
   const browser = browserSuite();
 
   for (const c of cases) {
     it(`"${c.name}": a dialog that holds the focus, closing as its rules say`, async () => {
-      const context = await newContext(browser(), device);
+      const context = await newContext(browser(), c.device ?? device);
       const page = await c.open(context);
       const opener = c.opener(page);
       const dialog = page.getByRole('dialog', { name: c.name });
@@ -119,6 +143,7 @@ describe('bottom sheets in the browser', () => {
         assert.equal(await dialog.evaluate(holdsFocus), true, 'the focus moves into the sheet');
         assert.equal(await dialog.getAttribute('aria-modal'), 'true');
         assert.equal(await opener.evaluate(isInert), true, 'the page behind leaves the tab order');
+        assert.equal(await libraryBackdrop(page).count(), 0);
         // Tab stays in the sheet: nothing behind it can take the focus
         await page.keyboard.press('Tab');
         await page.keyboard.press('Tab');
@@ -173,6 +198,39 @@ describe('bottom sheets in the browser', () => {
       await context.close();
     });
   }
+
+  it('the permission dialog that opens with the login page takes the focus and leaves it at the form', async () => {
+    // access never given: the login page asks as it opens, with nothing focused before it
+    const context = await newContext(browser());
+    const page = await openApp(context);
+    const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
+    const email = page.getByRole('textbox', { name: 'Enter Your Email' });
+    await dialog.waitFor();
+    assert.equal(await dialog.evaluate(holdsFocus), true);
+    assert.equal(await email.evaluate(isInert), true);
+    assert.equal(await libraryBackdrop(page).count(), 0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await email.evaluate(isInert), false);
+    // the keyboard goes on from the top of the page: the first field
+    await page.keyboard.press('Tab');
+    assert.equal(await email.evaluate(hasFocus), true);
+    await context.close();
+  });
+
+  it('"Cancel" on the dashboard\'s permission dialog leaves the focus on the duty switch, OFFLINE', async () => {
+    const context = await newContext(browser(), blocked);
+    const page = await onDashboard(context);
+    const duty = page.getByRole('switch', { name: 'Duty' });
+    const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
+    await duty.click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await duty.evaluate(hasFocus), true);
+    assert.equal(await duty.getAttribute('aria-checked'), 'false');
+    await context.close();
+  });
 
   it('stacks the country picker over the profile sheet: Escape closes the top one first', async () => {
     const context = await newContext(browser(), device);

@@ -24,9 +24,16 @@ interface Passenger {
   cancle_reason: string | null;
 }
 interface State {
+  today: string;
   trip: Record<string, unknown>;
   stops: { title: string }[];
-  bookings: { cust_name: string; cust_mobile: string; passengers: Passenger[] }[];
+  bookings: {
+    cust_name: string;
+    cust_mobile: string;
+    book_date: string;
+    board_title: string;
+    passengers: Passenger[];
+  }[];
   reports: { bus_id: string; driver_id: string; comment: string }[];
 }
 // location access granted, so the sign-in goes straight to the dashboard
@@ -49,6 +56,28 @@ async function expandAll(list: Locator) {
   }
 }
 
+/**
+ * The list's stop headers in order (their test ids and texts), each with the customers of the
+ * booking cards drawn between it and the next header.
+ */
+function cardsUnderStops(list: Locator) {
+  return list.evaluate((el) => {
+    const out: { stop: string; text: string; customers: string[] }[] = [];
+    for (const row of Array.from(
+      el.querySelectorAll('[data-testid^="stop-"], [data-testid="customer-card"]'),
+    )) {
+      const id = row.getAttribute('data-testid')!;
+      if (id !== 'customer-card') {
+        out.push({ stop: id, text: (row as HTMLElement).innerText, customers: [] });
+        continue;
+      }
+      const call = row.querySelector('[aria-label^="Call "]')!.getAttribute('aria-label')!;
+      out.at(-1)!.customers.push(call.slice('Call '.length));
+    }
+    return out;
+  });
+}
+
 const passengerEntry = (list: Locator, name: string) =>
   list.getByTestId('passenger').filter({ hasText: name });
 
@@ -59,7 +88,7 @@ describe('trip details in the browser', () => {
     const context = await newContext(browser(), device);
     const page = await openApp(context);
     await openTripDetails(page);
-    const { trip, stops } = await state();
+    const { trip, stops, bookings, today } = await state();
 
     const screen = page.getByTestId('trip_details');
     await screen.getByText('GJ-05-BX-4521', { exact: true }).waitFor();
@@ -76,7 +105,19 @@ describe('trip details in the browser', () => {
     // boarding points: badges by check-in state
     const boarding = page.getByTestId('boarding-list');
     assert.equal(await boarding.getByTestId(/^stop-/).count(), 4);
-    assert.equal(await boarding.getByTestId('stop-3').getByTestId('customer-card').count(), 0);
+    // the list is flat: a stop's bookings are the cards between its header and the next one;
+    // each stop holds the bookings that board there, and the last stop, where nobody boards, none
+    const boardsAt = (header: string) =>
+      bookings
+        .filter((b) => b.book_date === today && header.includes(b.board_title))
+        .map((b) => b.cust_name);
+    const underStops = await cardsUnderStops(boarding);
+    assert.deepEqual(
+      underStops.map((s) => s.customers),
+      underStops.map((s) => boardsAt(s.text)),
+    );
+    assert.deepEqual(underStops.map((s) => s.stop).slice(-1), ['stop-3']);
+    assert.deepEqual(underStops.at(-1)!.customers, []);
     await expandAll(boarding);
     const amit = passengerEntry(boarding, 'Amit Patel');
     assert.equal(await amit.getByText('45 (Male)', { exact: true }).count(), 1);

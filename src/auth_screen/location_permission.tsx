@@ -1,6 +1,7 @@
 // The explanatory dialog shown before asking for location access, and the position fetch
 // that follows "Allow".
 import React from 'react';
+import type { View } from 'react-native';
 
 import { ChoiceDialog } from '../common_code/choice_dialog';
 import { getLocationService } from '../platform/location';
@@ -42,19 +43,22 @@ export async function getUserCurrentLocation(): Promise<Position> {
 }
 
 /**
- * "Allow" closes the dialog and, when a position can be had, hands it on; "Cancel" and a tap
- * outside close it.
+ * "Allow" closes the dialog and, when a position can be had, hands it on; "Cancel", a tap
+ * outside and the back action close it.
  */
 export function PermissionDialog({
   visible,
   onDismiss,
   onCancel,
   onPosition,
+  focusAfter,
 }: {
   visible: boolean;
   onDismiss: () => void;
   onCancel: () => void;
   onPosition: (position: Position) => void;
+  /** Where the focus goes on closing when the control that opened the dialog is gone. */
+  focusAfter?: React.RefObject<View | null>;
 }) {
   const allow = () => {
     onDismiss();
@@ -68,6 +72,7 @@ export function PermissionDialog({
     <ChoiceDialog
       visible={visible}
       onDismiss={onDismiss}
+      focusAfter={focusAfter}
       testID="permission-dialog"
       title="Location Permission Required"
       text={

@@ -28,31 +28,68 @@ function onPointerDown(e: MouseEvent) {
   }
 }
 
+/** How many holders keep each element inert: a dialog over it, a sheet lying over another. */
+const inertHolds = new WeakMap<HTMLElement, number>();
+
+/**
+ * Keeps `el` out of the tab order and out of reach of screen readers (`inert`) until the function
+ * it gives back is called, and for as long as any other holder keeps it so. An element made inert
+ * by something else is left to that.
+ */
+export function holdInert(el: HTMLElement): () => void {
+  const holds = inertHolds.get(el) ?? 0;
+  if (holds === 0 && el.inert) return () => {};
+  inertHolds.set(el, holds + 1);
+  el.inert = true;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const left = (inertHolds.get(el) ?? 1) - 1;
+    if (left > 0) {
+      inertHolds.set(el, left);
+      return;
+    }
+    inertHolds.delete(el);
+    el.inert = false;
+  };
+}
+
 /**
  * Takes every element beside the dialog's branch, up to the page's body, out of the tab order
- * and out of reach of screen readers (`inert`); gives back a function that undoes exactly that.
+ * and out of reach of screen readers; gives back a function that undoes exactly that.
  */
 function makeOthersInert(dialog: HTMLElement): () => void {
-  const changed: HTMLElement[] = [];
+  const releases: (() => void)[] = [];
   for (let node: HTMLElement | null = dialog; node && node !== document.body; ) {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement)) continue;
-      if (sibling.inert || isBackdrop(sibling)) continue;
+      if (isBackdrop(sibling)) continue;
       if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      sibling.inert = true;
-      changed.push(sibling);
+      releases.push(holdInert(sibling));
     }
     node = parent;
   }
-  return () => changed.forEach((el) => (el.inert = false));
+  return () => releases.forEach((release) => release());
+}
+
+/** The first control inside `root` that the keyboard can reach. */
+function firstControl(root: HTMLElement): HTMLElement | null {
+  for (const el of Array.from(
+    root.querySelectorAll<HTMLElement>('[tabindex], input, textarea, button'),
+  )) {
+    if (el.tabIndex >= 0 && !el.closest('[inert]') && el.getClientRects().length > 0) return el;
+  }
+  return null;
 }
 
 export function DialogFrame({
   open = true,
   label,
   onBack,
+  focusAfter,
   style,
   testID,
   children,
@@ -63,14 +100,21 @@ export function DialogFrame({
   label: string;
   /** The system back action; absent: the back action is ignored while the dialog is open. */
   onBack?: () => void;
+  /**
+   * Where the focus goes when the dialog closes and the control that opened it is gone (or none
+   * did): the first control inside this view. Absent: the focus stays where the dialog leaves it.
+   */
+  focusAfter?: React.RefObject<View | null>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: React.ReactNode;
 }) {
   const ref = useRef<View>(null);
   const back = useRef<() => void>(() => {});
+  const after = useRef(focusAfter);
   useEffect(() => {
     back.current = onBack ?? (() => {});
+    after.current = focusAfter;
   });
 
   useEffect(() => {
@@ -116,7 +160,11 @@ export function DialogFrame({
       restore();
       if (opener && opener.isConnected && opener !== document.body) {
         opener.focus({ preventScroll: true });
+        return;
       }
+      const place = after.current?.current as unknown as HTMLElement | null | undefined;
+      const next = place?.isConnected ? firstControl(place) : null;
+      next?.focus({ preventScroll: true });
     };
   }, [open]);
 

@@ -1,14 +1,15 @@
-// The app's one bottom sheet: a named dialog over the current page, rising from the bottom edge
-// with its top corners rounded, over a scrim. The frame (dialog_frame) gives it the focus when it
-// opens and back to the control that opened it when it closes, and keeps the page behind it out
-// of the tab order. Each sheet says what closes it: a tap outside, the system back action
-// (Android's back, Escape on the web), both or neither (then only its own controls do).
+// The app's one modal layer: a named dialog over the current page, over a scrim. By default a
+// bottom sheet, rising from the bottom edge with its top corners rounded; placed in the centre,
+// a dialog with every corner rounded. The frame (dialog_frame) gives it the focus when it opens
+// and back to the control that opened it when it closes, and keeps the page behind it out of the
+// tab order. Each sheet says what closes it: a tap outside, the system back action (Android's
+// back, Escape on the web), both or neither (then only its own controls do).
 //
 // By default it lives in the app's portal, over the whole app, and goes when its page does. A
 // sheet of a page that opens further pages over itself (the scan screen's) stays in its page
 // instead, so that a page pushed over it covers it; while covered it gives up the focus and the
 // back action.
-import React, { useContext } from 'react';
+import React, { useContext, useLayoutEffect, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -22,7 +23,7 @@ import { Portal } from 'react-native-paper';
 
 import { ColorNotifierContext } from '../config/dark_light';
 import { accountColors, radius } from '../config/theme_tokens';
-import { DialogFrame } from './dialog_frame';
+import { DialogFrame, holdInert } from './dialog_frame';
 
 export function ModalSheet({
   visible,
@@ -36,6 +37,8 @@ export function ModalSheet({
   inPage = false,
   active = true,
   covered = false,
+  placement = 'bottom',
+  focusAfter,
   style,
   testID,
   children,
@@ -58,8 +61,12 @@ export function ModalSheet({
   inPage?: boolean;
   /** False while a page lies over the sheet's page: the sheet stays but holds nothing. */
   active?: boolean;
-  /** Another sheet lies over this one: out of reach of screen readers. */
+  /** Another sheet lies over this one: out of reach of screen readers and of the keyboard. */
   covered?: boolean;
+  /** Rising from the bottom edge, or a dialog in the middle of the page. */
+  placement?: 'bottom' | 'centre';
+  /** Where the focus goes on closing when the control that opened the sheet is gone. */
+  focusAfter?: React.RefObject<View | null>;
   /** The sheet's own layout (padding, a maximum height). */
   style?: StyleProp<ViewStyle>;
   /** Names the dialog (`testID`), its layer (`testID-modal`) and scrim (`testID-modal-backdrop`). */
@@ -68,14 +75,42 @@ export function ModalSheet({
 }) {
   // the portal draws at the app's root, outside this page's providers: carry the theme state over
   const notifier = useContext(ColorNotifierContext);
+  const layerRef = useRef<View>(null);
+  // on the web a covered sheet leaves the tab order and the accessibility tree as well; it comes
+  // back before the sheet over it gives the focus back into it
+  useLayoutEffect(() => {
+    const el = layerRef.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !visible || !covered || !el) return;
+    return holdInert(el);
+  }, [visible, covered]);
   if (!visible) return null;
   const layer = testID ? `${testID}-modal` : undefined;
+  const centre = placement === 'centre';
+  const frame = (
+    <DialogFrame
+      open={active}
+      label={label}
+      onBack={dismissOnBack ? onDismiss : undefined}
+      focusAfter={focusAfter}
+      testID={testID}
+      style={[
+        centre ? styles.dialog : styles.sheet,
+        { backgroundColor: color },
+        height ? { height } : null,
+        style,
+      ]}
+    >
+      {children}
+    </DialogFrame>
+  );
   const sheet = (
     <ColorNotifierContext.Provider value={notifier}>
       <View
+        ref={layerRef}
         testID={layer}
         style={StyleSheet.absoluteFill}
         pointerEvents={covered ? 'none' : 'box-none'}
+        aria-hidden={covered}
         accessibilityElementsHidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       >
@@ -93,21 +128,19 @@ export function ModalSheet({
           style={[styles.scrim, { backgroundColor: scrim }]}
           onPress={dismissOnOutsideTap ? onDismiss : undefined}
         />
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={styles.bottom}
-          pointerEvents="box-none"
-        >
-          <DialogFrame
-            open={active}
-            label={label}
-            onBack={dismissOnBack ? onDismiss : undefined}
-            testID={testID}
-            style={[styles.sheet, { backgroundColor: color }, height ? { height } : null, style]}
+        {centre ? (
+          <View style={styles.centre} pointerEvents="box-none">
+            {frame}
+          </View>
+        ) : (
+          <KeyboardAvoidingView
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+            style={styles.bottom}
+            pointerEvents="box-none"
           >
-            {children}
-          </DialogFrame>
-        </KeyboardAvoidingView>
+            {frame}
+          </KeyboardAvoidingView>
+        )}
       </View>
     </ColorNotifierContext.Provider>
   );
@@ -117,6 +150,8 @@ export function ModalSheet({
 const styles = StyleSheet.create({
   scrim: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  dialog: { marginHorizontal: 26, borderRadius: radius.dialog, overflow: 'hidden' },
   sheet: {
     width: '100%',
     borderTopLeftRadius: radius.dialog,

@@ -48,6 +48,8 @@ export function Home_screen() {
   const [dialog, setDialog] = useState(false);
   const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
   const start = useRef<Position>({ ...fallbackPosition });
+  // the duty dialogs give the focus back to the switch, which a refusal draws anew
+  const dutyBox = useRef<View>(null);
   const isMounted = useIsMounted();
 
   const ifOpen = (update: () => void) => {
@@ -123,7 +125,7 @@ export function Home_screen() {
           {name}
         </Text>
         {dutyFlag !== undefined && (
-          <View style={styles.switchBox}>
+          <View ref={dutyBox} style={styles.switchBox}>
             <RollingSwitch
               key={switchKey}
               testID="duty-switch"
@@ -152,6 +154,7 @@ export function Home_screen() {
       )}
       <PermissionDialog
         visible={dialog}
+        focusAfter={dutyBox}
         onDismiss={() => setDialog(false)}
         onCancel={() => {
           setDutyFlag(false);
@@ -163,7 +166,11 @@ export function Home_screen() {
           void duty.accessGranted();
         }}
       />
-      <BatteryDialog restrictions={battery} onDismiss={() => setBattery(null)} />
+      <BatteryDialog
+        restrictions={battery}
+        focusAfter={dutyBox}
+        onDismiss={() => setBattery(null)}
+      />
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { healthTimings } from '../../src/tracking/duty_health';
 import { nextTurn, renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { newDutyProcess } from '../duty_process';
+import { pressBack } from '../fakes/back_button';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import { batteryDevice, usePhoneBatterySettings } from '../fakes/battery_settings_fake';
 
@@ -21,6 +22,11 @@ jest.mock('../../src/platform/background_service', () =>
       typeof import('../fakes/battery_settings_fake')
     >('../fakes/battery_settings_fake')
     .platformWithSwitchableBattery(),
+);
+
+// Android's back button: React Native's own handler of it, which Jest's iOS leaves out
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
 const BUS = '12';
@@ -120,12 +126,23 @@ describe('battery guidance', () => {
     expect(dialogShown()).toBe(false);
   });
 
-  it('"Not now" closes it and opens nothing', async () => {
+  it.each([
+    ['"Not now"', () => fireEvent.press(screen.getByText('Not now'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('battery-dialog-modal-backdrop'))],
+    ["Android's back", () => act(pressBack)],
+  ])('is a dialog named by its title that %s closes, opening nothing', async (_way, close) => {
     await openDashboard();
     await tap();
-    await fireEvent.press(screen.getByText('Not now'));
+    // a named modal dialog (Testing Library's role queries look only at accessible elements)
+    const dialog = screen.getByTestId('battery-dialog');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveAccessibleName(TITLE);
+    await close();
     await waitFor(() => expect(dialogShown()).toBe(false));
     expect(device.openBatteryOptimizationSettings).not.toHaveBeenCalled();
+    // the dashboard stays, on duty
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(screen.getByText('ONLINE')).toBeTruthy();
   });
 
   it.each([
