@@ -243,7 +243,7 @@ describe('ticket scanning in the browser', () => {
     await context.close();
   });
 
-  it('shows the seat and reason sheets as dialogs; Escape closes the top one and sends nothing', async () => {
+  it('shows the seat and reason sheets as dialogs; Escape or a tap outside closes the top one and sends nothing', async () => {
     const ticket = (await bookings()).find((b) => b.book_id === 'BK1001')!;
     const context = await newContext(await cameraShowing(ticket.qr), device);
     await context.grantPermissions(['camera'], { origin });
@@ -277,6 +277,13 @@ describe('ticket scanning in the browser', () => {
     await reasons.waitFor({ state: 'detached' });
     assert.equal(await proceed.evaluate((el) => el === document.activeElement), true);
     assert.equal(await proceed.evaluate(isInert), false);
+    assert.equal(await seats.count(), 1);
+
+    // a tap outside closes the top sheet as well, and only that one
+    await proceed.click();
+    await reasons.waitFor();
+    await page.mouse.click(200, 20);
+    await reasons.waitFor({ state: 'detached' });
     assert.equal(await seats.count(), 1);
 
     await page.keyboard.press('Escape');

@@ -114,9 +114,10 @@ export function ModalSheet({
         accessibilityElementsHidden={covered}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       >
-        {/* the dialog frame leaves a layer whose test id ends in "backdrop" usable */}
+        {/* the dialog frame leaves a layer whose test id ends in "backdrop" usable: every scrim
+            has one, so that a tap outside reaches it on the web too */}
         <Pressable
-          testID={layer ? `${layer}-backdrop` : undefined}
+          testID={`${layer ?? 'sheet-modal'}-backdrop`}
           // a tap outside closes the sheet: "Close" for a screen reader's touch too, but out of
           // the keyboard's way, which has the back action
           accessibilityRole={dismissOnOutsideTap ? 'button' : undefined}
