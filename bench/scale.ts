@@ -183,7 +183,7 @@ export function scenarios(server: RunningServer): Scenario[] {
       await page.getByTestId('trip-card').click({ timeout: 20000 });
       await page.getByTestId('trip_details').waitFor();
     },
-    tap: (page) => page.getByRole('button', { name: 'unique_fab_tag_1' }).click(),
+    tap: (page) => page.getByRole('button', { name: 'Parcels', exact: true }).click(),
     shown: (page) => page.getByTestId('parcel-card-BP1').first().waitFor(),
   });
   return [
