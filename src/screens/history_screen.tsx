@@ -66,6 +66,10 @@ export function Hostory_screen() {
           }
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
+          // a screen of cards above and one below, a few at a time: a card is many views, and a
+          // larger window's batches hold frames back while the driver scrolls
+          windowSize={3}
+          maxToRenderPerBatch={4}
           renderItem={({ item }) => <HistoryCard trip={item} notifier={notifier} />}
         />
       )}

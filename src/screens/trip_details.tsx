@@ -208,9 +208,12 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             data={rows}
             extraData={expanded}
             keyExtractor={(row) => row.key}
-            // a screenful of rows first, then the rest as the driver scrolls
+            // a screenful of rows first, then the rest as the driver scrolls: a screen above and
+            // one below, drawn a few rows at a time, so that no one task of drawing holds a frame
+            // back while the list moves
             initialNumToRender={24}
-            windowSize={5}
+            windowSize={3}
+            maxToRenderPerBatch={4}
             renderItem={({ item }) => (
               <StopRowView
                 row={item}
