@@ -38,7 +38,13 @@ interface Target {
 }
 
 async function readyAt(browser: Browser, target: Target, first: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // a driver who has already allowed location: the login's permission dialog does not cover the
+  // form (it holds the page behind it, as a dialog does)
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 21.1702, longitude: 72.8311 },
+  });
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     return host === '127.0.0.1' ? route.continue() : route.abort();
