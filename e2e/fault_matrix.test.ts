@@ -5,13 +5,10 @@
 // uncaught error reached the page; and that nothing on screen reads like a missing value. The
 // matrix is printed at the end.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 import {
   type Browser,
@@ -31,6 +28,7 @@ import {
   settled,
   signIn,
 } from './harness';
+import { qrClip } from './qr_clip';
 
 const FAULTS = ['500', 'nonjson', 'shape', 'hang', 'latin1', 'htmlpage'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -209,32 +207,8 @@ after(() => rmSync(clips, { recursive: true, force: true }));
 
 /** A browser whose fake camera shows the QR code of `text`: a one-frame 4:2:0 Y4M clip. */
 async function cameraShowing(text: string): Promise<Browser> {
-  const wasm = await readFile('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm');
-  prepareZXingModule({
-    overrides: {
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-    },
-  });
-  const { symbol, error } = await writeBarcode(text, { format: 'QRCode', ecLevel: 'M' });
-  if (!symbol) throw new Error(`no QR code: ${error}`);
-  const [W, H] = [640, 480];
-  const modules = symbol.width;
-  const cell = Math.floor((H - 40) / (modules + 8)); // four modules of quiet zone each side
-  const x0 = Math.floor((W - cell * modules) / 2);
-  const y0 = Math.floor((H - cell * modules) / 2);
-  const luma = Buffer.alloc(W * H, 235);
-  for (let my = 0; my < modules; my++) {
-    for (let mx = 0; mx < modules; mx++) {
-      if (symbol.data[my * modules + mx] !== 0) continue; // 0: a dark module
-      for (let y = 0; y < cell; y++) {
-        const row = (y0 + my * cell + y) * W + x0;
-        luma.fill(16, row + mx * cell, row + (mx + 1) * cell);
-      }
-    }
-  }
   const file = path.join(clips, 'ticket.y4m');
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  writeFileSync(file, Buffer.concat([header, luma, Buffer.alloc((W / 2) * (H / 2) * 2, 128)]));
+  await qrClip(text, file);
   return launch([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',

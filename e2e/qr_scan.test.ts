@@ -1,14 +1,13 @@
 // Ticket scanning in the browser: Chromium's fake camera plays a clip in which the test has drawn
 // a ticket's QR code, and the web build decodes it with the zxing module it serves itself.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Locator } from 'playwright-core';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 import {
   type Browser,
@@ -25,6 +24,7 @@ import {
   startBackend,
   webDir,
 } from './harness';
+import { qrClip } from './qr_clip';
 
 const SCAN = '/Driver_Api/scan_qr.php';
 const device = { access: 'granted', geolocation: { latitude: 21.2, longitude: 72.84 } } as const;
@@ -35,52 +35,11 @@ interface Booking {
   passengers: { name: string; check_in: string; cancle_reason: string | null }[];
 }
 
-const W = 640;
-const H = 480;
-
-/** A one-frame Y4M clip (4:2:0) of the QR code of `text`, dark modules on white, centred. */
-async function qrClip(text: string, file: string) {
-  const { symbol, error } = await writeBarcode(text, { format: 'QRCode', ecLevel: 'M' });
-  if (!symbol) throw new Error(`no QR code: ${error}`);
-  const modules = symbol.width;
-  const cell = Math.floor((H - 40) / (modules + 8)); // a quiet zone of four modules each side
-  const x0 = Math.floor((W - cell * modules) / 2);
-  const y0 = Math.floor((H - cell * modules) / 2);
-  const luma = Buffer.alloc(W * H, 235);
-  for (let my = 0; my < modules; my++) {
-    for (let mx = 0; mx < modules; mx++) {
-      if (symbol.data[my * modules + mx] !== 0) continue; // 0: a dark module
-      for (let y = 0; y < cell; y++) {
-        luma.fill(
-          16,
-          (y0 + my * cell + y) * W + x0 + mx * cell,
-          (y0 + my * cell + y) * W + x0 + (mx + 1) * cell,
-        );
-      }
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  writeFileSync(
-    file,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`),
-      luma,
-      chroma,
-    ]),
-  );
-}
-
 const dir = mkdtempSync(path.join(tmpdir(), 'qr-clips-'));
 let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
 const browsers: Browser[] = [];
 
 before(async () => {
-  const wasm = await readFile('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm');
-  prepareZXingModule({
-    overrides: {
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
-    },
-  });
   backend = await startBackend();
 });
 after(async () => {
