@@ -17,7 +17,8 @@ const SPLASH_MS = 3000;
  * Page-side probe, handed over as text (the bundler that runs this file would wrap functions in
  * helpers the page does not have). When `found` first holds, it waits for the next frame and then
  * for the next task, so that the time is when the thread is free to take the driver's input, not
- * only when the element is in the tree.
+ * only when the element is in the tree. `found` asks for what is shown, not only in the tree: the
+ * page is drawn hidden under the splash and uncovered by a change of style, which it also watches.
  */
 const probe = (found: string) => `(() => {
   let seen = false;
@@ -26,7 +27,7 @@ const probe = (found: string) => `(() => {
     seen = true;
     requestAnimationFrame(() => setTimeout(() => { window.__readyAt = performance.now(); }, 0));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })()`;
 
 interface Target {
@@ -68,9 +69,12 @@ async function readyAt(browser: Browser, target: Target, first: boolean): Promis
   return at;
 }
 
+/** The first element `selector` finds, if the driver can see it. */
+const shown = (selector: string) => `document.querySelector('${selector}')?.checkVisibility()`;
+
 const loginForm =
-  `document.querySelector('input[data-testid="email"], [data-testid="email"] input') && ` +
-  `[...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === 'Login')`;
+  `${shown('input[data-testid="email"], [data-testid="email"] input')} && ` +
+  `[...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === 'Login' && b.checkVisibility())`;
 
 export async function ready(
   browser: Browser,
@@ -97,7 +101,7 @@ export async function ready(
     },
     dashboard: {
       url: server.url,
-      found: `document.querySelector('[data-testid="trip-card"]')`,
+      found: shown('[data-testid="trip-card"]'),
       storage: signedIn,
     },
   };

@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import React, { Suspense, useCallback, useState } from 'react';
+import React, { Activity, Suspense, useCallback, useState } from 'react';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -10,10 +10,9 @@ import {
 import { initFirebase } from './cloud/firebase';
 import { appFonts, waitForFonts } from './config/app_fonts';
 import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
-import { outbox } from './outbox/outbox';
 import { PageFrame } from './page_frame';
 import { registerPlatformServices } from './platform/services';
-import { loadedPages, loadPages, type Pages, type StartPage } from './screens/routes';
+import { loadPages, type StartPage } from './screens/routes';
 import { Splase_Screen, SplashView } from './splase_screen';
 
 /**
@@ -40,37 +39,57 @@ export function MyApp() {
 }
 
 /**
- * The splash, then the page stack holding only the page it leads to. The stack's code (the
- * navigator, Paper, the snack-bar host) is fetched while the splash waits, so that the splash's
- * frame carries only what it draws.
+ * The splash, then the page stack holding only the page it leads to. Once the splash has read the
+ * flag, the stack and that page are fetched and drawn while the splash waits, hidden, with their
+ * effects held back until they show: when the timer fires, the page only has to be uncovered. The
+ * page's own work (a permission prompt, today's trip request) still starts when it shows.
  */
 function StartPages() {
-  // the stack's module as it was when the splash routed: chosen once, so that the stack never
-  // remounts when its code arrives
-  const [start, setStart] = useState<{ page: StartPage; ready?: Pages }>();
-  const onRoute = useCallback((page: StartPage) => setStart({ page, ready: loadedPages() }), []);
-  if (start === undefined) {
-    return (
-      <PageFrame>
-        <Splase_Screen onRoute={onRoute} />
-      </PageFrame>
-    );
-  }
-  if (start.ready) return <start.ready.AppPages initialRouteName={start.page} />;
+  const [start, setStart] = useState<{ page: StartPage; shown: boolean }>();
+  const onRead = useCallback((page: StartPage) => {
+    setStart({ page, shown: false });
+    startOutbox();
+  }, []);
+  const onRoute = useCallback(() => setStart((s) => s && { ...s, shown: true }), []);
   return (
-    <Suspense
-      fallback={
-        <PageFrame>
-          <SplashView />
+    <>
+      {start && (
+        <Activity key="pages" mode={start.shown ? 'visible' : 'hidden'}>
+          <Suspense
+            fallback={
+              <PageFrame>
+                <SplashView />
+              </PageFrame>
+            }
+          >
+            <LazyPages initialRouteName={start.page} />
+          </Suspense>
+        </Activity>
+      )}
+      {!start?.shown && (
+        <PageFrame key="splash">
+          <Splase_Screen onRead={onRead} onRoute={onRoute} />
         </PageFrame>
-      }
-    >
-      <LazyPages initialRouteName={start.page} />
-    </Suspense>
+      )}
+    </>
   );
 }
 
 const LazyPages = React.lazy(() => loadPages().then((m) => ({ default: m.AppPages })));
+
+/**
+ * Check-ins and parcel steps an earlier run could not send go once the splash has read the store
+ * (nothing reads it before the first frame), and again each time the app comes back to the front.
+ */
+function startOutbox() {
+  import('./outbox/outbox')
+    .then(({ outbox }) => {
+      const loading = outbox.load();
+      outbox.retryWhenActive();
+      return loading;
+    })
+    .catch((e: unknown) => console.log(String(e)));
+}
 
 /** The process entry: device facilities, then Firebase, then the app frame. */
 export function main(run: (root: React.ComponentType) => void): void {
@@ -80,8 +99,5 @@ export function main(run: (root: React.ComponentType) => void): void {
   } catch (e) {
     console.log(`Firebase initialisation failed: ${String(e)}`);
   }
-  // check-ins and parcel steps an earlier run could not send go now, and again at each return
-  void outbox.load().catch((e: unknown) => console.log(String(e)));
-  outbox.retryWhenActive();
   run(MyApp);
 }

@@ -20,10 +20,17 @@ export async function getDataFromLocal(): Promise<boolean> {
 }
 
 /**
- * `onRoute` replaces the splash by the page stack holding only the given page; it is the frame's
- * state setter, the same on every render, so the flag is read once.
+ * `onRead` tells the frame which page the splash will lead to, as soon as the flag is read, so
+ * that it can prepare it; `onRoute` replaces the splash by it when the three seconds are over.
+ * Both are the frame's, the same on every render, so the flag is read once.
  */
-export function Splase_Screen({ onRoute }: { onRoute(page: StartPage): void }) {
+export function Splase_Screen({
+  onRead,
+  onRoute,
+}: {
+  onRead(page: StartPage): void;
+  onRoute(): void;
+}) {
   const isMounted = useIsMounted();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -33,15 +40,14 @@ export function Splase_Screen({ onRoute }: { onRoute(page: StartPage): void }) {
         if (!isMounted()) return;
         // only the page the timer will show, fetched while the splash waits
         preloadStartPage(isLogin);
+        onRead(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
         // the three seconds count from the end of the read
-        timer = setTimeout(() => {
-          onRoute(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
-        }, SPLASH_MS);
+        timer = setTimeout(onRoute, SPLASH_MS);
       });
     return () => {
       if (timer) clearTimeout(timer);
     };
-  }, [onRoute, isMounted]);
+  }, [onRead, onRoute, isMounted]);
 
   return <SplashView testID="splash" />;
 }

@@ -39,13 +39,22 @@ const afterFrame = () =>
     ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     : Promise.resolve();
 
-// The carousel, with the gesture and animation libraries it needs, is fetched once the form is on
-// screen: the driver can type while it comes.
-const Onboarding = React.lazy(() =>
-  afterFrame()
-    .then(() => import('./onboarding'))
-    .then((m) => ({ default: m.Onboarding })),
-);
+// The carousel, with the gesture and animation libraries it needs, is fetched with the form (this
+// module loads while the splash still shows), and drawn once the form is on screen: the driver can
+// type while its animations start.
+const onboarding = import('./onboarding').then((m) => ({ default: m.Onboarding }));
+const Onboarding = React.lazy(() => onboarding);
+
+/** Whether the carousel may be drawn: from the frame after the form first shows. */
+function useAfterShown(): boolean {
+  const [after, setAfter] = useState(false);
+  const isMounted = useIsMounted();
+  useEffect(() => {
+    // an effect runs only once the page shows (not while it is drawn under the splash)
+    void afterFrame().then(() => isMounted() && setAfter(true));
+  }, [isMounted]);
+  return after;
+}
 
 const required = (text: string) => (text === '' ? 'required' : null);
 
@@ -93,6 +102,7 @@ export function Login_Screen() {
   const [start, setStart] = useState<Position>(fallbackPosition);
   const busy = useRef(false);
   const isMounted = useIsMounted();
+  const showOnboarding = useAfterShown();
 
   /** Only a driver who has not been asked yet sees the dialog. */
   function getcheckLocation() {
@@ -152,7 +162,7 @@ export function Login_Screen() {
         </View>
         <View style={{ flex: 1 }} />
         <Suspense fallback={<View style={styles.onboarding} />}>
-          <Onboarding />
+          {showOnboarding ? <Onboarding /> : <View style={styles.onboarding} />}
         </Suspense>
         <View style={{ flex: 10 }} />
       </View>

@@ -47,22 +47,15 @@ export type StartPage = 'Login_Screen' | 'Bottom_Navigation';
 
 export type Pages = typeof import('../app_pages');
 let pagesLoading: Promise<Pages> | undefined;
-let pagesModule: Pages | undefined;
 
 /** The page stack's module (navigator, theme, snack-bar host): fetched once. */
 export function loadPages(): Promise<Pages> {
-  pagesLoading ??= import('../app_pages').then(
-    (m) => (pagesModule = m),
-    (e: unknown) => {
-      pagesLoading = undefined; // fetched again at the next call
-      throw e;
-    },
-  );
+  pagesLoading ??= import('../app_pages').catch((e: unknown) => {
+    pagesLoading = undefined; // fetched again at the next call
+    throw e;
+  });
   return pagesLoading;
 }
-
-/** The page stack's module once it has loaded. */
-export const loadedPages = (): Pages | undefined => pagesModule;
 
 /**
  * Starts fetching the page stack and the page the splash leads to: the login when a sign-in is needed, otherwise the
