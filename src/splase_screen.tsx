@@ -1,7 +1,6 @@
-import React, { useEffect } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useIsMounted } from './common_code/use_is_mounted';
 import { theamcolore } from './config/dark_light';
 import { preloadStartPage, type StartPage } from './screens/routes';
 import { openStore } from './store/local_store';
@@ -31,23 +30,26 @@ export function Splase_Screen({
   onRead(page: StartPage): void;
   onRoute(): void;
 }) {
-  const isMounted = useIsMounted();
-  useEffect(() => {
+  // read as soon as the splash is in the page, before the browser has painted it (the page shows
+  // its own copy of the splash until then): the three seconds start as early as they can
+  useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
-        if (!isMounted()) return;
-        // only the page the timer will show, fetched while the splash waits
-        preloadStartPage(isLogin);
-        onRead(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
+        if (gone) return;
         // the three seconds count from the end of the read
         timer = setTimeout(onRoute, SPLASH_MS);
+        // only the page the timer will show, fetched and drawn while the splash waits
+        preloadStartPage(isLogin);
+        onRead(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
       });
     return () => {
+      gone = true;
       if (timer) clearTimeout(timer);
     };
-  }, [onRead, onRoute, isMounted]);
+  }, [onRead, onRoute]);
 
   return <SplashView testID="splash" />;
 }
