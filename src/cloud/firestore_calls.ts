@@ -14,13 +14,26 @@ import {
 } from 'firebase/firestore/lite';
 
 import { type Fields, sameDocument } from './document_merge';
+import { buildSettings } from '../config/config';
 import { initFirebase } from './firebase';
 
 let db: Firestore | null = null;
 
-/** The Firestore instance, sent to `endpoint` when one is given. Only the first call counts. */
-export function connect(endpoint: { host: string; port: number } | null): void {
+function parseHostPort(value: string): { host: string; port: number } | null {
+  const at = value.lastIndexOf(':');
+  if (at <= 0) return null;
+  const port = Number(value.slice(at + 1));
+  if (!Number.isInteger(port) || port <= 0) return null;
+  return { host: value.slice(0, at), port };
+}
+
+/**
+ * The Firestore instance, sent to the build's local endpoint when it names one. Only the first
+ * call counts. It sends nothing: a signed-in driver's start makes it while the splash shows.
+ */
+export function connect(): void {
   if (db) return;
+  const endpoint = parseHostPort(buildSettings.firestoreEmulator);
   // The SDK logs every failed request in full, even one abandoned at its deadline that fails
   // later; each call's error reaches the delivery, which says it once.
   setLogLevel('silent');

@@ -1,7 +1,6 @@
 import { type DeviceCopy, openStore } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
-import { buildSettings } from '../config/config';
 
 /** The bus's published duty state and position: collection "driver", one document per bus. */
 export interface PositionDocument {
@@ -60,18 +59,10 @@ type FirestoreCalls = typeof import('./firestore_calls');
 
 let client: Promise<FirestoreCalls> | null = null;
 
-function parseHostPort(value: string): { host: string; port: number } | null {
-  const at = value.lastIndexOf(':');
-  if (at <= 0) return null;
-  const port = Number(value.slice(at + 1));
-  if (!Number.isInteger(port) || port <= 0) return null;
-  return { host: value.slice(0, at), port };
-}
-
 function firestore(): Promise<FirestoreCalls> {
   client ??= import('./firestore_calls').then(
     (calls) => {
-      calls.connect(parseHostPort(buildSettings.firestoreEmulator));
+      calls.connect();
       return calls;
     },
     (error: unknown) => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -99,9 +99,10 @@ export function Home_screen() {
     }
   }
 
-  useEffect(() => {
+  // runs once, when the screen is created; in the commit that first shows it, so that the request
+  // leaves before the browser lays out and paints the new page
+  useLayoutEffect(() => {
     getlocledata();
-    // runs once, when the screen is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

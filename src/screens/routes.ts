@@ -68,6 +68,7 @@ export function preloadStartPage(isLogin: boolean): void {
     return;
   }
   (Bottom_Navigation as LazyPage).preload();
-  // a fetch that fails here is made again at the first cloud call
-  import('../cloud/firestore_calls').catch(() => undefined);
+  // the client is made now too (it sends nothing); what fails here is done again at the first
+  // cloud call
+  import('../cloud/firestore_calls').then((calls) => calls.connect()).catch(() => undefined);
 }
