@@ -15,16 +15,19 @@ export function SnackBarView({
   bottom?: number;
   onDismiss: () => void;
 }) {
+  // nothing while there is no message: a hidden snack-bar runs its fade-out when it mounts, and
+  // each message is a new one (its key), so the fade-out never showed anything
+  if (message === null) return null;
   return (
     <Snackbar
-      key={message?.key}
-      visible={message !== null}
+      key={message.key}
+      visible
       onDismiss={onDismiss}
       duration={4000}
       style={styles.snack}
       wrapperStyle={[styles.wrapper, { bottom }]}
     >
-      {message?.text ?? ''}
+      {message.text}
     </Snackbar>
   );
 }
