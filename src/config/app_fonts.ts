@@ -5,6 +5,9 @@ export const appFonts = {
   SofiaProLight: require('../../assets/fonts/SofiaProLight.woff2'),
   SofiaProBold: require('../../assets/fonts/SofiaProBold.woff2'),
   'Gilroy Medium': require('../../assets/fonts/GilroyMedium.woff2'),
+  // the icon font under the name its icon set asks for: the first page the splash leads to shows
+  // icons, and this way the font arrives while the splash still shows instead of after it
+  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 };
 
 /**
