@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
@@ -64,11 +64,15 @@ export function Bottom_Navigation() {
   };
 
   const Screen = tabs[selected].screen;
+  // the same element until the driver selects a tab: measuring the bar or a message's clearance
+  // redraws the bar, not the tab's screen
+  const body = useMemo(
+    () => <Screen key={`${selected}-${generation}`} />,
+    [Screen, selected, generation],
+  );
   return (
     <View testID="shell" style={[styles.page, { backgroundColor: notifier.background }]}>
-      <View style={styles.body}>
-        <Screen key={`${selected}-${generation}`} />
-      </View>
+      <View style={styles.body}>{body}</View>
       <View
         accessibilityRole="tablist"
         onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
