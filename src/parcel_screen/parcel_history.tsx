@@ -296,7 +296,12 @@ function ParcelPage({
         renderItem={({ item }) => (
           <View style={styles.group}>
             {item.map((record, i) => (
-              <ParcelCard key={record.parcel_id ?? i} record={record} notifier={notifier} />
+              <ParcelCard
+                key={record.parcel_id ?? i}
+                record={record}
+                notifier={notifier}
+                theme={notifier.getVersion()}
+              />
             ))}
           </View>
         )}
@@ -315,6 +320,8 @@ const ParcelCard = memo(function ParcelCard({
 }: {
   record: ListReply.ParcelHistory;
   notifier: ColorNotifier;
+  /** The theme's version: the notifier stays the same object when the theme changes. */
+  theme: number;
 }) {
   const accent = { color: notifier.theamcolorelight };
   return (

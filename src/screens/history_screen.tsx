@@ -75,7 +75,9 @@ export function Hostory_screen() {
           initialNumToRender={5}
           windowSize={3}
           maxToRenderPerBatch={2}
-          renderItem={({ item }) => <HistoryCard trip={item} notifier={notifier} />}
+          renderItem={({ item }) => (
+            <HistoryCard trip={item} notifier={notifier} theme={notifier.getVersion()} />
+          )}
         />
       )}
     </View>
@@ -96,6 +98,8 @@ const HistoryCard = memo(function HistoryCard({
 }: {
   trip: TripHistory;
   notifier: ColorNotifier;
+  /** The theme's version: the notifier stays the same object when the theme changes. */
+  theme: number;
 }) {
   const accent = notifier.theamcolorelight;
   return (

@@ -214,10 +214,11 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             data={rows}
             extraData={expanded}
             keyExtractor={(row) => row.key}
-            // a screenful of rows first, then the rest as the driver scrolls: a screen above and
-            // one below, drawn a booking or two at a time, so that no one task of drawing holds a
-            // frame back while the list moves
-            initialNumToRender={6}
+            // ten rows first (the whole of a small trip; on a large one, about as many views as a
+            // screen and a half), then the rest as the driver scrolls: a screen above and one
+            // below, drawn a booking or two at a time, so that no one task of drawing holds a frame
+            // back while the list moves
+            initialNumToRender={10}
             windowSize={3}
             maxToRenderPerBatch={2}
             renderItem={({ item }) => (
@@ -225,6 +226,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
                 row={item}
                 badges={tab === 'boarding'}
                 notifier={notifier}
+                theme={notifier.getVersion()}
                 open={openPlaces(item, expanded)}
                 onToggle={toggle}
                 onCall={_makingPhoneCall}

@@ -66,6 +66,8 @@ export interface StopRowProps {
   /** Badges show on the boarding list only. */
   badges: boolean;
   notifier: ColorNotifier;
+  /** The theme's version: the notifier stays the same object when the theme changes. */
+  theme: number;
   /** The places of the booking's expanded passenger entries, joined by commas ("" for none). */
   open: string;
   onToggle(key: string): void;
