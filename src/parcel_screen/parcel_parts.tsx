@@ -1,8 +1,9 @@
 // Pieces the parcel list and the parcel detail draw alike: the top bar, the bus picture and the
 // route row between the two cities.
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { CardPicture } from '../common_code/card_picture';
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { config } from '../config/config';
@@ -53,7 +54,7 @@ export function BusPicture({
   return (
     <View style={[styles.busCircle, { backgroundColor: notifier.theamcolorelight }]}>
       {path !== undefined && (
-        <Image
+        <CardPicture
           source={{ uri: `${new config().baseUrl}/${path}` }}
           resizeMode="stretch"
           style={styles.busCircle}
@@ -82,9 +83,11 @@ export function RouteRow({
         {text(from)}
       </Text>
       <View style={styles.middle}>
-        <Image
+        <CardPicture
           source={require('../../assets/Auto Layout Horizontal.png')}
-          style={[styles.routeImage, { tintColor: notifier.theamcolorelight }]}
+          resizeMode="contain"
+          tintColor={notifier.theamcolorelight}
+          style={styles.routeImage}
         />
         {under}
       </View>
@@ -114,5 +117,5 @@ const styles = StyleSheet.create({
   city: { fontWeight: 'bold', fontSize: 12, maxWidth: 100, flexShrink: 1 },
   right: { textAlign: 'right' },
   middle: { flex: 1, alignItems: 'center', marginHorizontal: spacing.xs },
-  routeImage: { width: '100%', maxWidth: 120, height: 50, resizeMode: 'contain' },
+  routeImage: { width: '100%', maxWidth: 120, height: 50 },
 });

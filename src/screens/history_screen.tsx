@@ -1,10 +1,11 @@
 // The History tab: the driver's past trips as the backend lists them, one card each.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { triphistoryapi } from '../api/trip_history_api';
 import type { TripHistory, Triphistory } from '../api_model/trip_history';
+import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { TitleBar } from '../common_code/title_bar';
 import { useIsMounted } from '../common_code/use_is_mounted';
@@ -14,6 +15,8 @@ import { colors, radius, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { Text } from '../common_code/app_text';
+
+fillListsWhileScrolling();
 
 export function Hostory_screen() {
   const notifier = useColorNotifier();
@@ -66,11 +69,15 @@ export function Hostory_screen() {
           }
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
-          // a screen of cards above and one below, a few at a time: a card is many views, and a
-          // larger window's batches hold frames back while the driver scrolls
+          // a screenful of cards first, then a screen of cards above and one below, two at a time:
+          // a card is many views, and a larger window's batches hold frames back while the driver
+          // scrolls
+          initialNumToRender={5}
           windowSize={3}
-          maxToRenderPerBatch={4}
-          renderItem={({ item }) => <HistoryCard trip={item} notifier={notifier} />}
+          maxToRenderPerBatch={2}
+          renderItem={({ item }) => (
+            <HistoryCard trip={item} notifier={notifier} theme={notifier.getVersion()} />
+          )}
         />
       )}
     </View>
@@ -81,7 +88,19 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNotifier }) {
+/**
+ * A card redraws only when its trip or the theme changes: the list draws its cards again each time
+ * it adds a few, which while the driver scrolls would be every card on screen, again and again.
+ */
+const HistoryCard = memo(function HistoryCard({
+  trip,
+  notifier,
+}: {
+  trip: TripHistory;
+  notifier: ColorNotifier;
+  /** The theme's version: the notifier stays the same object when the theme changes. */
+  theme: number;
+}) {
   const accent = notifier.theamcolorelight;
   return (
     <Pressable
@@ -124,7 +143,7 @@ function HistoryCard({ trip, notifier }: { trip: TripHistory; notifier: ColorNot
       </View>
     </Pressable>
   );
-}
+});
 
 function Figure({
   icon,

@@ -3,7 +3,7 @@
 // the ticket scanner, the parcels of the bus and the route map. It always shows the trip the
 // dashboard stored last, whichever page opened it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { passanget_detaisl } from '../api/passenger_details_api';
@@ -13,6 +13,7 @@ import type { DriverRecord } from '../api_model/driver_record';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
 import type { Report } from '../api_model/report';
 import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
+import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { useIsMounted } from '../common_code/use_is_mounted';
@@ -25,9 +26,11 @@ import { readStoredTrip } from '../store/local_store';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
-import { stopRows, StopRowView, type StopView } from './trip_details/stop_list';
+import { openPlaces, stopRows, StopRowView, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
 import { Text } from '../common_code/app_text';
+
+fillListsWhileScrolling();
 
 /** What the screen reads from the local store when it opens. */
 interface Stored {
@@ -115,12 +118,15 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
   }, [manifest, tab]);
   const rows = useMemo(() => stopRows(stops, tab), [stops, tab]);
 
-  const toggle = (key: string) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
+  const toggle = useCallback(
+    (key: string) =>
+      setExpanded((open) => {
+        const next = new Set(open);
+        if (!next.delete(key)) next.add(key);
+        return next;
+      }),
+    [],
+  );
 
   const submitReport = () => {
     setReportSheet(false);
@@ -208,18 +214,20 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             data={rows}
             extraData={expanded}
             keyExtractor={(row) => row.key}
-            // a screenful of rows first, then the rest as the driver scrolls: a screen above and
-            // one below, drawn a few rows at a time, so that no one task of drawing holds a frame
+            // ten rows first (the whole of a small trip; on a large one, about as many views as a
+            // screen and a half), then the rest as the driver scrolls: a screen above and one
+            // below, drawn a booking or two at a time, so that no one task of drawing holds a frame
             // back while the list moves
-            initialNumToRender={24}
+            initialNumToRender={10}
             windowSize={3}
-            maxToRenderPerBatch={4}
+            maxToRenderPerBatch={2}
             renderItem={({ item }) => (
               <StopRowView
                 row={item}
                 badges={tab === 'boarding'}
                 notifier={notifier}
-                expanded={expanded}
+                theme={notifier.getVersion()}
+                open={openPlaces(item, expanded)}
                 onToggle={toggle}
                 onCall={_makingPhoneCall}
               />

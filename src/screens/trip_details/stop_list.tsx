@@ -19,31 +19,27 @@ export interface StopView {
 }
 
 /**
- * One row of a list: a stop's header, a booking's contact card, or one of its passengers. The list
- * is flat so that it draws only the rows on screen, however many bookings a stop has; each row
- * draws its part of the stop's box and of the booking's card.
+ * One row of a list: a stop's header, or one booking's card with its passengers. The list is flat
+ * so that it draws only the rows on screen, however many bookings a stop has; each booking row
+ * draws its part of the stop's box. A booking holds the few seats of one ticket, so a row is at
+ * most a few entries high, and the list keeps one row per booking rather than per passenger: every
+ * row of a list is measured and redrawn by the list on its own, which costs more while the driver
+ * scrolls than the few views of a passenger entry.
  */
 export type StopRow =
   | { kind: 'stop'; key: string; index: number; stop: StopView; closes: boolean }
   | {
-      kind: 'customer';
+      kind: 'booking';
       key: string;
       customer: CustomerDatum;
-      /** The card has no passenger rows under it. */
-      closesCard: boolean;
-      closesStop: boolean;
-    }
-  | {
-      kind: 'passenger';
-      key: string;
-      passenger: PessengerDatum;
-      closesCard: boolean;
+      /** The stop's last booking: its row closes the stop's box. */
       closesStop: boolean;
     };
 
 /**
- * The rows of `stops`, in order. `entryKey` prefixes the keys, which are also the keys of the
- * screen's set of expanded passenger entries (`entryKey:stop:booking:passenger`).
+ * The rows of `stops`, in order. `entryKey` prefixes the keys; a passenger entry's key, in the
+ * screen's set of expanded entries, is its booking row's key followed by its place
+ * (`entryKey:stop:booking:passenger`).
  */
 export function stopRows(stops: StopView[], entryKey: string): StopRow[] {
   const rows: StopRow[] = [];
@@ -51,39 +47,40 @@ export function stopRows(stops: StopView[], entryKey: string): StopRow[] {
     const stopKey = `${entryKey}:${index}`;
     rows.push({ kind: 'stop', key: stopKey, index, stop, closes: stop.customers.length === 0 });
     stop.customers.forEach((customer, c) => {
-      const lastCustomer = c === stop.customers.length - 1;
-      const customerKey = `${stopKey}:${c}`;
-      const passengers = customer.pessenger_data;
       rows.push({
-        kind: 'customer',
-        key: customerKey,
+        kind: 'booking',
+        key: `${stopKey}:${c}`,
         customer,
-        closesCard: passengers.length === 0,
-        closesStop: lastCustomer && passengers.length === 0,
-      });
-      passengers.forEach((passenger, p) => {
-        const lastPassenger = p === passengers.length - 1;
-        rows.push({
-          kind: 'passenger',
-          key: `${customerKey}:${p}`,
-          passenger,
-          closesCard: lastPassenger,
-          closesStop: lastCustomer && lastPassenger,
-        });
+        closesStop: c === stop.customers.length - 1,
       });
     });
   });
   return rows;
 }
 
+/** The key of a booking row's passenger entry. */
+export const passengerKey = (rowKey: string, place: number) => `${rowKey}:${place}`;
+
 export interface StopRowProps {
   row: StopRow;
   /** Badges show on the boarding list only. */
   badges: boolean;
   notifier: ColorNotifier;
-  expanded: ReadonlySet<string>;
+  /** The theme's version: the notifier stays the same object when the theme changes. */
+  theme: number;
+  /** The places of the booking's expanded passenger entries, joined by commas ("" for none). */
+  open: string;
   onToggle(key: string): void;
   onCall(number: string): void;
+}
+
+/** `open` for a row, from the screen's set of expanded entries. */
+export function openPlaces(row: StopRow, expanded: ReadonlySet<string>): string {
+  if (row.kind !== 'booking' || expanded.size === 0) return '';
+  return row.customer.pessenger_data
+    .map((_p, place) => (expanded.has(passengerKey(row.key, place)) ? String(place) : ''))
+    .filter((place) => place !== '')
+    .join(',');
 }
 
 /** The time at the left of a timeline: clock part over "AM"/"PM". */
@@ -97,47 +94,46 @@ export function TimeColumn({ time, color }: { time: string; color: string }) {
   );
 }
 
-export function StopRowView(props: StopRowProps) {
+/**
+ * A row redraws only when what it shows changes: the list draws its rows again each time it adds
+ * a few, which while the driver scrolls would be every row on screen, again and again.
+ */
+export const StopRowView = React.memo(function StopRowView(props: StopRowProps) {
   const { row, notifier } = props;
   if (row.kind === 'stop') return <StopHeader row={row} notifier={notifier} />;
-  const closesStop = row.closesStop;
+  const open = props.open === '' ? [] : props.open.split(',');
+  const color = notifier.textColor;
   return (
-    <View style={styles.entry}>
-      <View style={styles.timeColumn} />
-      <View style={styles.rail}>
-        <View style={styles.lineBelow} />
-      </View>
+    // the timeline's line runs down the row's left edge, as it does under a stop's marker
+    <View style={styles.bookingEntry}>
       <View
         style={[
-          styles.stopSlice,
-          closesStop && styles.stopBottom,
+          styles.stopBox,
+          row.closesStop && styles.stopBottom,
           { backgroundColor: notifier.containercolore },
         ]}
       >
-        <View
-          style={[
-            styles.cardSlice,
-            row.kind === 'customer' && styles.cardTop,
-            row.closesCard && styles.cardBottom,
-            { backgroundColor: notifier.background },
-          ]}
-        >
-          {row.kind === 'customer' ? (
-            <CustomerCard customer={row.customer} notifier={notifier} onCall={props.onCall} />
-          ) : (
-            <PassengerEntry
-              passenger={row.passenger}
-              open={props.expanded.has(row.key)}
-              onToggle={() => props.onToggle(row.key)}
-              badges={props.badges}
-              notifier={notifier}
-            />
-          )}
+        <View style={[styles.card, { backgroundColor: notifier.background }]}>
+          <CustomerCard customer={row.customer} notifier={notifier} onCall={props.onCall} />
+          {row.customer.pessenger_data.map((passenger, place) => {
+            const key = passengerKey(row.key, place);
+            return (
+              <PassengerEntry
+                key={place}
+                passenger={passenger}
+                open={open.includes(String(place))}
+                onToggle={() => props.onToggle(key)}
+                badges={props.badges}
+                color={color}
+                accent={notifier.theamcolorelight}
+              />
+            );
+          })}
         </View>
       </View>
     </View>
   );
-}
+});
 
 /** A stop's time, its marker on the timeline, and the top of its box: title and address. */
 function StopHeader({
@@ -224,15 +220,16 @@ function PassengerEntry({
   open,
   onToggle,
   badges,
-  notifier,
+  color,
+  accent,
 }: {
   passenger: PessengerDatum;
   open: boolean;
   onToggle(): void;
   badges: boolean;
-  notifier: ColorNotifier;
+  color: string;
+  accent: string;
 }) {
-  const color = notifier.textColor;
   return (
     <View testID="passenger">
       <Pressable
@@ -260,7 +257,7 @@ function PassengerEntry({
             color={color}
           />
           <Line label="Seat No" value={passenger.seat_no} color={color} />
-          {badges && <CheckInBadge passenger={passenger} accent={notifier.theamcolorelight} />}
+          {badges && <CheckInBadge passenger={passenger} accent={accent} />}
         </View>
       )}
     </View>
@@ -297,17 +294,19 @@ export function CheckInBadge({ passenger, accent }: { passenger: PessengerDatum;
   return null;
 }
 
+const TIME = 42;
 const RAIL = 24;
+const LINE = 2;
 const MARKER = 15;
 
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', paddingHorizontal: 10 },
   timeBox: { paddingTop: 12 },
-  timeColumn: { width: 42, alignItems: 'center' },
+  timeColumn: { width: TIME, alignItems: 'center' },
   time: { fontSize: 10 },
   rail: { width: RAIL, alignItems: 'center' },
-  lineAbove: { width: 2, height: 12, backgroundColor: colors.outline },
-  lineBelow: { width: 2, flex: 1, backgroundColor: colors.outline },
+  lineAbove: { width: LINE, height: 12, backgroundColor: colors.outline },
+  lineBelow: { width: LINE, flex: 1, backgroundColor: colors.outline },
   noLine: { backgroundColor: colors.transparent },
   marker: {
     width: MARKER,
@@ -318,6 +317,7 @@ const styles = StyleSheet.create({
   },
   // a stop's box, drawn a row at a time: the header opens it, its last row closes it
   stopSlice: { flex: 1, paddingHorizontal: 10 },
+  stopBox: { paddingHorizontal: 10 },
   stopTop: {
     marginTop: 6,
     paddingTop: 10,
@@ -333,18 +333,19 @@ const styles = StyleSheet.create({
   },
   stopTitle: { fontSize: 15, fontWeight: 'bold' },
   stopAddress: { fontSize: 12 },
-  // a booking's card, likewise: its contact opens it, its last passenger closes it
-  cardSlice: { paddingHorizontal: 10 },
-  cardTop: {
-    marginTop: 10,
-    paddingTop: 10,
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
+  // a booking's row: the timeline's line (where a stop's rail has it) and the gap to the box
+  bookingEntry: {
+    marginLeft: 10 + TIME + (RAIL - LINE) / 2,
+    borderLeftWidth: LINE,
+    borderLeftColor: colors.outline,
+    paddingLeft: (RAIL - LINE) / 2,
+    paddingRight: 10,
   },
-  cardBottom: {
-    paddingBottom: 10,
-    borderBottomLeftRadius: radius.card,
-    borderBottomRightRadius: radius.card,
+  card: {
+    paddingHorizontal: 10,
+    marginTop: 10,
+    paddingVertical: 10,
+    borderRadius: radius.card,
   },
   cardHead: { gap: 4, paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
