@@ -69,12 +69,11 @@ export function Hostory_screen() {
           }
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
-          // a screenful of cards first, then a screen of cards above and one below, two at a time:
-          // a card is many views, and a larger window's batches hold frames back while the driver
-          // scrolls
-          initialNumToRender={5}
+          // a screen of cards above and one below, four at a time: a card is many views, and a
+          // larger window's batches hold frames back while the driver scrolls; smaller batches
+          // fall behind a quick hand
           windowSize={3}
-          maxToRenderPerBatch={2}
+          maxToRenderPerBatch={4}
           renderItem={({ item }) => (
             <HistoryCard trip={item} notifier={notifier} theme={notifier.getVersion()} />
           )}
