@@ -216,11 +216,11 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             keyExtractor={(row) => row.key}
             // ten rows first (the whole of a small trip; on a large one, about as many views as a
             // screen and a half), then the rest as the driver scrolls: a screen above and one
-            // below, drawn a booking or two at a time, so that no one task of drawing holds a frame
-            // back while the list moves
+            // below, drawn four bookings at a time: a larger batch is one task of drawing that
+            // holds frames back while the list moves, a smaller one falls behind a quick hand
             initialNumToRender={10}
             windowSize={3}
-            maxToRenderPerBatch={2}
+            maxToRenderPerBatch={4}
             renderItem={({ item }) => (
               <StopRowView
                 row={item}
