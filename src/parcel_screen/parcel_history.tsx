@@ -288,10 +288,10 @@ function ParcelPage({
         keyExtractor={(group, index) => group[0].parcel_id ?? `at-${index}`}
         contentContainerStyle={styles.list}
         // a screenful of cards first, then the rest as the driver scrolls: a screen above and one
-        // below, drawn a row at a time, so that no one task of drawing holds a frame back while
-        // the list moves
+        // below, drawn two rows at a time: a larger batch is one task of drawing that holds frames
+        // back while the list moves, a smaller one falls behind a quick hand
         initialNumToRender={3}
-        maxToRenderPerBatch={1}
+        maxToRenderPerBatch={2}
         windowSize={3}
         renderItem={({ item }) => (
           <View style={styles.group}>
