@@ -2,6 +2,7 @@ import React, { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
+import { useIsMounted } from './common_code/use_is_mounted';
 import { preloadStartPage, type StartPage } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
@@ -30,15 +31,15 @@ export function Splase_Screen({
   onRead(page: StartPage): void;
   onRoute(): void;
 }) {
+  const isMounted = useIsMounted();
   // read as soon as the splash is in the page, before the browser has painted it (the page shows
   // its own copy of the splash until then): the three seconds start as early as they can
   useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let gone = false;
     getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
-        if (gone) return;
+        if (!isMounted()) return;
         // the three seconds count from the end of the read
         timer = setTimeout(onRoute, SPLASH_MS);
         // only the page the timer will show, fetched and drawn while the splash waits
@@ -46,10 +47,9 @@ export function Splase_Screen({
         onRead(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
       });
     return () => {
-      gone = true;
       if (timer) clearTimeout(timer);
     };
-  }, [onRead, onRoute]);
+  }, [onRead, onRoute, isMounted]);
 
   return <SplashView testID="splash" />;
 }
