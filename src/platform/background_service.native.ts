@@ -3,6 +3,7 @@
 // is the location library's, whose channel notifee creates first (see tracking/background_service).
 import notifee, {
   AndroidImportance,
+  AuthorizationStatus,
   type Notification,
   type NotificationAndroid,
 } from '@notifee/react-native';
@@ -39,9 +40,16 @@ function toNotifee({ id, title, body, options }: PostedNotification): Notificati
 
 const notifeeDevice: NotificationDevice = {
   platform: Platform.OS === 'ios' ? 'ios' : 'android',
+  // the receivers and the periodic check that tell of a stop are Android's (plugins/)
+  stopNotices: Platform.OS === 'android',
   async initialize() {
-    // Android 13 and later, and iOS, show notifications only with the driver's permission.
-    await notifee.requestPermission();
+    // Android 13 and later, and iOS, show notifications only with the driver's permission; the
+    // answer comes once the driver chose (a system dialog over the app meanwhile)
+    const settings = await notifee.requestPermission();
+    return (
+      settings.authorizationStatus === AuthorizationStatus.AUTHORIZED ||
+      settings.authorizationStatus === AuthorizationStatus.PROVISIONAL
+    );
   },
   async createChannel(channel) {
     if (Platform.OS !== 'android') return;

@@ -40,8 +40,16 @@ export interface PostedNotification {
 /** The device side of notifications. */
 export interface NotificationDevice {
   readonly platform: ServicePlatform;
-  /** Prepares notifications (asks for permission where the platform needs it). */
-  initialize(): Promise<void>;
+  /**
+   * Whether native code of the app posts a notice when tracking ends without the app (Android's
+   * receivers and periodic check); only there does a refused permission cost the driver them.
+   */
+  readonly stopNotices: boolean;
+  /**
+   * Prepares notifications, asking for permission where the platform needs it, and resolves once
+   * the driver answered: whether notifications may be shown.
+   */
+  initialize(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows the notification, replacing the one shown under the same id. */
   display(notification: PostedNotification): Promise<void>;

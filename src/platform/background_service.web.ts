@@ -52,7 +52,12 @@ async function show({ id, title, body, options }: PostedNotification): Promise<v
 
 const browserDevice: NotificationDevice = {
   platform: 'android',
-  initialize: askOnce,
+  // a page that is closed tells nobody anything
+  stopNotices: false,
+  async initialize() {
+    await askOnce();
+    return notificationApi()?.permission === 'granted';
+  },
   async createChannel() {
     // browsers have no channels
   },

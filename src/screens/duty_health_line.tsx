@@ -9,6 +9,8 @@ import {
   dutyHealth,
   dutyHealthText,
   dutyHealthTone,
+  dutyNotes,
+  dutyNoteTexts,
   type HealthTone,
   restoreLocation,
 } from '../tracking/duty_health';
@@ -23,9 +25,20 @@ const dot: Record<HealthTone, string> = {
 export function DutyHealthLine() {
   const notifier = useColorNotifier();
   const health = useSyncExternalStore(dutyHealth.subscribe, dutyHealth.get, dutyHealth.get);
+  const notes = useSyncExternalStore(dutyHealth.subscribe, dutyNotes.get, dutyNotes.get);
   const text = dutyHealthText(health);
   const tone = dutyHealthTone(health);
   if (text === undefined || tone === undefined) return null;
+  const noteLines = dutyNoteTexts(notes).map((note) => (
+    <Text
+      key={note}
+      testID="duty-note"
+      style={[styles.note, { color: notifier.textColor }]}
+      accessibilityLiveRegion="polite"
+    >
+      {note}
+    </Text>
+  ));
   const content = (
     <>
       <View testID={`duty-health-${tone}`} style={[styles.dot, { backgroundColor: dot[tone] }]} />
@@ -34,8 +47,8 @@ export function DutyHealthLine() {
       </Text>
     </>
   );
-  if (health.state === 'locationOff') {
-    return (
+  const line =
+    health.state === 'locationOff' ? (
       <Pressable
         testID="duty-health"
         accessibilityRole="button"
@@ -44,12 +57,17 @@ export function DutyHealthLine() {
       >
         {content}
       </Pressable>
+    ) : (
+      <View testID="duty-health" style={styles.line}>
+        {content}
+      </View>
     );
-  }
+  if (noteLines.length === 0) return line;
   return (
-    <View testID="duty-health" style={styles.line}>
-      {content}
-    </View>
+    <>
+      {line}
+      {noteLines}
+    </>
   );
 }
 
@@ -62,4 +80,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.sm },
   text: { fontSize: 13, flexShrink: 1 },
+  // under the state's text, past the dot
+  note: { fontSize: 12, paddingLeft: spacing.lg + 10 + spacing.sm, paddingRight: spacing.lg },
 });

@@ -91,6 +91,14 @@ export function Home_screen() {
       return;
     }
     if (result === 'overtaken') return;
+    if (result === 'notStarted') {
+      // the system would not start the location updates: the switch goes back to OFFLINE
+      ifOpen(() => {
+        setDutyFlag(false);
+        setSwitchKey((k) => k + 1);
+      });
+      return;
+    }
     ifOpen(() => setDutyFlag(result === 'on'));
     if (result === 'on') {
       // where the system may stop the service, the driver is asked to let it run

@@ -88,6 +88,11 @@ const busMoment = (): KeySpec<BusMoment | undefined> => ({
 export interface DutyBus {
   busId: string;
   driverId: string;
+  /**
+   * Set once the driver switched off: the updates run on only until the switch-off reaches the
+   * document (their deliveries keep the app's JS, and so the write's retries, running).
+   */
+  endingSince?: number;
 }
 
 const dutyBus = (): KeySpec<DutyBus | undefined> => ({
@@ -95,13 +100,17 @@ const dutyBus = (): KeySpec<DutyBus | undefined> => ({
   decode: (s) => {
     const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
     if (!isObject(parsed)) return fail('a bus and a driver');
-    const { busId, driverId } = parsed;
+    const { busId, driverId, endingSince } = parsed;
     if (typeof busId !== 'string' || typeof driverId !== 'string') {
       return fail('a bus and a driver');
     }
-    return { busId, driverId };
+    if (endingSince !== undefined && !Number.isFinite(endingSince)) return fail('a moment');
+    return typeof endingSince === 'number' ? { busId, driverId, endingSince } : { busId, driverId };
   },
-  encode: (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, driverId: v.driverId }) }),
+  encode: (v) => ({
+    t: 's',
+    v: JSON.stringify({ busId: v.busId, driverId: v.driverId, endingSince: v.endingSince }),
+  }),
 });
 
 /** A write of the cloud position document that the server had not taken, and when it was made. */

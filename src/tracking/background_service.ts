@@ -98,19 +98,47 @@ export async function serviceNotice(): Promise<{ title: string; body: string }> 
   return { title: store.get('BusTitle') ?? NO_VALUE, body: store.get('BusNumber') ?? NO_VALUE };
 }
 
+/** How long a switch-on waits for the driver's answer to the notification permission. */
+export const PERMISSION_ANSWER_MS = 120_000;
+
 /**
  * Before the location service starts: notifications initialised, the heartbeat's channel and
  * the location service's own channel created with the service channel's properties (the
  * library would otherwise create its channel named after the app, LocationTaskService.kt).
- * Never rejects.
+ * Waits for the driver's answer to the notification permission (Android 13+ asks at the first
+ * switch-on), so that the service starts with the app back in front. Resolves whether
+ * notifications may be shown; never rejects. The service runs either way (the system allows a
+ * foreground service without the permission; its notification then stays hidden).
  */
-export async function prepareServiceNotifications(locationChannelId: string | null): Promise<void> {
-  // Asking for the notification permission waits for the driver's answer: duty does not. The
-  // service starts without it (its notification then stays hidden until the driver allows).
-  void quietly(() => device.initialize());
+export async function prepareServiceNotifications(
+  locationChannelId: string | null,
+): Promise<boolean> {
+  let allowed = true;
+  await quietly(async () => {
+    allowed = await new Promise<boolean>((resolve, reject) => {
+      // a dialog nobody answers must not hold duty for ever
+      const timer = setTimeout(() => resolve(false), PERMISSION_ANSWER_MS);
+      device.initialize().then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  });
   await quietly(() => device.createChannel(serviceChannel(CHANNEL_ID)));
   if (locationChannelId)
     await quietly(() => device.createChannel(serviceChannel(locationChannelId)));
+  return allowed;
+}
+
+/** Whether this device's native code tells the driver of a stop without the app. */
+export function hasStopNotices(): boolean {
+  return device.stopNotices;
 }
 
 /** The heartbeat of a running service (Android only). Never rejects. */

@@ -12,23 +12,32 @@
 // What duty holds in memory belongs to one owner (createDuty), which the app makes when this
 // module loads; screens and the location task reach it through `duty` and `deliverFixes`.
 import {
+  cloudTimings,
   forgetUnsentWrites,
   readPositionDocument,
   setPositionDocument,
   startOfDutyDocument,
+  unconfirmedSince,
+  whenDelivered,
 } from '../cloud/position_document';
 import { getAppState } from '../platform/app_state';
 import type { Fix } from '../platform/location.types';
 import { getLocationTask } from '../platform/location_task';
-import { LocationTaskRefused, type StartRefusal } from '../platform/location_task.types';
+import {
+  LocationTaskRefused,
+  type ServiceNotice,
+  type StartRefusal,
+} from '../platform/location_task.types';
 import { type DutyBus, openStore, readStoredTrip } from '../store/local_store';
 import {
   cancelHeartbeat,
+  hasStopNotices,
   postHeartbeat,
   prepareServiceNotifications,
   serviceNotice,
   storeBusForService,
 } from './background_service';
+import { untilActive } from './app_front';
 import { checkTrackingKilled } from './battery_guidance';
 import { healthTracking } from './duty_health';
 import { publishFixes } from './live_location';
@@ -44,8 +53,30 @@ export interface Position {
   longitude: number;
 }
 
-/** What a tap came to: the position it set, no location access, or overtaken by a newer tap. */
-export type TapResult = 'on' | 'off' | 'noAccess' | 'overtaken';
+/**
+ * What a tap came to: the position it set, no location access, the updates could not start (the
+ * switch stays OFFLINE and nothing is written), or overtaken by a newer tap.
+ */
+export type TapResult = 'on' | 'off' | 'noAccess' | 'notStarted' | 'overtaken';
+
+/**
+ * How long a switch-off keeps the location updates, and with them the deliveries that keep the
+ * app's JS running in the background, while the switch-off has not reached the document. Past it
+ * the updates end; the unsent switch-off stays on the device and goes first at the next start.
+ */
+export const ENDING_BOUND_MS = 30 * 60_000;
+
+/** A switch-off answered this soon ends the updates at once, without the ending notice. */
+const QUICK_SWITCH_OFF_MS = 2000;
+
+/** How long a switch-on waits for the app to be in front again after a system dialog. */
+const FRONT_WAIT_MS = 60_000;
+
+/** The service notification while a switch-off waits for the network. */
+async function endingNotice(): Promise<ServiceNotice> {
+  const bus = await serviceNotice();
+  return { title: 'Ending duty: waiting for network', body: `${bus.title} ${bus.body}` };
+}
 
 /** What a dashboard load restored. */
 export interface Restored {
@@ -82,6 +113,11 @@ async function today(): Promise<Today> {
     title: member('bus_title'),
     number: member('bus_no'),
   };
+}
+
+/** The same ending duty (the stored copy of it compares by value). */
+function sameEnding(a: DutyBus | undefined, b: DutyBus): boolean {
+  return a?.busId === b.busId && a.driverId === b.driverId && a.endingSince === b.endingSince;
 }
 
 function refusalOf(e: unknown): StartRefusal {
@@ -124,8 +160,14 @@ export function createDuty(): Duty {
   let session = 0;
   /** The duty position this process last set or restored, if any. */
   let position: boolean | undefined;
-  /** The duty whose fixes this process publishes. */
+  /** The duty whose fixes this process publishes (or, ending, whose switch-off it waits for). */
   let publishing: DutyBus | undefined;
+  /**
+   * The bus whose updates this process registered, with the app's own settings: a registration
+   * the library restored from storage runs at its default interval (it reads the stored integer
+   * `timeInterval` as a Long and misses it, LocationArguments.kt), so it is registered again.
+   */
+  let registeredHere: string | undefined;
   /**
    * A restore that could not start the location updates yet, to try again: at the app's next
    * return to the front ('background'), or once the permission dialog got access ('noAccess').
@@ -142,11 +184,15 @@ export function createDuty(): Duty {
    * Starts (or restarts, to show a new bus) the location updates for the bus, with the service
    * notification showing the stored title and number.
    */
-  async function startPublishing(bus: DutyBus): Promise<'started' | StartRefusal> {
+  async function startPublishing(
+    bus: DutyBus,
+    notices?: (allowed: boolean) => void,
+  ): Promise<'started' | StartRefusal> {
     const task = getLocationTask();
     // before the updates start: a delivery in a process started for it finds the duty here
     await (await openStore()).set('dutyBus', { ...bus });
-    await prepareServiceNotifications(task.serviceChannelId(DUTY_TASK));
+    const allowed = await prepareServiceNotifications(task.serviceChannelId(DUTY_TASK));
+    notices?.(allowed);
     try {
       await task.start(DUTY_TASK, await serviceNotice());
     } catch (e) {
@@ -154,13 +200,70 @@ export function createDuty(): Duty {
       return refusalOf(e);
     }
     publishing = { ...bus };
+    registeredHere = bus.busId;
     if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
     return 'started';
+  }
+
+  /**
+   * A start refused because a system dialog (the notification permission's) paused the app goes
+   * on once the app is in front again.
+   */
+  async function startInFront(
+    bus: DutyBus,
+    notices?: (allowed: boolean) => void,
+  ): Promise<'started' | StartRefusal> {
+    const outcome = await startPublishing(bus, notices);
+    if (outcome !== 'background' || !(await untilActive(FRONT_WAIT_MS))) return outcome;
+    return startPublishing(bus);
+  }
+
+  /**
+   * The switch turned off with the updates running: they run on, publishing nothing, until the
+   * switch-off has reached the document or the bound passed. Their deliveries keep the app's JS,
+   * and so the write's retries, running with the phone locked; the notification says why.
+   */
+  async function endPublishing(bus: DutyBus, written: Promise<void>): Promise<void> {
+    const quick = await Promise.race([
+      written.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), QUICK_SWITCH_OFF_MS)),
+    ]);
+    const task = getLocationTask();
+    if (quick || !(publishing || (await task.isStarted(DUTY_TASK).catch(() => false)))) {
+      await stopPublishing();
+      return;
+    }
+    const ending: DutyBus = { ...bus, endingSince: Date.now() };
+    publishing = ending;
+    pendingRestore = undefined;
+    if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+    healthTracking.ending();
+    try {
+      await (await openStore()).set('dutyBus', { ...ending });
+    } catch (e) {
+      console.log(`ending duty not stored: ${String(e)}`);
+    }
+    try {
+      // the service's text changes only with a new start; the app is in front at a tap
+      await task.start(DUTY_TASK, await endingNotice());
+    } catch (e) {
+      console.log(`ending notice not shown: ${String(e)}`);
+    }
+    void written.then(() => finishEnding(ending));
+  }
+
+  /** Ends the updates of a switch-off that reached the document, unless duty moved on. */
+  function finishEnding(ending: DutyBus): Promise<void> {
+    return inTurn(async () => {
+      if (publishing !== ending && !sameEnding(publishing, ending)) return;
+      await stopPublishing();
+    });
   }
 
   /** Ends the location updates, the service and the heartbeat. */
   async function stopPublishing(): Promise<void> {
     publishing = undefined;
+    registeredHere = undefined;
     pendingRestore = undefined;
     healthTracking.stopped();
     try {
@@ -182,11 +285,15 @@ export function createDuty(): Duty {
    */
   async function ensurePublishing(t: Today & { busId: string }): Promise<'started' | StartRefusal> {
     if (!(await locationAccessAllowed())) return 'noAccess';
-    if (publishing?.busId === t.busId && (await getLocationTask().isStarted(DUTY_TASK))) {
-      return 'started';
-    }
+    const running = await getLocationTask()
+      .isStarted(DUTY_TASK)
+      .catch(() => false);
+    if (publishing?.busId === t.busId && registeredHere === t.busId && running) return 'started';
     await storeBusForService(t.title, t.number);
-    return startPublishing({ busId: t.busId, driverId: t.driverId });
+    const outcome = await startPublishing({ busId: t.busId, driverId: t.driverId });
+    // a duty whose updates had ended (revoked access, the library's own stop): the line says so
+    if (outcome === 'started' && !running) healthTracking.restarted();
+    return outcome;
   }
 
   /** The restore's start, tried again later when the system refused it for now. */
@@ -226,22 +333,37 @@ export function createDuty(): Duty {
         if (mine !== taps) return 'overtaken';
         if (!(await locationAccessAllowed())) return 'noAccess';
         const t = await today();
-        if (!on) {
-          await stopPublishing();
-        } else if (t.busId !== undefined) {
-          // the service notification shows the bus it was started with
-          await storeBusForService(t.title, t.number);
-          const outcome = await startPublishing({ busId: t.busId, driverId: t.driverId });
-          if (outcome === 'background') pendingRestore = { session, epoch, waitsFor: outcome };
-        }
-        position = on;
         if (t.busId === undefined) {
+          if (!on) await stopPublishing();
+          position = on;
           console.log('no bus to publish');
           return on ? 'on' : 'off';
         }
+        const bus: DutyBus = { busId: t.busId, driverId: t.driverId };
+        if (!on) {
+          position = false;
+          // the document's delivery is the cloud module's; the updates wait for it (see above)
+          const written = setPositionDocument(
+            t.busId,
+            startOfDutyDocument(t.busId, t.driverId, false, start),
+          );
+          await endPublishing(bus, written);
+          return 'off';
+        }
+        // the service notification shows the bus it was started with
+        await storeBusForService(t.title, t.number);
+        let allowed = true;
+        const outcome = await startInFront(bus, (answer) => (allowed = answer));
+        if (outcome !== 'started') {
+          // the switch and the document say ON only once the updates run
+          if (publishing?.busId !== bus.busId) await stopPublishing();
+          return outcome === 'noAccess' ? 'noAccess' : 'notStarted';
+        }
+        healthTracking.notices(allowed || !hasStopNotices());
+        position = true;
         // the document's delivery is the cloud module's: started, not waited for
-        void setPositionDocument(t.busId, startOfDutyDocument(t.busId, t.driverId, on, start));
-        return on ? 'on' : 'off';
+        void setPositionDocument(t.busId, startOfDutyDocument(t.busId, t.driverId, true, start));
+        return 'on';
       });
     },
 
@@ -276,11 +398,13 @@ export function createDuty(): Duty {
         // a document that could not be read leaves duty as it is
         if (!read || t?.busId === undefined) return { askAccess: false };
         position = ischeck ?? position;
-        if (ischeck === false) await stopPublishing();
+        if (ischeck === false && !(await stillEnding(t.busId))) await stopPublishing();
         if (ischeck !== true) return { askAccess: false };
         // before the updates resume: was tracking stopped by the system meanwhile?
-        void checkTrackingKilled(t.busId);
-        return { askAccess: (await resumeRestore()) === 'noAccess' };
+        const killed = await checkTrackingKilled(t.busId);
+        const outcome = await resumeRestore();
+        if (killed && outcome === 'started') healthTracking.restarted();
+        return { askAccess: outcome === 'noAccess' };
       });
       // a load overtaken by a tap shows what the tap set
       if (!restored) return { flag: position ?? ischeck, askAccess: false };
@@ -329,8 +453,49 @@ export function createDuty(): Duty {
 
     deliverFixes: (fixes) => deliverFixes(fixes),
 
-    backInFront: () => retryRestore('background'),
+    async backInFront(): Promise<void> {
+      await retryRestore('background');
+      await inTurn(async () => {
+        const bus = publishing;
+        if (!bus || bus.endingSince !== undefined || registeredHere === bus.busId) return;
+        // the updates as this process registers them, whatever the library restored
+        const t = await today();
+        if (t.busId === bus.busId) await ensurePublishing({ ...t, busId: t.busId });
+      });
+    },
   };
+
+  /** Whether a switch-off of the bus is still on its way while the updates wait for it. */
+  async function stillEnding(busId: string): Promise<boolean> {
+    const bus = publishing ?? (await storedDuty().catch(() => undefined));
+    if (bus?.busId !== busId || bus.endingSince === undefined) return false;
+    if (unconfirmedSince(busId) === undefined) return false;
+    if (!publishing) {
+      publishing = bus;
+      healthTracking.started(busId);
+      healthTracking.ending();
+    }
+    return true;
+  }
+
+  /**
+   * A delivery while a switch-off waits: nothing is published; the delivery stays open while the
+   * switch-off is on its way (so that its retries run), and the updates end once it arrived, or
+   * once the bound passed.
+   */
+  async function awaitSwitchOff(bus: DutyBus & { endingSince: number }): Promise<void> {
+    const mine = session;
+    let done = Date.now() - bus.endingSince >= ENDING_BOUND_MS;
+    if (done) {
+      console.log(`Switch-off of driver/${bus.busId} not confirmed in time: the updates end`);
+    } else {
+      done = await whenDelivered(bus.busId, cloudTimings.deadlineMs);
+    }
+    if (!done || mine !== session) return;
+    await inTurn(async () => {
+      if (mine === session && sameEnding(publishing, bus)) await stopPublishing();
+    });
+  }
 
   /**
    * The location task's executor: publishes a delivery's fixes for the running duty and waits
@@ -349,11 +514,19 @@ export function createDuty(): Duty {
         return;
       }
       publishing ??= bus;
-      if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+      if (healthTracking.busId !== bus.busId) {
+        healthTracking.started(bus.busId);
+        if (bus.endingSince !== undefined) healthTracking.ending();
+      }
     }
-    if (mine !== session || publishing?.busId !== bus.busId) return;
+    bus = publishing;
+    if (mine !== session || !bus) return;
     // the heartbeat of the running service, posted while this delivery keeps JS running
     await postHeartbeat();
+    if (bus.endingSince !== undefined) {
+      await awaitSwitchOff({ ...bus, endingSince: bus.endingSince });
+      return;
+    }
     await publishFixes(bus.busId, fixes);
   }
 

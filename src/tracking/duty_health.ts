@@ -14,7 +14,16 @@ export type DutyHealth =
   | { state: 'locationOff' }
   | { state: 'waitingForGps' }
   | { state: 'offline' }
+  | { state: 'ending' }
   | { state: 'live'; secondsAgo: number };
+
+/** What the driver should know beside the state while on duty. */
+export interface DutyNotes {
+  /** Notifications are not allowed: a stop of tracking without the app could not be told. */
+  noticesBlocked: boolean;
+  /** Tracking had stopped and the app started it again (shown for a while). */
+  restarted: boolean;
+}
 
 /** The thresholds and periods; tests with fake timers use them as they ship. */
 export const healthTimings = {
@@ -28,12 +37,16 @@ export const healthTimings = {
   locationCheckMs: 5000,
   /** How often a running duty leaves its mark in the local store (see trackingAliveAt). */
   aliveMarkMs: 60_000,
+  /** How long the line tells that tracking was started again. */
+  restartedNoteMs: 120_000,
 };
 
 const OFF_DUTY: DutyHealth = { state: 'offDuty' };
 const LOCATION_OFF: DutyHealth = { state: 'locationOff' };
 const WAITING_FOR_GPS: DutyHealth = { state: 'waitingForGps' };
 const OFFLINE: DutyHealth = { state: 'offline' };
+const ENDING: DutyHealth = { state: 'ending' };
+const NO_NOTES: DutyNotes = { noticesBlocked: false, restarted: false };
 
 /** The line the dashboard shows for the state; nothing off duty. */
 export function dutyHealthText(health: DutyHealth): string | undefined {
@@ -44,6 +57,8 @@ export function dutyHealthText(health: DutyHealth): string | undefined {
       return 'Waiting for GPS';
     case 'offline':
       return 'Offline · will send when back';
+    case 'ending':
+      return 'Ending duty: waiting for network';
     case 'live':
       return `Live · sent ${health.secondsAgo} s ago`;
     default:
@@ -60,6 +75,7 @@ export function dutyHealthTone(health: DutyHealth): HealthTone | undefined {
       return 'good';
     case 'waitingForGps':
     case 'offline':
+    case 'ending':
       return 'warning';
     case 'locationOff':
       return 'bad';
@@ -68,8 +84,22 @@ export function dutyHealthTone(health: DutyHealth): HealthTone | undefined {
   }
 }
 
+/** The lines under the state: what the driver should know besides. */
+export function dutyNoteTexts(notes: DutyNotes): string[] {
+  const texts: string[] = [];
+  if (notes.restarted) texts.push('Tracking had stopped: started again');
+  if (notes.noticesBlocked) {
+    texts.push('Notifications are off: a stop of tracking cannot be shown');
+  }
+  return texts;
+}
+
 interface Tracked {
   busId: string;
+  /** The driver switched off: the switch-off is on its way to the document. */
+  ending: boolean;
+  noticesBlocked: boolean;
+  restartedAt: number | null;
   startedAt: number;
   lastFixAt: number | null;
   /** When the server last took a write holding a fix of this run. */
@@ -83,6 +113,7 @@ interface Tracked {
 }
 
 function healthAt(t: Tracked, now: number): DutyHealth {
+  if (t.ending) return ENDING;
   if (!t.locationOn) return LOCATION_OFF;
   if (now - (t.lastFixAt ?? t.startedAt) >= healthTimings.noFixMs) return WAITING_FOR_GPS;
   const since = unconfirmedSince(t.busId);
@@ -92,6 +123,17 @@ function healthAt(t: Tracked, now: number): DutyHealth {
   // position, not one the bus sent): the first position is still to come
   if (sent === null) return WAITING_FOR_GPS;
   return { state: 'live', secondsAgo: Math.max(0, Math.floor((now - sent) / 1000)) };
+}
+
+function notesAt(t: Tracked | undefined, now: number): DutyNotes {
+  if (!t || t.ending) return NO_NOTES;
+  const restarted = t.restartedAt !== null && now - t.restartedAt < healthTimings.restartedNoteMs;
+  if (!restarted && !t.noticesBlocked) return NO_NOTES;
+  return { noticesBlocked: t.noticesBlocked, restarted };
+}
+
+function sameNotes(a: DutyNotes, b: DutyNotes): boolean {
+  return a.noticesBlocked === b.noticesBlocked && a.restarted === b.restarted;
 }
 
 function same(a: DutyHealth, b: DutyHealth): boolean {
@@ -129,6 +171,12 @@ export interface HealthTracking {
   fix(): void;
   /** The server took a write holding a fix of this run. */
   sent(): void;
+  /** The driver switched off; the switch-off waits for the network. */
+  ending(): void;
+  /** Whether notifications may be shown, as the driver answered at the switch-on. */
+  notices(allowed: boolean): void;
+  /** Tracking was found stopped and was started again. */
+  restarted(): void;
   /** The bus being tracked, if any. */
   readonly busId: string | undefined;
   /** The subscription ended: off duty. */
@@ -143,6 +191,8 @@ export interface HealthOwner {
     get(): DutyHealth;
     subscribe(listener: () => void): () => void;
   };
+  /** The notes beside the state, observed the same way (a change of either tells every listener). */
+  readonly notes: { get(): DutyNotes };
   /** Whether this process has tracked a bus: a start that finds duty running was not one. */
   trackedSinceStart(): boolean;
   /** Looks at the location access and services now, instead of at the next check. */
@@ -154,12 +204,18 @@ export function createHealthOwner(): HealthOwner {
   let tracked: Tracked | undefined;
   let trackedInThisProcess = false;
   let current: DutyHealth = OFF_DUTY;
+  let currentNotes: DutyNotes = NO_NOTES;
+  /** Carried from one tracked run to the next: the driver answered once. */
+  let noticesBlocked = false;
   const listeners = new Set<() => void>();
 
   function evaluate(): void {
-    const next = tracked ? healthAt(tracked, Date.now()) : OFF_DUTY;
-    if (same(next, current)) return;
+    const now = Date.now();
+    const next = tracked ? healthAt(tracked, now) : OFF_DUTY;
+    const nextNotes = notesAt(tracked, now);
+    if (same(next, current) && sameNotes(nextNotes, currentNotes)) return;
     current = next;
+    currentNotes = nextNotes;
     for (const listener of [...listeners]) listener();
   }
 
@@ -189,6 +245,9 @@ export function createHealthOwner(): HealthOwner {
       const now = Date.now();
       const t: Tracked = {
         busId,
+        ending: false,
+        noticesBlocked,
+        restartedAt: null,
         startedAt: now,
         lastFixAt: null,
         lastSentAt: null,
@@ -219,6 +278,19 @@ export function createHealthOwner(): HealthOwner {
       if (tracked) tracked.lastSentAt = Date.now();
       evaluate();
     },
+    ending(): void {
+      if (tracked) tracked.ending = true;
+      evaluate();
+    },
+    notices(allowed: boolean): void {
+      noticesBlocked = !allowed;
+      if (tracked) tracked.noticesBlocked = noticesBlocked;
+      evaluate();
+    },
+    restarted(): void {
+      if (tracked) tracked.restartedAt = Date.now();
+      evaluate();
+    },
     get busId(): string | undefined {
       return tracked?.busId;
     },
@@ -240,6 +312,7 @@ export function createHealthOwner(): HealthOwner {
         };
       },
     },
+    notes: { get: (): DutyNotes => currentNotes },
     trackedSinceStart: () => trackedInThisProcess,
     refresh: () => (tracked ? checkLocation(tracked) : Promise.resolve()),
   };
@@ -262,6 +335,9 @@ export const healthTracking: HealthTracking = {
   started: (busId) => owner.tracking.started(busId),
   fix: () => owner.tracking.fix(),
   sent: () => owner.tracking.sent(),
+  ending: () => owner.tracking.ending(),
+  notices: (allowed) => owner.tracking.notices(allowed),
+  restarted: () => owner.tracking.restarted(),
   get busId() {
     return owner.tracking.busId;
   },
@@ -272,6 +348,11 @@ export const healthTracking: HealthTracking = {
 export const dutyHealth = {
   get: (): DutyHealth => owner.health.get(),
   subscribe: (listener: () => void): (() => void) => owner.health.subscribe(listener),
+};
+
+/** The notes beside duty's health; `dutyHealth.subscribe` tells of their changes too. */
+export const dutyNotes = {
+  get: (): DutyNotes => owner.notes.get(),
 };
 
 /** Whether this process has tracked a bus: a start that finds duty running was not one. */

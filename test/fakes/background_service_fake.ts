@@ -23,6 +23,10 @@ export class FakeNotificationDevice implements NotificationDevice {
   readonly notifications: NotificationRecord[] = [];
   readonly channels: NotificationChannel[] = [];
   initialized = 0;
+  /** The driver's answer to the notification permission. */
+  allowed = true;
+  /** Set to hold the permission dialog open until `answer` is called. */
+  private dialog: { open: boolean; answers: (() => void)[] } = { open: false, answers: [] };
   /** Set to make every notification call fail. */
   failing = false;
 
@@ -41,9 +45,27 @@ export class FakeNotificationDevice implements NotificationDevice {
     return this.notifications.filter((r) => r.id === String(id));
   }
 
-  async initialize(): Promise<void> {
+  get stopNotices(): boolean {
+    return this.platform === 'android';
+  }
+
+  async initialize(): Promise<boolean> {
     this.check();
     this.initialized += 1;
+    if (this.dialog.open) await new Promise<void>((resolve) => this.dialog.answers.push(resolve));
+    return this.allowed;
+  }
+
+  /** The permission dialog stays open (the app is paused behind it) until `answer`. */
+  holdDialog(): void {
+    this.dialog.open = true;
+  }
+
+  /** The driver answers the permission dialog. */
+  answer(allowed: boolean): void {
+    this.allowed = allowed;
+    this.dialog.open = false;
+    for (const resolve of this.dialog.answers.splice(0)) resolve();
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
