@@ -436,3 +436,19 @@ export async function deviceCopySaved(): Promise<void> {
     await seen;
   }
 }
+
+/**
+ * Resolves true once every write of the document made so far (by this process or left unsent
+ * by an earlier run) has been taken or dropped, false when `ms` passed first. Polls, so that it
+ * also covers the writes an earlier run left, which nobody waits for.
+ */
+export async function whenDelivered(id: string, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  await ready();
+  for (;;) {
+    if (queue.waitingSince(id) === undefined) return true;
+    const left = until - Date.now();
+    if (left <= 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(250, left)));
+  }
+}
