@@ -457,8 +457,9 @@ export function createDuty(): Duty {
       await retryRestore('background');
       await inTurn(async () => {
         const bus = publishing;
-        if (!bus || bus.endingSince !== undefined || registeredHere === bus.busId) return;
-        // the updates as this process registers them, whatever the library restored
+        if (!bus || bus.endingSince !== undefined) return;
+        // on duty, the updates run as this process registered them, whatever the library
+        // restored or stopped meanwhile; started again, the line says so
         const t = await today();
         if (t.busId === bus.busId) await ensurePublishing({ ...t, busId: t.busId });
       });

@@ -201,3 +201,19 @@ describe('a switch-on', () => {
     expect((await doc())?.ischeck).not.toBe(true);
   });
 });
+
+describe('back in front on duty', () => {
+  it('starts updates that had ended again at once, and the line says so', async () => {
+    await onDuty();
+    location.app.set('background');
+    // the library's registration ended while the app was behind (a refused restart of its service)
+    await location.task.stop(TASK);
+    location.app.set('active');
+    await eventually(() => location.task.isStarted(TASK));
+    await duty.settled();
+    expect(dutyNoteTexts(dutyNotes.get())).toEqual(['Tracking had stopped: started again']);
+    location.emit({ latitude: 25.5, longitude: 72 });
+    await location.task.settled();
+    await eventually(async () => (await doc())?.livelatitude === 25.5);
+  });
+});
