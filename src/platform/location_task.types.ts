@@ -3,6 +3,14 @@
 // coming while the app is in the background.
 import type { Fix } from './location.types';
 
+/**
+ * How often duty asks the system for a fix, in ms. On Android it is also the shortest time
+ * between two fixes, and it holds only for updates started in the running process: a registration
+ * the system restores after the process ended comes back at the library's default for the
+ * accuracy (2 s for high accuracy), until the app starts the updates again.
+ */
+export const DUTY_UPDATE_INTERVAL_MS = 5000;
+
 /** Handles a delivery of fixes, oldest first; the delivery lasts until its promise settles. */
 export type LocationTaskExecutor = (fixes: Fix[]) => Promise<void>;
 
