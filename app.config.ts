@@ -42,6 +42,10 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.ferrovan.driver',
+    // A restored backup would carry duty's task registration to another phone, which would then
+    // track a bus it does not ride (plugins/with_duty_watch.js also keeps the data out of a
+    // phone-to-phone transfer).
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7D2AFF' },
     // Added by the Expo template, used by nothing here: a store review flags them, and a driver
     // should not be asked to trust them.
@@ -66,6 +70,10 @@ const config: ExpoConfig = {
       // location: duty's updates in the background; processing: the background entry (its task
       // identifier is added by expo-background-task's plugin). No fetch: nothing uses it.
       UIBackgroundModes: ['location'],
+      // `orientation: 'portrait'` would allow upside down as well. Set here, Expo's orientation
+      // setting is skipped on iOS, with a warning at prebuild.
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      'UISupportedInterfaceOrientations~ipad': ['UIInterfaceOrientationPortrait'],
     },
   },
   // tells the map whether the iOS build has a Maps key (never the key itself)
@@ -98,7 +106,7 @@ const config: ExpoConfig = {
     ],
     'expo-background-task',
     './plugins/with_location_foreground_service',
-    './plugins/with_boot_receiver',
+    './plugins/with_duty_watch',
     './plugins/with_ios_background_modes',
     ['./plugins/with_cleartext_traffic', { release }],
   ],

@@ -3,7 +3,9 @@
 // model of that merger, enough for the elements the app and its libraries declare: elements are
 // matched by tag and android:name (relative names resolved against the library's namespace), the
 // app's `tools:node="remove"` drops a library's element, `tools:replace` lets the app's
-// attribute values win, and any other conflicting attribute fails the merge as Gradle does.
+// attribute values win, and any other conflicting attribute fails the merge as Gradle does. An
+// element's intent filters are kept as the actions they name; the same element from two
+// manifests answers the actions of both, as Gradle merges their intent filters.
 import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';
@@ -26,8 +28,12 @@ export interface ManifestElement {
   inApplication: boolean;
   tag: string;
   attributes: Attributes;
+  /** The actions of the element's intent filters, in the order they are named. */
+  actions: string[];
   from: string;
 }
+
+type IntentFilter = { action?: { $?: Attributes }[] };
 
 /** The AndroidManifest.xml inside an AAR (a zip), read with zlib alone. */
 export function manifestOfAar(file: string): string {
@@ -98,12 +104,15 @@ async function elementsOf(text: string, from: string, namespace?: string) {
     Object.entries(node)
       .filter(([tag, nodes]) => tag !== '$' && tag !== 'application' && Array.isArray(nodes))
       .flatMap(([tag, nodes]) =>
-        (nodes as { $?: Attributes }[]).map((n) => {
+        (nodes as { $?: Attributes; 'intent-filter'?: IntentFilter[] }[]).map((n) => {
           const attributes = { ...(n.$ ?? {}) };
           if (attributes['android:name']) {
             attributes['android:name'] = resolve(attributes['android:name'])!;
           }
-          return { inApplication, tag, attributes, from };
+          const actions = (n['intent-filter'] ?? []).flatMap((f) =>
+            (f.action ?? []).map((a) => a.$?.['android:name'] ?? ''),
+          );
+          return { inApplication, tag, attributes, actions, from };
         }),
       );
   return [
@@ -137,6 +146,7 @@ export async function mergeManifests(
         merged.set(key, e);
         continue;
       }
+      present.actions = [...new Set([...present.actions, ...e.actions])];
       const replaced = (present.attributes['tools:replace'] ?? '').split(',').map((a) => a.trim());
       for (const [name, value] of Object.entries(e.attributes)) {
         const mine = present.attributes[name];

@@ -1,5 +1,6 @@
 // The background tracking service's notifications on duty: the location service's channel and
-// notification, the heartbeat of every delivery, and the iOS background entry.
+// notification, the heartbeat of every delivery, the iOS background entry, and Android's native
+// duty watch (the notice that tracking stopped), through its model.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fallbackPosition } from '../../src/config/config';
@@ -10,7 +11,7 @@ import {
   serviceNotice,
 } from '../../src/tracking/background_service';
 import { getBackgroundEntry } from '../../src/platform/background_entry';
-import { bootNotice, onBootCompleted } from '../../src/tracking/boot_notice';
+import { DutyWatchModel, dutyWatch, stopNoticeTitle } from '../../src/tracking/boot_notice';
 import { DUTY_TASK, duty } from '../../src/tracking/duty';
 import { newDutyProcess } from '../duty_process';
 import { IOS_BACKGROUND_TASK } from '../../src/tracking/duty_task';
@@ -187,33 +188,133 @@ describe('the entries the system runs without a screen', () => {
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after).toHaveLength(before.length + 2);
   });
+});
+
+describe("Android's native duty watch (modelled): one notice per end of tracking the driver did not ask for", () => {
+  let watch: DutyWatchModel;
+  const NOTICE = String(dutyWatch.notificationId);
+  beforeEach(() => {
+    // what the native code reads of the phone, here from the device fakes
+    watch = new DutyWatchModel({
+      registration: () => location.task.registrations.get(DUTY_TASK),
+      serviceInFront: () => location.task.service !== undefined,
+      locationGranted: () => location.access === 'granted',
+      notificationsEnabled: () => device.allowed,
+    });
+  });
+
+  const notices = () => device.notifications.filter((r) => r.id === NOTICE);
+  /** The driver opens the app: the library starts the service of the restored registration. */
+  const openApp = () => {
+    location.app.set('background');
+    location.app.set('active');
+  };
 
   it.each([
-    ['on duty', true, 1],
-    ['off duty', false, 0],
+    // the receiver answers both alike: after either the service is gone until the app is opened
+    ['a reboot or an update (the receiver)', (w: DutyWatchModel) => w.afterRestart()],
+    ['a system kill the service does not survive (the check)', (w: DutyWatchModel) => w.check()],
   ])(
-    'after a reboot %s, posts %s invitation to resume and starts no service',
-    async (_w, on, n) => {
-      if (on) await onDuty();
-      // the reboot: the process and the service end, the task's persisted registration stays
-      location.task.endProcess();
+    'after %s on duty: the notice names the bus, once, until tracking runs again',
+    async (_w, told) => {
+      await onDuty();
       const posted = device.notifications.length;
-      expect(await onBootCompleted()).toBe(on);
-      const invitations = device.notifications.slice(posted);
-      expect(invitations).toHaveLength(n);
-      if (on) {
-        expect(invitations[0]).toMatchObject({
+      // the process and the service end, the task's persisted registration stays
+      location.task.endProcess();
+      await newDutyProcess();
+      location.app.set('background');
+      expect(await told(watch)).toBe(true);
+      expect(device.notifications.slice(posted)).toEqual([
+        {
           kind: 'shown',
-          title: bootNotice.title,
-          body: bootNotice.text,
-          options: { channelId: 'my_foreground', autoCancel: true, ongoing: false },
-        });
-      }
+          id: NOTICE,
+          title: 'Tracking stopped: Volvo 9700 Sleeper GJ05 AB 1234',
+          body: 'Passengers no longer see your bus. Tap to resume tracking.',
+          options: expect.objectContaining({
+            channelId: 'duty_stopped',
+            importance: 'high',
+            autoCancel: true,
+          }),
+        },
+      ]);
+      expect(device.channels).toContainEqual(
+        expect.objectContaining({
+          id: 'duty_stopped',
+          name: 'Tracking stopped',
+          importance: 'high',
+        }),
+      );
+      // the checks that follow while it stays stopped add nothing
+      expect(await watch.check()).toBe(false);
+      expect(await watch.check()).toBe(false);
+      expect(notices()).toHaveLength(1);
+      // no location service starts from there: it comes back when the driver opens the app
       expect(location.task.service).toBeUndefined();
+      openApp();
+      expect(location.task.service).toBeDefined();
+      expect(await watch.check()).toBe(false);
+      expect(device.visible(NOTICE)).toBeUndefined();
+      // a later stop is a new one
+      location.task.endProcess();
+      expect(await watch.check()).toBe(true);
+      expect(notices().filter((r) => r.kind === 'shown')).toHaveLength(2);
     },
   );
 
-  it('reads duty where the location task is registered, under the task name of the receiver', () => {
-    expect(bootNotice.taskName).toBe(DUTY_TASK);
+  it('tells of location access taken away while the service still runs', async () => {
+    await onDuty();
+    expect(await watch.check()).toBe(false);
+    location.access = 'denied';
+    expect(await watch.check()).toBe(true);
+    expect(await watch.check()).toBe(false);
+    expect(notices().map((r) => r.kind)).toEqual(['shown']);
+  });
+
+  it('with notifications refused posts nothing, and tells at the first check once they are allowed', async () => {
+    await onDuty();
+    device.allowed = false;
+    location.task.endProcess();
+    expect(await watch.afterRestart()).toBe(false);
+    expect(await watch.check()).toBe(false);
+    expect(notices()).toEqual([]);
+    device.allowed = true;
+    expect(await watch.check()).toBe(true);
+    expect(notices()).toHaveLength(1);
+  });
+
+  it('off duty tells nothing, and a notice left from duty goes', async () => {
+    expect(await watch.afterRestart()).toBe(false);
+    expect(await watch.check()).toBe(false);
+    expect(device.notifications).toEqual([]);
+
+    await onDuty();
+    location.access = 'denied';
+    expect(await watch.check()).toBe(true);
+    location.access = 'granted';
+    // duty ends: the registration goes, as at the end of a switch-off
+    await location.task.stop(DUTY_TASK);
+    expect(await watch.check()).toBe(false);
+    expect(device.visible(NOTICE)).toBeUndefined();
+    expect(watch.noticed).toBe(false);
+  });
+
+  it.each([
+    [
+      'the bus',
+      { title: 'Volvo 9700 Sleeper', body: 'GJ05 AB 1234' },
+      'Tracking stopped: Volvo 9700 Sleeper GJ05 AB 1234',
+    ],
+    ['the number alone', { title: '0000', body: 'GJ05 AB 1234' }, 'Tracking stopped: GJ05 AB 1234'],
+    ['no bus', { title: '0000', body: '0000' }, 'Tracking stopped'],
+    ['blank texts', { title: ' ', body: '' }, 'Tracking stopped'],
+    ['no registration text', undefined, 'Tracking stopped'],
+  ])('titles the notice with %s', (_w, notice, title) => {
+    expect(stopNoticeTitle(notice)).toBe(title);
+  });
+
+  it('reads duty where the location task is registered, under the task name of the service', async () => {
+    expect(dutyWatch.taskName).toBe(DUTY_TASK);
+    // what the service's notification shows of a bus the store does not know
+    expect(await serviceNotice()).toEqual({ title: dutyWatch.noValue, body: dutyWatch.noValue });
   });
 });
