@@ -48,9 +48,16 @@ export { locationAccessAllowed } from './location_access';
 /** The location task's name; the Android service's channel is named after it. */
 export const DUTY_TASK = 'duty-location';
 
+/**
+ * A start position. One with the time its fix was taken is written as the bus's position; one
+ * without (the fallback the screens hold until the device gives one) leaves the position the
+ * document holds.
+ */
 export interface Position {
   latitude: number;
   longitude: number;
+  time?: number | null;
+  accuracy?: number | null;
 }
 
 /**
@@ -224,10 +231,14 @@ export function createDuty(): Duty {
    * and so the write's retries, running with the phone locked; the notification says why.
    */
   async function endPublishing(bus: DutyBus, written: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const quick = await Promise.race([
       written.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), QUICK_SWITCH_OFF_MS)),
+      new Promise<boolean>(
+        (resolve) => (timer = setTimeout(() => resolve(false), QUICK_SWITCH_OFF_MS)),
+      ),
     ]);
+    clearTimeout(timer);
     const task = getLocationTask();
     if (quick || !(publishing || (await task.isStarted(DUTY_TASK).catch(() => false)))) {
       await stopPublishing();
