@@ -7,6 +7,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -17,6 +18,7 @@ import { Get_Parcel_History, type ParcelListKind, parcelListOf } from '../api/pa
 import type * as ListReply from '../api_model/getparcel_api_model';
 import { parcelDayText } from '../api_model/parcel_record';
 import { useIsMounted } from '../common_code/use_is_mounted';
+import { holdInert } from '../common_code/dialog_frame';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
@@ -140,9 +142,10 @@ function ParcelTabs({
     setSelected(index);
   };
 
-  // a swipe that settles on a page selects its tab; offsets in between change nothing
+  // a swipe that settles on a page selects its tab; offsets in between change nothing. A browser
+  // has no swipe: there the pager moves only when a tab is selected, never by an offset
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
+    if (width <= 0 || !swipes) return;
     const page = e.nativeEvent.contentOffset.x / width;
     const index = Math.round(page);
     if (Math.abs(page - index) >= 0.01 || index < 0 || index >= TABS.length) return;
@@ -198,6 +201,9 @@ function ParcelTabs({
           keyExtractor={(index) => TABS[index].kind}
           horizontal
           pagingEnabled
+          scrollEnabled={swipes}
+          // the pages redraw when the selection moves: only the selected one can be reached
+          extraData={selected}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -206,6 +212,7 @@ function ParcelTabs({
           renderItem={({ item: index }) => (
             <ParcelPage
               kind={TABS[index].kind}
+              shown={index === selected}
               records={lists[index]}
               width={width}
               height={size.height}
@@ -234,8 +241,35 @@ function cardRows(records: ListReply.ParcelHistory[]): ListReply.ParcelHistory[]
   return rows;
 }
 
+/**
+ * The pages switch by a swipe on the phone. In a browser they switch by the tabs alone: a pager the
+ * browser could scroll would be moved by the focus landing on a card of the page beside, and an
+ * empty page would leave a scrollable box that the keyboard cannot reach.
+ */
+const swipes = Platform.OS !== 'web';
+
+/**
+ * Keeps a page that is not shown out of the Tab order and out of reach of screen readers: only
+ * the page of the selected tab can be read or take the focus.
+ */
+function useHiddenPage(shown: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || shown || !el) return;
+    return holdInert(el);
+  }, [shown]);
+  return {
+    ref,
+    'aria-hidden': !shown,
+    accessibilityElementsHidden: !shown,
+    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
+}
+
 function ParcelPage({
   kind,
+  shown,
   records,
   width,
   height,
@@ -243,6 +277,8 @@ function ParcelPage({
   notifier,
 }: {
   kind: ParcelListKind;
+  /** The page of the selected tab; the other one is out of reach. */
+  shown: boolean;
   records: ListReply.ParcelHistory[];
   width: number;
   /** Unknown (0) until the pager is laid out: the page is then as tall as its content. */
@@ -253,6 +289,7 @@ function ParcelPage({
   const list = useRef<FlatList<ListReply.ParcelHistory[]>>(null);
   const groups = useMemo(() => cardRows(records), [records]);
   const offset = useRef(0);
+  const hidden = useHiddenPage(shown);
   useEffect(() => {
     if (shownAgain > 0) list.current?.scrollToOffset({ offset: offset.current, animated: false });
   }, [shownAgain]);
@@ -260,6 +297,7 @@ function ParcelPage({
     return (
       <View
         testID={`parcel-page-${kind}`}
+        {...hidden}
         style={[styles.centre, { width, height: height || undefined }]}
       >
         <View testID="parcel-empty" style={styles.empty}>
@@ -275,7 +313,7 @@ function ParcelPage({
     );
   }
   return (
-    <View testID={`parcel-page-${kind}`} style={{ width, height: height || undefined }}>
+    <View testID={`parcel-page-${kind}`} {...hidden} style={{ width, height: height || undefined }}>
       <FlatList
         ref={list}
         testID={`parcel-list-${kind}`}

@@ -90,11 +90,17 @@ async function openList() {
   expect(screen.getByTestId('parcel-history-loading')).toBeTruthy();
 }
 
-const page = (kind: 'Current' | 'History') => within(screen.getByTestId(`parcel-page-${kind}`));
+// both pages, also the one out of reach behind the selected tab
+const hidden = { includeHiddenElements: true };
+const page = (kind: 'Current' | 'History') =>
+  within(screen.getByTestId(`parcel-page-${kind}`, hidden));
 const cardsOf = (kind: 'Current' | 'History') =>
   page(kind)
-    .queryAllByTestId(/^parcel-card-/)
+    .queryAllByTestId(/^parcel-card-/, hidden)
     .map((c) => String(c.props.testID).slice('parcel-card-'.length));
+/** The page a screen reader reaches: only the selected tab's. */
+const reachable = () =>
+  (['Current', 'History'] as const).filter((kind) => screen.queryByTestId(`parcel-page-${kind}`));
 
 describe('ParcelHistory', () => {
   it('asks for "Current", then "History", and shows each list on its tab', async () => {
@@ -113,6 +119,11 @@ describe('ParcelHistory', () => {
     expect(card.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Current Parcel', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'History Parcel', selected: false })).toBeTruthy();
+    expect(reachable()).toEqual(['Current']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'History Parcel' }));
+    expect(reachable()).toEqual(['History']);
+    expect(screen.queryByTestId('parcel-card-PR2001')).toBeNull();
+    expect(screen.getByTestId('parcel-card-PR2004')).toBeTruthy();
     // the parcel without a travel date shows an empty date, never a placeholder word
     expect(screen.queryByText(/null|undefined/)).toBeNull();
   });
@@ -129,10 +140,10 @@ describe('ParcelHistory', () => {
     await openList();
     await screen.findByTestId('parcel-page-Current');
     (['Current', 'History'] as const).forEach((kind, i) => {
-      expect(page(kind).queryByText('No parcel found') !== null).toBe(empty[i]);
+      expect(page(kind).queryByText('No parcel found', hidden) !== null).toBe(empty[i]);
       expect(cardsOf(kind).length === 0).toBe(empty[i]);
     });
-    expect(screen.getAllByText('You dont`t have any parcel records!')).toHaveLength(
+    expect(screen.getAllByText('You dont`t have any parcel records!', hidden)).toHaveLength(
       empty.filter(Boolean).length,
     );
   });
