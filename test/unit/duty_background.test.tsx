@@ -126,7 +126,8 @@ describe('the location facility’s fake, as expo-location and expo-task-manager
     await location.task.settled();
     expect(got).toEqual([4]);
     location.task.endProcess();
-    location.emit({ latitude: 5, longitude: 1 });
+    // no service: nothing comes until a job left from before runs in a new process
+    location.task.runPendingJob({ latitude: 5, longitude: 1 });
     expect(await location.task.isStarted(TASK)).toBe(false);
     expect(got).toEqual([4]);
   });
@@ -151,12 +152,12 @@ describe('duty in the background', () => {
   it('publishes a delivery in a process the system started for it, and ends updates without a duty', async () => {
     await firstDriverOnDuty();
     location.app.set('background');
-    // the process ends; the system starts it again for the next delivery: the entry defines the
-    // task, and this process has published nothing yet
+    // the process ends; the system starts it again for a job of fixes left from before: the entry
+    // defines the task, and this process has published nothing yet
     location.task.endProcess();
     await newDutyProcess();
     defineDutyTask();
-    location.emit({ latitude: 23.4, longitude: 72.8 });
+    location.task.runPendingJob({ latitude: 23.4, longitude: 72.8 });
     await location.task.settled();
     expect((await doc())?.livelatitude).toBe(23.4);
 
@@ -164,7 +165,7 @@ describe('duty in the background', () => {
     await newDutyProcess();
     const log = console.log as unknown as jest.SpyInstance;
     log.mockClear();
-    location.emit({ latitude: 23.5, longitude: 72.8 });
+    location.task.runPendingJob({ latitude: 23.5, longitude: 72.8 });
     await location.task.settled();
     expect(await location.task.isStarted(TASK)).toBe(false);
     expect(log).toHaveBeenCalledWith('location fixes without a duty: the updates end');
