@@ -16,13 +16,16 @@ import {
   dutyNotes,
   dutyNoteTexts,
 } from '../../src/tracking/duty_health';
-import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { DUTY_UPDATE_INTERVAL_MS } from '../../src/platform/location_task.types';
+import { type Backend, eventually, followRequests, freshInstall, startBackend } from '../backend';
 import { newDutyProcess } from '../duty_process';
 import {
   type FakeNotificationDevice,
   installFakeBackgroundService,
 } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
+import { RESTORED_INTERVAL_MS } from '../fakes/location_task_fake';
+import { installPhoneTimers, type PhoneTimers } from '../fakes/phone_timers';
 import { renderInApp } from '../render';
 
 const TASK = 'duty-location';
@@ -62,7 +65,11 @@ beforeEach(async () => {
   ({ device } = installFakeBackgroundService('android'));
   defineDutyTask();
 });
+let phone: PhoneTimers | undefined;
+
 afterEach(async () => {
+  phone?.uninstall();
+  phone = undefined;
   jest.restoreAllMocks();
   await firestore('none');
   await newDutyProcess();
@@ -105,6 +112,28 @@ describe('a switch-off that cannot reach the document', () => {
     expect(location.task.starts).toHaveLength(1);
   });
 
+  it('reaches the document with the phone locked once the network is back, the app never in front', async () => {
+    await onDuty();
+    phone = installPhoneTimers(location, { quiet: followRequests() });
+    phone.follow((time) => ({ latitude: 22.5, longitude: 72.9, time }));
+    await firestore('down');
+    const tapped = duty.tap(false, fallbackPosition);
+    await phone.advance(3000);
+    expect(await tapped).toBe('off');
+    expect(location.task.service?.title).toBe('Ending duty: waiting for network');
+    // the phone is locked in the dead zone; Android pauses JS timers behind other apps
+    location.app.set('background');
+    await phone.advance(60_000);
+    await firestore('none');
+    for (let s = 0; s < 24 && (await location.task.isStarted(TASK)); s++) {
+      await phone.advance(5000);
+    }
+    expect(location.app.current()).toBe('background');
+    expect(await doc()).toMatchObject({ ischeck: false });
+    expect(await location.task.isStarted(TASK)).toBe(false);
+    expect((await doc())?.livelatitude).not.toBe(22.5);
+  });
+
   it('is finished by a delivery in a process the system started after the app was killed', async () => {
     await onDuty();
     await firestore('down');
@@ -114,7 +143,7 @@ describe('a switch-off that cannot reach the document', () => {
     await newDutyProcess();
     defineDutyTask();
     await firestore('none');
-    location.emit({ latitude: 23, longitude: 72 });
+    location.task.runPendingJob([{ latitude: 23, longitude: 72 }]);
     await location.task.settled();
     await eventually(async () => !(await location.task.isStarted(TASK)));
     expect(await doc()).toMatchObject({ ischeck: false });
@@ -203,6 +232,24 @@ describe('a switch-on', () => {
 });
 
 describe('back in front on duty', () => {
+  it('registers the updates with the app’s interval again after a restore, a fix having come first', async () => {
+    await onDuty();
+    location.app.set('background');
+    location.task.endProcess();
+    await newDutyProcess();
+    defineDutyTask();
+    // a job left from before: this process publishes before any screen opened
+    location.task.runPendingJob([{ latitude: 23.1, longitude: 72 }]);
+    await location.task.settled();
+    expect(location.task.intervalOf(TASK)).toBe(RESTORED_INTERVAL_MS);
+
+    // the driver opens the app: the dashboard loads
+    location.app.set('active');
+    await duty.restore(() => true);
+    await duty.settled();
+    expect(location.task.intervalOf(TASK)).toBe(DUTY_UPDATE_INTERVAL_MS);
+  });
+
   it('starts updates that had ended again at once, and the line says so', async () => {
     await onDuty();
     location.app.set('background');
