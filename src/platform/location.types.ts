@@ -7,6 +7,13 @@ export type LocationAccess = 'denied' | 'deniedForever' | 'restricted' | 'grante
 export interface Fix {
   latitude: number | null;
   longitude: number | null;
+  /**
+   * When the device took the fix, its own time in ms since 1970 (not when it was handed over: a
+   * delivery may bring a position kept from long ago); null or absent where it does not say.
+   */
+  time?: number | null;
+  /** The radius of the fix's likely error, in metres; null or absent where unknown. */
+  accuracy?: number | null;
 }
 
 export interface PositionWatch {

@@ -23,10 +23,25 @@ function coordinate(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** The fix's own time: anything but a finite positive number of ms since 1970 says nothing. */
+function fixTime(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function metres(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/**
+ * The fix of a location: its coordinates, and the time the device took it, which may be long
+ * before its delivery (a position the system kept, a job left over from before a reboot).
+ */
 export function fixFromLocation(location: Location.LocationObject): Fix {
   return {
     latitude: coordinate(location.coords?.latitude),
     longitude: coordinate(location.coords?.longitude),
+    time: fixTime(location.timestamp),
+    accuracy: metres(location.coords?.accuracy),
   };
 }
 

@@ -20,6 +20,23 @@ import type {
 
 export type LocationCall = 'checkAccess' | 'requestAccess' | 'currentPosition' | 'watchPositions';
 
+let lastFixTime = 0;
+
+/**
+ * The time a fix without a scripted one is taken at: now, and always after the fix before it, as
+ * a GPS never stamps a new fix earlier than an old one. It runs on from one test to the next
+ * (also past a test's fake clock), so a fix always reads as newer than the fixes written before.
+ */
+function takenNow(): number {
+  lastFixTime = Math.max(Date.now(), lastFixTime + 1);
+  return lastFixTime;
+}
+
+/** The fix as the device hands it over: a scripted time kept, otherwise taken now. */
+function stamped(fix: Fix): Fix {
+  return { ...fix, time: fix.time === undefined ? takenNow() : fix.time };
+}
+
 export class FakeLocationService implements LocationService {
   /** The access state the system reports. */
   access: LocationAccess = 'denied';
@@ -72,7 +89,7 @@ export class FakeLocationService implements LocationService {
     const answer = this.positions.length > 0 ? this.positions.shift() : this.position;
     if (answer === undefined) throw new Error('no position available');
     if (answer instanceof Error) throw answer;
-    return { ...answer };
+    return stamped(answer);
   }
 
   watchPositions(onFix: (fix: Fix) => void): PositionWatch {
@@ -87,12 +104,16 @@ export class FakeLocationService implements LocationService {
     return this.servicesOn;
   }
 
-  /** The device has a fix: watches get it while the app is in front, and so does the task. */
+  /**
+   * The device has a fix: watches get it while the app is in front, and so does the task. A fix
+   * without a scripted `time` is taken now (null scripts a device that does not tell).
+   */
   emit(fix: Fix): void {
+    const taken = stamped(fix);
     if (this.app.current() === 'active') {
-      for (const watcher of [...this.watchers]) watcher({ ...fix });
+      for (const watcher of [...this.watchers]) watcher({ ...taken });
     }
-    this.task.emit(fix);
+    this.task.emit(taken);
   }
 
   /** How many watches are live. */

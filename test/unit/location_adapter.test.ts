@@ -18,9 +18,17 @@ function answer(status: string, canAskAgain: boolean) {
   return { status, canAskAgain, granted: status === 'granted', expires: 'never' } as never;
 }
 
-function location(latitude: number, longitude: number) {
-  return { coords: { latitude, longitude }, timestamp: 0 } as Location.LocationObject;
+/** A location as expo gives it; by default taken at `FIX_TIME` within 5 m. */
+function location(
+  latitude: number,
+  longitude: number,
+  taken: { timestamp?: unknown; accuracy?: unknown } = { timestamp: FIX_TIME, accuracy: 5 },
+) {
+  const { timestamp, accuracy } = taken;
+  return { coords: { latitude, longitude, accuracy }, timestamp } as Location.LocationObject;
 }
+
+const FIX_TIME = 1797811200000;
 
 afterEach(() => jest.clearAllMocks());
 
@@ -44,6 +52,8 @@ describe('location service on a phone', () => {
     expect(await getLocationService().currentPosition()).toEqual({
       latitude: 21.2,
       longitude: 72.8,
+      time: FIX_TIME,
+      accuracy: 5,
     });
     expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: Location.Accuracy.Highest,
@@ -85,8 +95,29 @@ describe('location service on a phone', () => {
     watch.cancel();
     watch.cancel();
     deliver(location(4, 5));
-    expect(fixes).toEqual([{ latitude: 2, longitude: 3 }]);
+    expect(fixes).toEqual([{ latitude: 2, longitude: 3, time: FIX_TIME, accuracy: 5 }]);
     expect(remove).toHaveBeenCalledTimes(2);
+  });
+
+  // A position the library kept from earlier carries its own, older time: passed on as it came,
+  // it lets the app tell an old fix from a new one.
+  it.each<[string, unknown, unknown, number | null, number | null]>([
+    ['its own time and accuracy', FIX_TIME - 3_600_000, 12.5, FIX_TIME - 3_600_000, 12.5],
+    ['an exact fix', FIX_TIME, 0, FIX_TIME, 0],
+    ['a time of 0', 0, 5, null, 5],
+    ['a negative time and accuracy', -1, -1, null, null],
+    ['NaN', Number.NaN, Number.NaN, null, null],
+    ['an infinite time, no accuracy', Number.POSITIVE_INFINITY, null, null, null],
+    ['a time as text', String(FIX_TIME), '5', null, null],
+    ['none at all', undefined, undefined, null, null],
+  ])('keeps a fix’s time and accuracy: %s', async (_what, timestamp, accuracy, time, metres) => {
+    expo.getCurrentPositionAsync.mockResolvedValueOnce(location(1, 2, { timestamp, accuracy }));
+    expect(await getLocationService().currentPosition()).toEqual({
+      latitude: 1,
+      longitude: 2,
+      time,
+      accuracy: metres,
+    });
   });
 });
 
@@ -142,6 +173,8 @@ describe('location service in a browser', () => {
     expect(await web.getLocationService().currentPosition()).toEqual({
       latitude: 10,
       longitude: 20,
+      time: FIX_TIME,
+      accuracy: 5,
     });
     expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: Location.Accuracy.Highest,
