@@ -6,9 +6,12 @@ import type { View } from 'react-native';
 import { ChoiceDialog } from '../common_code/choice_dialog';
 import { getLocationService } from '../platform/location';
 
+/** A position; a fetched one carries the time its fix was taken, and its accuracy. */
 export interface Position {
   latitude: number;
   longitude: number;
+  time?: number | null;
+  accuracy?: number | null;
 }
 
 /** A map coordinate: latitude clamped to -90…90, longitude wrapped into -180 up to 180. */
@@ -22,7 +25,10 @@ export function normalisePosition(latitude: number, longitude: number): Position
   return { latitude: lat, longitude: lng };
 }
 
-/** Asks for access, then fetches the current position; rejects when none can be had. */
+/**
+ * Asks for access, then fetches the current position, with the time its fix was taken (the
+ * documents tell passengers how old a position is by it); rejects when none can be had.
+ */
 export async function getUserCurrentLocation(): Promise<Position> {
   const location = getLocationService();
   try {
@@ -39,7 +45,9 @@ export async function getUserCurrentLocation(): Promise<Position> {
   if (typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
     throw new Error('the position has no coordinates');
   }
-  return normalisePosition(fix.latitude, fix.longitude);
+  const time = fix.time ?? null;
+  const accuracy = fix.accuracy ?? null;
+  return { ...normalisePosition(fix.latitude, fix.longitude), time, accuracy };
 }
 
 /**

@@ -99,6 +99,8 @@ export function Login_Screen() {
   const password = useTextValue();
   const [loading, setLoading] = useState(false);
   const [dialog, setDialog] = useState(false);
+  // no fix time until the dialog fetches a position: the sign-in then keeps the position the
+  // document holds, and writes the fallback only where it holds none
   const [start, setStart] = useState<Position>(fallbackPosition);
   const busy = useRef(false);
   const isMounted = useIsMounted();

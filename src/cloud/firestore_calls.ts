@@ -1,8 +1,9 @@
-// The Firestore SDK and the three calls the position document makes through it. This module is
+// The Firestore SDK and the calls the position document makes through it. This module is
 // loaded at the first cloud call, not at start-up: the SDK is the largest library the app has,
 // and nothing before the first frame needs it.
 import {
   connectFirestoreEmulator,
+  deleteField,
   doc,
   type Firestore,
   getDoc,
@@ -13,7 +14,7 @@ import {
   updateDoc,
 } from 'firebase/firestore/lite';
 
-import { type Fields, sameDocument } from './document_merge';
+import { applyWrite, type Fields, sameDocument, type Write } from './document_merge';
 import { buildSettings } from '../config/config';
 import { initFirebase } from './firebase';
 
@@ -70,31 +71,59 @@ export class DocumentChanged extends Error {
 }
 
 /**
+ * Writes a set that keeps members (see document_merge: a switch-on without a fix keeps the
+ * position the document holds) and gives what the document holds after it. The document is read
+ * first; one that exists is then updated, naming the members the set writes and deleting those
+ * it drops, but not the kept members the document holds: the server leaves those as they are when
+ * the update lands, so a fix another phone of the bus wrote since the read stays, without a
+ * precondition to fail. A document that does not exist is created with the kept members'
+ * defaults (one that another phone creates in that moment is overwritten, as any set would).
+ */
+export async function setKeeping(collection: string, id: string, write: Write): Promise<Fields> {
+  const ref = doc(instance(), collection, id);
+  const snapshot = await getDoc(ref);
+  const now = snapshot.exists() ? { ...snapshot.data() } : null;
+  const next = { ...applyWrite(now, write) };
+  if (!now) {
+    await setDoc(ref, next);
+    return next;
+  }
+  const asHeld = (k: string) => k in (write.keep ?? {}) && typeof now[k] === 'number';
+  const changes: Fields = {};
+  for (const [k, v] of Object.entries(next)) if (!asHeld(k)) changes[k] = v;
+  for (const k of Object.keys(now)) if (!(k in next)) changes[k] = deleteField();
+  await updateDoc(ref, changes);
+  return next;
+}
+
+/**
  * Writes `collection/id` only while the server still holds `seen` (null: no document), in a
  * transaction: the read's version is the commit's precondition, so a write by another phone
  * between the two fails the commit. Nothing is written when the server already holds `after`.
- * Rejects with DocumentChanged when the document holds anything else.
+ * Rejects with DocumentChanged when the document holds anything else; otherwise gives what the
+ * document holds after it.
  */
 export async function writeIfUnchanged(
   collection: string,
   id: string,
-  kind: 'set' | 'update',
-  fields: Fields,
+  write: Write,
   seen: Fields | null,
   after: Fields | null | undefined,
-): Promise<void> {
+): Promise<Fields | null> {
   const ref = doc(instance(), collection, id);
-  await runTransaction(
+  return runTransaction(
     instance(),
     async (transaction) => {
       const snapshot = await transaction.get(ref);
       const now = snapshot.exists() ? { ...snapshot.data() } : null;
-      if (sameDocument(now, after ?? undefined)) return;
+      if (sameDocument(now, after ?? undefined)) return now;
       if (!sameDocument(now, seen)) {
         throw new DocumentChanged(`${collection}/${id} was changed by another writer`);
       }
-      if (kind === 'set') transaction.set(ref, fields);
-      else transaction.update(ref, fields);
+      const next = applyWrite(now, write) ?? null;
+      if (write.kind === 'set') transaction.set(ref, { ...next });
+      else transaction.update(ref, write.fields);
+      return next;
     },
     // the delivery retries on its own clock
     { maxAttempts: 1 },

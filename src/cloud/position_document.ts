@@ -1,16 +1,48 @@
+import { fallbackPosition } from '../config/config';
 import { type DeviceCopy, openStore } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
 
-/** The bus's published duty state and position: collection "driver", one document per bus. */
-export interface PositionDocument {
+/** Whose bus it is and whether it is on duty: what a sign-in or a switch always sets. */
+export interface DutyMembers {
   bus_id: string;
   driver_id: string;
   ischeck: boolean;
+}
+
+/** The bus's published duty state and position: collection "driver", one document per bus. */
+export interface PositionDocument extends DutyMembers {
+  /** The start position, as of the last sign-in or switch. */
   latitude: number;
   longitude: number;
+  /** The latest fix. */
   livelatitude: number;
   livelongitude: number;
+  /**
+   * The fix's own time in ms since 1970, by which a reader judges how fresh the position is;
+   * null when the position is not a fix of a known time. Left out, it is written as null.
+   */
+  fix_time?: number | null;
+  /** The fix's accuracy in metres, or null. Left out, it is written as null. */
+  fix_accuracy?: number | null;
+}
+
+/**
+ * A sign-in's or a switch's document made without a fix: the duty members and no fix time, the
+ * position members left as the server's document holds them, `unlessHeld` where it holds none.
+ */
+export interface DutyWithoutFix extends DutyMembers {
+  fix_time: null;
+  fix_accuracy: null;
+  unlessHeld: { latitude: number; longitude: number };
+}
+
+/** A position to start with; a fix carries the time it was taken, and its accuracy. */
+export interface StartPosition {
+  latitude: number;
+  longitude: number;
+  time?: number | null;
+  accuracy?: number | null;
 }
 
 const COLLECTION = 'driver';
@@ -29,25 +61,43 @@ export const cloudTimings = {
   maxRetryMs: 5000,
 };
 
+/** A fix's time: anything but a finite positive number of ms since 1970 is none. */
+export function knownTime(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function knownMetres(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
 /**
- * The whole document as a sign-in or a duty switch sets it: the start position is both the start
- * and the live position.
+ * The whole document as a sign-in or a duty switch sets it. A start position that is a fix (it
+ * has its time) is both the start and the live position. Without one (null, or a position
+ * without a time: the fallback the screens hold until the device gives a position) the document
+ * keeps the position it holds, which a made-up one would overwrite for every passenger; the
+ * position given, or the fallback, goes only where the document has none.
  */
 export function startOfDutyDocument(
   busId: string,
   driverId: string,
   ischeck: boolean,
-  start: { latitude: number; longitude: number },
-): PositionDocument {
+  start: StartPosition | null,
+): PositionDocument | DutyWithoutFix {
+  const duty = { bus_id: busId, driver_id: driverId, ischeck };
+  const time = knownTime(start?.time);
+  if (!start || time === null) {
+    const { latitude, longitude } = start ?? fallbackPosition;
+    return { ...duty, fix_time: null, fix_accuracy: null, unlessHeld: { latitude, longitude } };
+  }
   const { latitude, longitude } = start;
   return {
-    bus_id: busId,
-    driver_id: driverId,
-    ischeck,
+    ...duty,
     latitude,
     longitude,
     livelatitude: latitude,
     livelongitude: longitude,
+    fix_time: time,
+    fix_accuracy: knownMetres(start.accuracy),
   };
 }
 
@@ -82,6 +132,8 @@ function firestore(): Promise<FirestoreCalls> {
 // server had not taken. At the next start those go first, only while the server still holds what
 // this device last saw, so a switch-off made in a tunnel reaches the document even if the app was
 // killed before it was sent, and never overwrites what another phone of the bus wrote since.
+// The copy also keeps the time of the newest fix this device wrote, so that no older one goes
+// after it, in this run or the next (see byAge).
 
 interface DocWrite extends Write {
   /** Orders the writes of this process: a write taken covers every write numbered up to it. */
@@ -95,6 +147,7 @@ interface Unsent {
   seq: number;
   at: number;
   fields: Fields;
+  keep?: Fields;
 }
 
 /** A read on its way: the writes the server took meanwhile, folded. */
@@ -111,6 +164,10 @@ interface DocState {
   dropLogged: boolean;
   set?: Unsent;
   live?: Unsent;
+  /** The time of the newest fix this device has written to the document (kept in its copy). */
+  fixTime?: number;
+  /** A fix has been dropped for its age since the last one written: said once. */
+  ageLogged: boolean;
 }
 
 const states = new Map<string, DocState>();
@@ -119,7 +176,13 @@ let seq = 0;
 function stateOf(id: string): DocState {
   let state = states.get(id);
   if (!state) {
-    state = { confirmed: undefined, readers: new Set(), confirmedAt: null, dropLogged: false };
+    state = {
+      confirmed: undefined,
+      readers: new Set(),
+      confirmedAt: null,
+      dropLogged: false,
+      ageLogged: false,
+    };
     states.set(id, state);
   }
   return state;
@@ -127,8 +190,29 @@ function stateOf(id: string): DocState {
 
 /** The write's own part: no condition survives a fold. */
 function plain(write: Write & { seq: number }): DocWrite {
-  return { kind: write.kind, fields: write.fields, seq: write.seq };
+  const { kind, fields, keep, seq } = write;
+  return keep ? { kind, fields, keep, seq } : { kind, fields, seq };
 }
+
+/** What the device still has to send of the document: its unsent set and fix, folded. */
+function unsentOf(state: DocState): Write | null {
+  const set: Write | null = state.set ? asWrite('set', state.set) : null;
+  return state.live ? combine(set, asWrite('update', state.live)) : set;
+}
+
+function asWrite(kind: Write['kind'], unsent: Omit<Unsent, 'seq'>): Write {
+  const { fields, keep } = unsent;
+  return keep
+    ? { kind, fields: { ...fields }, keep: { ...keep } }
+    : { kind, fields: { ...fields } };
+}
+
+/**
+ * What the document holds after a write that read it first (a set that keeps members, an unsent
+ * write of an earlier run): the device's copy of it. A set that keeps members learns only so
+ * what the document holds.
+ */
+const afterWrite = new WeakMap<DocWrite, Fields | null>();
 
 /** The unsent writes a taken or dropped write covers are no longer kept. */
 function covered(state: DocState, upTo: number): void {
@@ -169,7 +253,9 @@ const rules: DeliveryRules<DocWrite> = {
     const calls = await firestore();
     if (write.condition) {
       const { seen, after } = write.condition;
-      await calls.writeIfUnchanged(COLLECTION, id, write.kind, write.fields, seen, after);
+      afterWrite.set(write, await calls.writeIfUnchanged(COLLECTION, id, write, seen, after));
+    } else if (write.keep) {
+      afterWrite.set(write, await calls.setKeeping(COLLECTION, id, write));
     } else {
       await calls.writeFields(COLLECTION, id, write.kind, write.fields);
     }
@@ -182,6 +268,9 @@ const rules: DeliveryRules<DocWrite> = {
       state.confirmed = undefined;
       return 'drop';
     }
+    // the document went between the read of the kept members and the update: the next try
+    // reads again, and creates it
+    if (write.keep && code === 'not-found') return 'retry';
     if (code === 'not-found' && write.kind === 'update') {
       if (!state.dropLogged) {
         console.log(`Position updates of driver/${id} dropped: the document does not exist`);
@@ -198,9 +287,11 @@ const rules: DeliveryRules<DocWrite> = {
   },
   taken(id, write) {
     const state = stateOf(id);
-    state.confirmed = applyWrite(state.confirmed, write);
+    const answer = afterWrite.get(write);
+    const asWritten: Write = answer ? { kind: 'set', fields: answer } : write;
+    state.confirmed = answer !== undefined ? answer : applyWrite(state.confirmed, write);
     state.confirmedAt = Date.now();
-    for (const reader of state.readers) reader.seen = combine(reader.seen, write);
+    for (const reader of state.readers) reader.seen = combine(reader.seen, asWritten);
     state.dropLogged = false;
     covered(state, write.seq);
   },
@@ -227,11 +318,15 @@ function save(): void {
     try {
       const copies: Record<string, DeviceCopy> = {};
       for (const [id, state] of states) {
-        if (state.confirmed === undefined && !state.set && !state.live) continue;
+        const { confirmed, set, live, fixTime } = state;
+        if (confirmed === undefined && !set && !live && fixTime === undefined) continue;
         copies[id] = {
-          ...(state.confirmed !== undefined && { seen: state.confirmed }),
-          ...(state.set && { set: { fields: state.set.fields, at: state.set.at } }),
-          ...(state.live && { live: { fields: state.live.fields, at: state.live.at } }),
+          ...(confirmed !== undefined && { seen: confirmed }),
+          ...(set && {
+            set: { fields: set.fields, at: set.at, ...(set.keep && { keep: set.keep }) },
+          }),
+          ...(live && { live: { fields: live.fields, at: live.at } }),
+          ...(fixTime !== undefined && { fixTime }),
         };
       }
       await (await openStore()).set('cloudDocuments', copies);
@@ -267,6 +362,7 @@ function resume(copies: Record<string, DeviceCopy>): void {
   for (const [id, copy] of Object.entries(copies)) {
     const state = stateOf(id);
     state.confirmed = copy.seen;
+    state.fixTime = copy.fixTime;
     const set = copy.set && dayOf(copy.set.at) === today ? copy.set : undefined;
     const live = copy.live && dayOf(copy.live.at) === today ? copy.live : undefined;
     if ((copy.set && !set) || (copy.live && !live)) {
@@ -282,9 +378,7 @@ function resume(copies: Record<string, DeviceCopy>): void {
     const mine = ++seq;
     if (set) state.set = { ...set, seq: mine };
     if (live) state.live = { ...live, seq: mine };
-    const write: Write = set
-      ? { kind: 'set', fields: { ...set.fields, ...live?.fields } }
-      : { kind: 'update', fields: { ...live!.fields } };
+    const write = unsentOf(state)!;
     const seen = state.confirmed;
     queue.sendFirst(id, {
       ...write,
@@ -295,13 +389,72 @@ function resume(copies: Record<string, DeviceCopy>): void {
   if (changed) save();
 }
 
-function enqueue(id: string, write: Write): Promise<void> {
+/**
+ * A newest fix time further ahead of the phone's clock than this was taken by a clock that has
+ * been set back since (or by another clock than the one the fixes now come with). Trusted, it
+ * would keep every fix out of the document until the clock caught up: it is not.
+ */
+const CLOCK_SLACK_MS = 60_000;
+
+const POSITION_MEMBERS = ['latitude', 'longitude', 'livelatitude', 'livelongitude'];
+
+function moment(time: number): string {
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? `${time} ms` : date.toISOString();
+}
+
+/**
+ * The write as the age of its fix allows. A fix no newer than the newest this device has written
+ * to the bus's document is never written: a delivery can bring an old position (a job left from
+ * before a reboot, the system's last known position), and it would move the bus back for every
+ * passenger. A fix without a time cannot be compared, so it is written only while no timed fix
+ * has been (every device the app runs on times its fixes). A whole-document set whose start
+ * position is such a fix goes without it, keeping the position the document holds.
+ */
+function byAge(id: string, state: DocState, write: Write): Write | null {
+  const time = knownTime(write.fields.fix_time);
+  // a set carries a fix only with its time; its position is otherwise the caller's own
+  if (write.kind === 'set' && time === null) return write;
+  const newest =
+    state.fixTime !== undefined && state.fixTime <= Date.now() + CLOCK_SLACK_MS
+      ? state.fixTime
+      : undefined;
+  if (newest === undefined || (time !== null && time > newest)) {
+    if (time !== null) state.fixTime = time;
+    state.ageLogged = false;
+    return write;
+  }
+  if (!state.ageLogged) {
+    const what =
+      write.kind === 'set'
+        ? `Start position taken at ${moment(time!)}`
+        : time === null
+          ? 'Location fix without a time'
+          : `Location fix taken at ${moment(time)}`;
+    console.log(`${what} not published: driver/${id} already has a fix from ${moment(newest)}`);
+    state.ageLogged = true;
+  }
+  if (write.kind === 'update') return null;
+  const fields: Fields = {};
+  const keep: Fields = {};
+  for (const [k, v] of Object.entries(write.fields)) {
+    if (POSITION_MEMBERS.includes(k)) keep[k] = v;
+    else fields[k] = v;
+  }
+  return { kind: 'set', fields: { ...fields, fix_time: null, fix_accuracy: null }, keep };
+}
+
+function enqueue(id: string, asked: Write): Promise<void> {
   return ready().then(() => {
     const state = stateOf(id);
+    const write = byAge(id, state, asked);
+    if (!write) return;
     const item: DocWrite = { ...write, seq: ++seq };
     const at = Date.now();
     if (write.kind === 'set') {
-      state.set = { seq: item.seq, at, fields: { ...write.fields } };
+      // a set that keeps the document's position keeps it as the unsent fix before it leaves it
+      const { fields, keep } = combine(unsentOf(state), write);
+      state.set = { seq: item.seq, at, fields: { ...fields }, ...(keep && { keep: { ...keep } }) };
       delete state.live;
     } else {
       state.live = { seq: item.seq, at, fields: { ...write.fields } };
@@ -321,29 +474,66 @@ function localView(id: string): Fields | null | undefined {
 // The operations. Callers start writes and need not wait: each promise resolves once the state
 // holding that write has been taken by the server (or the write was dropped), and never rejects.
 
-/** Replaces the whole document. */
-export function setPositionDocument(id: string, document: PositionDocument): Promise<void> {
+/**
+ * Replaces the whole document. One without a fix keeps the position the server's holds: the set
+ * reads the document first and leaves its position members as they are (see setKeeping).
+ */
+export function setPositionDocument(
+  id: string,
+  document: PositionDocument | DutyWithoutFix,
+): Promise<void> {
+  const duty = {
+    bus_id: document.bus_id,
+    driver_id: document.driver_id,
+    ischeck: document.ischeck,
+  };
+  if ('unlessHeld' in document) {
+    const { latitude, longitude } = document.unlessHeld;
+    return enqueue(id, {
+      kind: 'set',
+      fields: { ...duty, fix_time: null, fix_accuracy: null },
+      keep: { latitude, longitude, livelatitude: latitude, livelongitude: longitude },
+    });
+  }
   return enqueue(id, {
     kind: 'set',
     fields: {
-      bus_id: document.bus_id,
-      driver_id: document.driver_id,
-      ischeck: document.ischeck,
+      ...duty,
       latitude: document.latitude,
       longitude: document.longitude,
       livelatitude: document.livelatitude,
       livelongitude: document.livelongitude,
+      fix_time: knownTime(document.fix_time),
+      fix_accuracy: knownMetres(document.fix_accuracy),
     },
   });
 }
 
-/** Changes the two live position fields of an existing document. */
+/** A fix's time (ms since 1970) and accuracy (metres), where the device tells them. */
+export interface FixTaken {
+  time?: number | null;
+  accuracy?: number | null;
+}
+
+/**
+ * Changes the live position of an existing document to a fix, with its time and accuracy (null
+ * where unknown). A fix no newer than one this device has written is not written (see byAge).
+ */
 export function updateLivePosition(
   id: string,
   livelatitude: number,
   livelongitude: number,
+  fix: FixTaken = {},
 ): Promise<void> {
-  return enqueue(id, { kind: 'update', fields: { livelatitude, livelongitude } });
+  return enqueue(id, {
+    kind: 'update',
+    fields: {
+      livelatitude,
+      livelongitude,
+      fix_time: knownTime(fix.time),
+      fix_accuracy: knownMetres(fix.accuracy),
+    },
+  });
 }
 
 /**

@@ -47,6 +47,8 @@ export function Home_screen() {
   const [switchKey, setSwitchKey] = useState(0);
   const [dialog, setDialog] = useState(false);
   const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
+  // no fix time until the dialog fetches a position: a switch then keeps the position the
+  // document holds, and writes the fallback only where it holds none
   const start = useRef<Position>({ ...fallbackPosition });
   // the duty dialogs give the focus back to the switch, which a refusal draws anew
   const dutyBox = useRef<View>(null);

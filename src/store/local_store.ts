@@ -117,17 +117,21 @@ const dutyBus = (): KeySpec<DutyBus | undefined> => ({
 export interface UnsentWrite {
   fields: Record<string, unknown>;
   at: number;
+  /** A set's members that stay as the document holds them, with their values where it has none. */
+  keep?: Record<string, unknown>;
 }
 
 /**
  * The device's copy of one bus's cloud position document: what the server held as this device
- * last saw it (null: no document), and the newest whole-document set and live position the server
- * had not taken yet.
+ * last saw it (null: no document), the newest whole-document set and live position the server
+ * had not taken yet, and the time of the newest fix this device wrote there (no older one goes
+ * after it, also after a restart). Copies kept before a member existed read without it.
  */
 export interface DeviceCopy {
   seen?: Record<string, unknown> | null;
   set?: UnsentWrite;
   live?: UnsentWrite;
+  fixTime?: number;
 }
 
 function plainFields(v: unknown): Record<string, unknown> {
@@ -145,7 +149,9 @@ function unsentWrite(v: unknown): UnsentWrite | undefined {
   if (!isObject(v) || typeof v.at !== 'number' || !Number.isSafeInteger(v.at)) {
     return fail('an unsent write');
   }
-  return { fields: plainFields(v.fields), at: v.at };
+  const write: UnsentWrite = { fields: plainFields(v.fields), at: v.at };
+  if (v.keep !== undefined) write.keep = plainFields(v.keep);
+  return write;
 }
 
 const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
@@ -163,6 +169,12 @@ const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
       const live = unsentWrite(entry.live);
       if (set) copy.set = set;
       if (live) copy.live = live;
+      if (entry.fixTime !== undefined) {
+        if (typeof entry.fixTime !== 'number' || !Number.isFinite(entry.fixTime)) {
+          return fail('a fix time');
+        }
+        copy.fixTime = entry.fixTime;
+      }
       copies[busId] = copy;
     }
     return copies;

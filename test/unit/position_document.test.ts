@@ -9,7 +9,7 @@ import {
   updateLivePosition,
 } from '../../src/cloud/position_document';
 import { DeliveryQueue } from '../../src/cloud/delivery_queue';
-import { buildSettings } from '../../src/config/config';
+import { buildSettings, fallbackPosition } from '../../src/config/config';
 import { isPublishable, publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
 import { inNewProcess } from '../new_process';
@@ -39,9 +39,35 @@ const firestoreDown = () => control('POST', '/fault', { path: 'firestore', mode:
 const firestoreUp = () => control('POST', '/fault', { path: 'firestore', mode: 'none' });
 const stored = (id: string) => control('GET', `/firestore/driver/${id}`);
 
+/** A whole document on duty at a position that is no fix: updates without a time may follow it. */
 function startOfDuty(id: string, latitude: number, longitude: number): PositionDocument {
-  return startOfDutyDocument(id, '41', true, { latitude, longitude });
+  return {
+    bus_id: id,
+    driver_id: '41',
+    ischeck: true,
+    latitude,
+    longitude,
+    livelatitude: latitude,
+    livelongitude: longitude,
+    fix_time: null,
+    fix_accuracy: null,
+  };
 }
+
+/** A fix's live members as an update writes them; a fix without a time or accuracy by default. */
+const live = (
+  livelatitude: number,
+  livelongitude: number,
+  fix_time: number | null = null,
+  fix_accuracy: number | null = null,
+) => ({ livelatitude, livelongitude, fix_time, fix_accuracy });
+
+/** A moment `s` seconds into the minute before the suite began: the fixes' times are all past. */
+const minuteAgo = Date.now() - 60_000;
+const takenAt = (s: number) => minuteAgo + s * 1000;
+const iso = (time: number) => new Date(time).toISOString();
+const tooOld = (id: string, what: string, newest: number) =>
+  `${what} not published: driver/${id} already has a fix from ${iso(newest)}`;
 
 const shipped = { ...cloudTimings };
 
@@ -171,12 +197,7 @@ describe('cloud position document', () => {
           fields: { ...start, livelatitude: 23.05, livelongitude: 72.6 },
         }),
       ],
-      [
-        expect.objectContaining({
-          op: 'update',
-          fields: { livelatitude: 23.06, livelongitude: 72.61 },
-        }),
-      ],
+      [expect.objectContaining({ op: 'update', fields: live(23.06, 72.61) })],
       [
         expect.objectContaining({
           op: 'set',
@@ -474,6 +495,21 @@ describe('the device copy across restarts', () => {
     );
   });
 
+  it('writes no fix older than one written before the restart, as after a reboot', async () => {
+    const id = '75';
+    const [earlier, written, later] = [takenAt(10), takenAt(20), takenAt(30)];
+    await app.setPositionDocument(id, startOfDuty(id, 20, 70));
+    await onItsClock(app.updateLivePosition(id, 20.2, 70.2, { time: written, accuracy: 4 }));
+    await restart(id);
+
+    // a delivery left over from before the reboot brings a position from earlier
+    await app.updateLivePosition(id, 20.1, 70.1, { time: earlier });
+    expect(await stored(id)).toMatchObject(live(20.2, 70.2, written, 4));
+    expect(lines()).toEqual([tooOld(id, `Location fix taken at ${iso(earlier)}`, written)]);
+    await app.updateLivePosition(id, 20.3, 70.3, { time: later });
+    expect(await stored(id)).toMatchObject(live(20.3, 70.3, later));
+  });
+
   it.each([
     [
       'another phone of the bus wrote the document meanwhile',
@@ -546,5 +582,167 @@ describe('publishing a delivery of fixes', () => {
     ['a NaN latitude', { latitude: Number.NaN, longitude: 0 }, false],
   ])('takes %s as a position: %s', (_what, fix, publishable) => {
     expect(isPublishable(fix)).toBe(publishable);
+  });
+
+  it('writes each fix with its time and accuracy, and never one no newer than a fix written', async () => {
+    const id = '62';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    const [t10, t20, t40, t50] = [10, 20, 40, 50].map(takenAt);
+    await publishFixes(id, [{ latitude: 20.2, longitude: 70.2, time: t20, accuracy: 8 }]);
+    expect(await stored(id)).toMatchObject(live(20.2, 70.2, t20, 8));
+    const count = (await commits(id)).length;
+
+    // old positions: an earlier fix, the same fix again, and one that cannot tell its time
+    for (const [latitude, time] of [
+      [20.1, t10],
+      [20.2, t20],
+      [20.3, null],
+    ]) {
+      await publishFixes(id, [{ latitude, longitude: 70, time }]);
+    }
+    expect((await commits(id)).length).toBe(count);
+    expect(await stored(id)).toMatchObject(live(20.2, 70.2, t20, 8));
+    // said once, not for every delivery
+    expect(lines()).toEqual([tooOld(id, `Location fix taken at ${iso(t10)}`, t20)]);
+
+    // a delivery's newest fix by its time goes, in whatever order the delivery has them
+    await publishFixes(id, [
+      { latitude: 20.5, longitude: 70.5, time: t50, accuracy: 3 },
+      { latitude: 20.4, longitude: 70.4, time: t40 },
+      { latitude: 20.6, longitude: 70.6, time: null },
+    ]);
+    expect(await stored(id)).toMatchObject(live(20.5, 70.5, t50, 3));
+  });
+
+  it('takes no newest fix time ahead of the clock at its word: a clock set back still publishes', async () => {
+    const id = '63';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    // taken while the phone's clock was an hour fast
+    await updateLivePosition(id, 20.1, 70.1, { time: Date.now() + 3_600_000 });
+    await realSleep(cloudTimings.writeIntervalMs);
+    const now = Date.now();
+    await updateLivePosition(id, 20.2, 70.2, { time: now });
+    expect(await stored(id)).toMatchObject(live(20.2, 70.2, now));
+  });
+});
+
+describe('a sign-in or a switch without a fix', () => {
+  const onDuty = (id: string) => startOfDutyDocument(id, '41', true, null);
+  const positions = (
+    latitude: number,
+    longitude: number,
+    livelatitude: number,
+    livelongitude: number,
+  ) => ({
+    latitude,
+    longitude,
+    livelatitude,
+    livelongitude,
+  });
+  const earlier = { ...startOfDuty('91', 20, 70), ...live(20.5, 70.5, takenAt(5), 6) };
+
+  it.each([
+    [
+      'keeps the position the document holds, with no fix time',
+      earlier,
+      null,
+      { ...positions(20, 70, 20.5, 70.5), fix_time: null, fix_accuracy: null },
+    ],
+    [
+      'keeps the position of a document written before fix times',
+      startOfDuty('91', 21, 71),
+      null,
+      { ...positions(21, 71, 21, 71), fix_time: null, fix_accuracy: null },
+    ],
+    [
+      'gives a bus without a document the fallback, with no fix time',
+      undefined,
+      fallbackPosition,
+      { ...positions(21.1702, 72.8311, 21.1702, 72.8311), fix_time: null, fix_accuracy: null },
+    ],
+    [
+      'writes a start position that is a fix, with its time',
+      earlier,
+      { latitude: 19, longitude: 72, time: takenAt(30), accuracy: 4 },
+      { ...positions(19, 72, 19, 72), fix_time: takenAt(30), fix_accuracy: 4 },
+    ],
+  ])('%s', async (_what, before, start, expected) => {
+    const id = '91';
+    if (before) await control('PUT', `/firestore/driver/${id}`, before);
+    await setPositionDocument(id, startOfDutyDocument(id, '41', true, start));
+    expect(await stored(id)).toEqual({ bus_id: id, driver_id: '41', ischeck: true, ...expected });
+  });
+
+  it('leaves a fix another phone writes while it is on its way, and drops what it does not write', async () => {
+    const id = '93';
+    const before = { ...earlier, bus_id: id, left_by_an_old_version: 'x' };
+    await control('PUT', `/firestore/driver/${id}`, before);
+    await control('POST', '/delay', { path: 'firestore', ms: 300 });
+    const on = setPositionDocument(id, onDuty(id));
+    // the document has been read, and the write is on its way
+    await eventually(async () => (await unanswered(id)).length === 1);
+    await control('PUT', `/firestore/driver/${id}`, {
+      ...before,
+      ...live(20.9, 70.9, takenAt(50)),
+    });
+    await on;
+    expect(await stored(id)).toEqual({
+      ...earlier,
+      bus_id: id,
+      ...live(20.9, 70.9),
+    });
+  });
+
+  it('folds a fix made meanwhile into it, and keeps the fix a start position is older than', async () => {
+    const id = '92';
+    await control('PUT', `/firestore/driver/${id}`, earlier);
+    expect(await readPositionDocument(id)).toEqual(earlier);
+    const [t40, t30] = [takenAt(40), takenAt(30)];
+
+    // while the service is away: the switch-on, then a fix; the device tells both as one
+    await firestoreDown();
+    const written = [
+      setPositionDocument(id, onDuty(id)),
+      updateLivePosition(id, 20.7, 70.7, { time: t40, accuracy: 5 }),
+    ];
+    const expected = {
+      ...earlier,
+      bus_id: id,
+      ...live(20.7, 70.7, t40, 5),
+    };
+    expect(await readPositionDocument(id)).toEqual(expected);
+    await firestoreUp();
+    await Promise.all(written);
+    expect(await stored(id)).toEqual(expected);
+    // one write, naming what changes: the start position stays as the server holds it
+    const taken = (await commits(id)).filter((entry) => entry.status === 200);
+    expect(taken.map((entry) => entry.writes)).toEqual([
+      [
+        expect.objectContaining({
+          op: 'update',
+          fields: { bus_id: id, driver_id: '41', ischeck: true, ...live(20.7, 70.7, t40, 5) },
+        }),
+      ],
+    ]);
+
+    // a sign-in with the position the dialog fetched before that fix: the fix stays
+    await setPositionDocument(
+      id,
+      startOfDutyDocument(id, '41', false, { latitude: 19, longitude: 72, time: t30 }),
+    );
+    expect(await stored(id)).toEqual({
+      ...expected,
+      ischeck: false,
+      fix_time: null,
+      fix_accuracy: null,
+    });
+    const [away, refused] = [/^Position write of driver\/92 failed/, /^Reading driver\/92 failed/];
+    const said = lines();
+    // the write's first try and the read meet the outage in either order
+    expect(said.slice(0, 2).sort()).toEqual([
+      expect.stringMatching(away),
+      expect.stringMatching(refused),
+    ]);
+    expect(said.slice(2)).toEqual([tooOld(id, `Start position taken at ${iso(t30)}`, t40)]);
   });
 });
