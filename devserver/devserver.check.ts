@@ -273,12 +273,13 @@ test('a fault limited by body members meets only the requests that hold them', a
   assert.equal(await status('Current'), 200);
 });
 
-test('the docs page tells the live position’s age and marks an on-duty bus stale after 90 s', async () => {
-  // The page's clock stands at the moment the position was written, moved on only by the check:
-  // the ages it shows do not grow with the time the check itself takes.
-  let writtenAt: number | undefined;
+test('the docs page tells the position’s age by its fix time and marks an on-duty bus stale after 90 s', async () => {
+  // The fixes were taken an hour before they were written (a phone writing a position it kept):
+  // the page's clock stands at the fix's time, moved on only by the check, so the ages it shows
+  // are the fix's, and do not grow with the time the check itself takes.
+  const fixTime = Date.now() - 3_600_000;
   let ahead = 0;
-  const clocked = await startServer({ port: 0, now: () => (writtenAt ?? Date.now()) + ahead });
+  const clocked = await startServer({ port: 0, now: () => fixTime + ahead });
   try {
     const app = initializeApp(
       { projectId: 'demo-ferrovan', apiKey: 'k', appId: '1:0:web:0' },
@@ -287,32 +288,40 @@ test('the docs page tells the live position’s age and marks an on-duty bus sta
     const db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', clocked.port);
     const start = { latitude: 21.1702, longitude: 72.8311 };
-    const onDuty = { bus_id: '12', driver_id: '7', ischeck: true, ...start };
-    await setDoc(doc(db, 'driver', '12'), {
-      ...onDuty,
-      livelatitude: start.latitude,
-      livelongitude: start.longitude,
-    });
-    await setDoc(doc(db, 'driver', '13'), {
-      ...onDuty,
-      bus_id: '13',
-      ischeck: false,
-      livelatitude: start.latitude,
-      livelongitude: start.longitude,
-    });
+    const onDuty = {
+      bus_id: '12',
+      driver_id: '7',
+      ischeck: true,
+      ...start,
+      livelatitude: 22.5,
+      livelongitude: 73.5,
+      fix_time: fixTime,
+      fix_accuracy: 5,
+    };
+    const { fix_time: _time, fix_accuracy: _accuracy, ...beforeFixTimes } = onDuty;
+    const documents: Record<string, Record<string, unknown>> = {
+      '12': onDuty,
+      '13': { ...onDuty, bus_id: '13', ischeck: false },
+      // switched on before any fix
+      '14': { ...onDuty, bus_id: '14', fix_time: null, fix_accuracy: null },
+      // written by an app from before fix times
+      '15': { ...beforeFixTimes, bus_id: '15' },
+    };
+    for (const [id, data] of Object.entries(documents)) await setDoc(doc(db, 'driver', id), data);
     const row = async (bus: string) => {
       const page = await (await fetch(`${clocked.url}/__docs`)).text();
       const m = new RegExp(`<tr data-bus="${bus}" data-stale="(true|false)">(.*?)</tr>`, 's').exec(
         page,
       );
       assert.ok(m, `no row for bus ${bus}`);
-      const age = /<td class="age">(\d+) s/.exec(m[2]);
-      // the last cell: when the document was last written, the position with it (a whole set)
-      const updated = /<td>([^<]*)<\/td><\/tr>$/.exec(m[0]);
-      return { stale: m[1] === 'true', seconds: Number(age?.[1]), updated: updated?.[1] };
+      const age = /<td class="age">(?:fix (\d+) s ago|(no fix))/.exec(m[2]);
+      assert.ok(age, `no age for bus ${bus}`);
+      return {
+        stale: m[1] === 'true',
+        seconds: age[2] ? 'no fix' : Number(age[1]),
+        live: m[2].includes('22.50000, 73.50000'),
+      };
     };
-    writtenAt = Date.parse(String((await row('12')).updated));
-    assert.ok(Number.isFinite(writtenAt), 'the row tells when the document was written');
 
     for (const [seconds, stale] of [
       [0, false],
@@ -320,16 +329,18 @@ test('the docs page tells the live position’s age and marks an on-duty bus sta
       [91, true],
     ] as const) {
       ahead = seconds * 1000;
-      const shown = await row('12');
-      assert.equal(shown.stale, stale, `${seconds} s`);
-      assert.equal(shown.seconds, seconds);
+      assert.deepEqual(await row('12'), { stale, seconds, live: true }, `${seconds} s`);
       // off duty, an old position is no one's concern
-      assert.equal((await row('13')).stale, false);
+      assert.deepEqual(await row('13'), { stale: false, seconds, live: true });
+      // a position without a fix time tells no age: on duty, it is stale
+      for (const bus of ['14', '15']) {
+        assert.deepEqual(await row(bus), { stale: true, seconds: 'no fix', live: true }, bus);
+      }
     }
 
-    // a write without a position does not make the position any newer
-    await updateDoc(doc(db, 'driver', '12'), { ischeck: true });
-    assert.equal((await row('12')).stale, true);
+    // a write without a fix does not make the position any newer
+    await updateDoc(doc(db, 'driver', '12'), { ischeck: true, livelatitude: 22.6 });
+    assert.deepEqual(await row('12'), { stale: true, seconds: 91, live: false });
     await deleteApp(app);
   } finally {
     await clocked.close();

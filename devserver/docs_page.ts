@@ -1,25 +1,30 @@
 // The page a person keeps open during a demo: every bus's position document with its duty
-// state, start position and live position, and how old the live position is. It reloads itself
+// state, start position and live position, and how old the position's fix is. It reloads itself
 // every two seconds.
 
 export interface DriverDoc {
   id: string;
   updateTime: string;
-  /** When a write last set the live position, if one has. */
-  liveTime?: string;
   data: Record<string, unknown>;
 }
 
 /** Passengers' apps take a vehicle position older than this as stale. */
 export const STALE_AFTER_MS = 90_000;
 
-/** The live position's age, and whether a passenger app would call an on-duty bus stale. */
-function liveAge(doc: DriverDoc, now: number): { text: string; stale: boolean } {
-  const at = doc.liveTime === undefined ? NaN : Date.parse(doc.liveTime);
-  if (Number.isNaN(at)) return { text: '—', stale: doc.data.ischeck === true };
+/**
+ * How old the position is, by its fix's own time (`fix_time`, as a passenger app judges it, not
+ * when it was written: a phone may write an old position), and whether a passenger app would
+ * call an on-duty bus stale. A position without a fix time (none, or a document written before
+ * the member existed) tells no age: on duty, that is stale.
+ */
+function positionAge(doc: DriverDoc, now: number): { text: string; stale: boolean } {
+  const at = doc.data.fix_time;
+  if (typeof at !== 'number' || !Number.isFinite(at)) {
+    return { text: 'no fix', stale: doc.data.ischeck === true };
+  }
   const age = Math.max(0, now - at);
   const stale = doc.data.ischeck === true && age > STALE_AFTER_MS;
-  return { text: `${Math.floor(age / 1000)} s`, stale };
+  return { text: `fix ${Math.floor(age / 1000)} s ago`, stale };
 }
 
 const esc = (v: unknown) => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -39,7 +44,7 @@ export function docsPage(
   const rows = docs
     .map((doc) => {
       const { id, updateTime, data: d } = doc;
-      const age = liveAge(doc, now);
+      const age = positionAge(doc, now);
       const ageCell = age.stale ? `${esc(age.text)} <b class="stale">STALE</b>` : esc(age.text);
       const duty =
         d.ischeck === true
@@ -64,10 +69,10 @@ th{background:#ede7f6}.on{color:#1b8a3a}.muted{color:#777}.stale{color:#c62828}
 <h2>Bus positions (collection <code>driver</code>)</h2>
 ${
   docs.length
-    ? `<table><tr><th>Document</th><th>bus_id</th><th>driver_id</th><th>Duty (ischeck)</th><th>Start position</th><th>Live position</th><th>Live position age</th><th>Updated</th></tr>
+    ? `<table><tr><th>Document</th><th>bus_id</th><th>driver_id</th><th>Duty (ischeck)</th><th>Start position</th><th>Live position</th><th>Position age</th><th>Updated</th></tr>
 ${rows}</table>`
     : '<p class="muted">No position document yet. Sign in with the app to create one.</p>'
 }
-<p class="muted">A bus on duty whose live position is older than ${STALE_AFTER_MS / 1000} s is marked STALE, as passengers' apps take it. Refreshes every 2 s. Last render ${esc(new Date().toLocaleTimeString())}.</p>
+<p class="muted">A position's age is its fix's own time (<code>fix_time</code>). A bus on duty whose fix is older than ${STALE_AFTER_MS / 1000} s, or that has no fix time, is marked STALE, as passengers' apps take it. Refreshes every 2 s. Last render ${esc(new Date().toLocaleTimeString())}.</p>
 </body></html>`;
 }
