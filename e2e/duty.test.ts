@@ -136,9 +136,10 @@ describe('going on duty', () => {
       const doc = await busDocument(BUS);
       return doc?.ischeck === false && doc;
     });
+    // the switch-off has no fix of its own: the document keeps the start and the last position
     assert.deepEqual(
       [off.latitude, off.longitude, off.livelatitude, off.livelongitude],
-      [start.latitude, start.longitude, start.latitude, start.longitude],
+      [start.latitude, start.longitude, 22.45, 73.1],
     );
     const count = (await writes()).length;
     const delivered = movedTo(page, 23.0);

@@ -55,6 +55,10 @@ describe('sign-in', () => {
     const fetched = jest.spyOn(globalThis, 'fetch');
     await signIn(email, pw);
     expect(outline(field)).toBe('red');
+    // the red outline is not the only sign: the field's line says what is wrong
+    const name = field === 'email' ? 'Email' : 'Password';
+    expect(screen.getByTestId(`${field}-error`).props.children).toBe(`${name} is required`);
+    expect(screen.getByLabelText(name).props.accessibilityHint).toBe(`${name} is required`);
     // a sign-in would have been on its way from the tap itself
     expect(fetched).not.toHaveBeenCalled();
     expect(screen.queryByTestId('dots-wave')).toBeNull();
@@ -84,6 +88,9 @@ describe('sign-in', () => {
       longitude: 72.8311,
       livelatitude: 21.1702,
       livelongitude: 72.8311,
+      // a bus with no document gets the fallback, which is no fix
+      fix_time: null,
+      fix_accuracy: null,
     });
   });
 
