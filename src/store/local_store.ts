@@ -18,6 +18,16 @@ interface KeySpec<T> {
   /** The typed value of a stored entry; throws when the entry does not fit. */
   decode(stored: Stored): Exclude<T, undefined>;
   encode(value: Exclude<T, undefined>): Stored;
+  /**
+   * For a key whose value is a list read item by item: the items of the device's text that do not
+   * fit (each with why), which a write through `update` keeps as they are after the new value's.
+   */
+  aside?: Aside;
+}
+
+interface Aside {
+  of(deviceText: string): { item: unknown; why: string }[];
+  keep(next: Stored, items: unknown[]): Stored;
 }
 
 function fail(what: string): never {
@@ -185,12 +195,14 @@ const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
 /**
  * A request kept on the device until the backend has answered it: a ticket's scan submission or
  * a parcel's status change, its body exactly as built, with an id and the moment it was made.
- * Neither body names the driver, so an entry outlives a sign-out.
+ * Neither body names the driver, so an entry outlives a sign-out. `seq` orders the changes of one
+ * booking or parcel for the backend; entries an earlier version wrote have none, and go by `at`.
  */
 export type OutboxEntry =
   | {
       id: string;
       at: number;
+      seq?: number;
       kind: 'scan';
       body: {
         seat_no_cancel: string;
@@ -200,7 +212,16 @@ export type OutboxEntry =
         cancle_reason: string;
       };
     }
-  | { id: string; at: number; kind: 'parcelStatus'; body: { parcel_id: string; status: string } };
+  | {
+      id: string;
+      at: number;
+      seq?: number;
+      kind: 'parcelStatus';
+      body: { parcel_id: string; status: string };
+    };
+
+/** An entry the outbox stopped sending (refused for good, or failing too long), and why. */
+export type NotSentEntry = OutboxEntry & { notSent: { at: number; error: string } };
 
 /** The members of `v` named, all texts, in the order named; anything else fails. */
 function texts<N extends string>(v: unknown, names: readonly N[]): Record<N, string> {
@@ -223,26 +244,94 @@ const SCAN_MEMBERS = [
 
 function outboxEntry(v: unknown): OutboxEntry {
   if (!isObject(v)) return fail('an outbox entry');
-  const { id, at, kind, body } = v;
+  const { id, at, seq, kind, body } = v;
   if (typeof id !== 'string' || typeof at !== 'number' || !Number.isSafeInteger(at)) {
     return fail('an outbox entry');
   }
-  if (kind === 'scan') return { id, at, kind, body: texts(body, SCAN_MEMBERS) };
+  if (seq !== undefined && (typeof seq !== 'number' || !Number.isSafeInteger(seq))) {
+    return fail('an outbox entry with a sequence number');
+  }
+  const ordered = seq === undefined ? {} : { seq };
+  if (kind === 'scan') return { id, at, ...ordered, kind, body: texts(body, SCAN_MEMBERS) };
   if (kind === 'parcelStatus') {
-    return { id, at, kind, body: texts(body, ['parcel_id', 'status'] as const) };
+    return { id, at, ...ordered, kind, body: texts(body, ['parcel_id', 'status'] as const) };
   }
   return fail('an outbox entry of a known kind');
 }
 
-/** The outbox, oldest first, as JSON text; the bodies keep their members' order. */
-const outboxEntries = (): KeySpec<OutboxEntry[]> => ({
-  fallback: [],
-  decode: (s) => {
-    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
-    return Array.isArray(parsed) ? parsed.map(outboxEntry) : fail('a list of outbox entries');
-  },
-  encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
-});
+function notSentEntry(v: unknown): NotSentEntry {
+  const entry = outboxEntry(v);
+  const notSent = isObject(v) ? v.notSent : undefined;
+  if (
+    !isObject(notSent) ||
+    typeof notSent.at !== 'number' ||
+    !Number.isSafeInteger(notSent.at) ||
+    typeof notSent.error !== 'string'
+  ) {
+    return fail('an entry that could not be sent');
+  }
+  return { ...entry, notSent: { at: notSent.at, error: notSent.error } };
+}
+
+/** The items of a stored list that `read` cannot read, each with why. */
+function unfit(list: unknown[], read: (v: unknown) => unknown): { item: unknown; why: string }[] {
+  const out: { item: unknown; why: string }[] = [];
+  for (const item of list) {
+    try {
+      read(item);
+    } catch (e) {
+      out.push({ item, why: String(e) });
+    }
+  }
+  return out;
+}
+
+/**
+ * A list of entries, oldest first, as the JSON text of one array (as earlier versions wrote it);
+ * the bodies keep their members' order. Each entry is read on its own: one that does not fit
+ * (damaged, or from another version) is left out of the value and kept aside, and a write through
+ * `update` puts it back after the others, as it was. A text that is no list at all is kept whole.
+ */
+function entryList<E>(read: (v: unknown) => E): KeySpec<E[]> {
+  return {
+    fallback: [],
+    decode: (s) => {
+      const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
+      if (!Array.isArray(parsed)) return fail('a list of outbox entries');
+      return parsed.flatMap((item) => {
+        try {
+          return [read(item)];
+        } catch {
+          return [];
+        }
+      });
+    },
+    encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+    aside: {
+      of(deviceText) {
+        let stored: Stored;
+        try {
+          stored = parseStored(deviceText);
+        } catch (e) {
+          return [{ item: deviceText, why: String(e) }];
+        }
+        if (stored.t !== 's') return [{ item: deviceText, why: 'not a text' }];
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(stored.v);
+        } catch (e) {
+          return [{ item: stored.v, why: String(e) }];
+        }
+        if (!Array.isArray(parsed)) return [{ item: stored.v, why: 'not a list' }];
+        return unfit(parsed, read);
+      },
+      keep(next, items) {
+        if (items.length === 0 || next.t !== 's') return next;
+        return { t: 's', v: JSON.stringify([...(JSON.parse(next.v) as unknown[]), ...items]) };
+      },
+    },
+  };
+}
 
 /** Every key the app keeps, with the type it reads as. */
 export interface Values {
@@ -260,6 +349,7 @@ export interface Values {
   batteryAdviceShownAt: number | undefined;
   cloudDocuments: Record<string, DeviceCopy>;
   outbox: OutboxEntry[];
+  outboxNotSent: NotSentEntry[];
 }
 
 export type Key = keyof Values;
@@ -296,7 +386,9 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   /** The device's copy of each bus's cloud position document (see cloud/position_document). */
   cloudDocuments: deviceCopies(),
   /** Scan submissions and parcel status changes not yet answered (see outbox/outbox). */
-  outbox: outboxEntries(),
+  outbox: entryList(outboxEntry),
+  /** Those the outbox stopped sending, until the driver sends them again or discards them. */
+  outboxNotSent: entryList(notSentEntry),
 };
 
 export type ValueOf<K extends Key> = Values[K];
@@ -305,6 +397,10 @@ type Present<K extends Key> = Exclude<Values[K], undefined>;
 export const keys = Object.fromEntries(Object.keys(schema).map((k) => [k, k])) as {
   [K in Key]: K;
 };
+
+function itemsOf(spec: KeySpec<unknown>, raw: string): unknown[] {
+  return (spec.aside?.of(raw) ?? []).map(({ item }) => item);
+}
 
 function parseStored(text: string): Stored {
   const parsed: unknown = JSON.parse(text);
@@ -319,6 +415,8 @@ function parseStored(text: string): Stored {
 
 export class LocalStore {
   private values = new Map<Key, unknown>();
+  /** The last write through `update` of each key, which the next one waits for. */
+  private updating = new Map<Key, Promise<unknown>>();
 
   /** Re-reads every value from the device. */
   async reload(): Promise<void> {
@@ -331,9 +429,56 @@ export class LocalStore {
         next.set(key as Key, spec.decode(parseStored(raw)));
       } catch (e) {
         console.log(`Stored ${key} is unreadable, using its default: ${String(e)}`);
+        continue;
+      }
+      for (const { why } of spec.aside?.of(raw) ?? []) {
+        console.log(`Stored ${key} holds an unreadable entry, kept aside: ${why}`);
       }
     }
     this.values = next;
+  }
+
+  /** Re-reads the key's value from the device (what another instance wrote); gives it. */
+  async read<K extends Key>(key: K): Promise<ValueOf<K>> {
+    this.remember(key, await AsyncStorage.getItem(key));
+    return this.get(key);
+  }
+
+  /**
+   * Writes what `change` makes of the value the device holds now, read again first so that what
+   * another instance of the app wrote meanwhile is kept; entries of it that could not be read are
+   * kept aside as they were. Memory takes the new value only once the device has it: when the
+   * device refuses the write (a full phone) this rejects, and memory holds what the device has.
+   * Writes of one key through here go one after the other.
+   */
+  update<K extends Key>(key: K, change: (now: ValueOf<K>) => Present<K>): Promise<ValueOf<K>> {
+    const run = async (): Promise<ValueOf<K>> => {
+      const raw = await AsyncStorage.getItem(key);
+      this.remember(key, raw);
+      const spec = schema[key] as KeySpec<Values[K]>;
+      const next = spec.encode(change(this.get(key)));
+      const kept = raw === null || !spec.aside ? next : spec.aside.keep(next, itemsOf(spec, raw));
+      await AsyncStorage.setItem(key, JSON.stringify(kept));
+      this.values.set(key, spec.decode(next));
+      return this.get(key);
+    };
+    const before = this.updating.get(key) ?? Promise.resolve();
+    const done = before.then(run, run);
+    this.updating.set(key, done);
+    return done;
+  }
+
+  /** Takes the device's text of the key as its value; unreadable reads as the default. */
+  private remember(key: Key, raw: string | null): void {
+    if (raw === null) {
+      this.values.delete(key);
+      return;
+    }
+    try {
+      this.values.set(key, (schema[key] as KeySpec<unknown>).decode(parseStored(raw)));
+    } catch {
+      this.values.delete(key);
+    }
   }
 
   /** The key's value, or its default when absent or unreadable. */

@@ -65,6 +65,16 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
       body: { parcel_id: 'P1', status: 'Delivered' },
     },
   ],
+  outboxNotSent: [
+    {
+      id: 'a0',
+      at: 1797811390000,
+      seq: 1797811390000,
+      kind: 'parcelStatus',
+      body: { parcel_id: 'P1', status: 'In Transit' },
+      notSent: { at: 1797811395000, error: 'Refused by the backend (404)' },
+    },
+  ],
 };
 const allKeys = Object.keys(schema) as Key[];
 
@@ -134,11 +144,11 @@ describe('local store', () => {
     ],
     ['an unknown kind', { ...written.outbox[1], kind: 'report' }],
     ['no id', { ...written.outbox[1], id: undefined }],
-  ])('reads an outbox with %s as empty, with one console line', async (_what, entry) => {
+  ])('reads past %s in the outbox, with one console line', async (_what, entry) => {
     const v = JSON.stringify([written.outbox[0], entry]);
     await AsyncStorage.setItem('outbox', JSON.stringify({ t: 's', v }));
     await (await openStore()).reload();
-    expect((await openStore()).get('outbox')).toEqual([]);
+    expect((await openStore()).get('outbox')).toEqual([written.outbox[0]]);
     expect(log).toHaveBeenCalledTimes(1);
   });
 
