@@ -17,6 +17,71 @@ export type Reply = Record<string, unknown>;
 export interface Endpoint {
   method: 'GET' | 'POST';
   handle(fx: Fixture, body: Body): Reply;
+  /**
+   * For a request that sets a state: the booking or parcel it changes. Such a request is taken
+   * once per Idempotency-Key, and refused when its X-Sequence is older than one already applied
+   * to the same booking or parcel (see `answer`).
+   */
+  subject?(body: Body): string;
+}
+
+/** An HTTP status and the JSON reply that goes with it. */
+export interface Answer {
+  status: number;
+  reply: Reply;
+}
+
+/** The request headers, as Node gives them (names in lower case). */
+export type Headers = Record<string, string | string[] | undefined>;
+
+/** What the changing endpoints remember of one fixture: answers by key, newest step by subject. */
+interface Ledger {
+  answers: Map<string, Answer>;
+  newest: Map<string, number>;
+}
+
+const ledgers = new WeakMap<Fixture, Ledger>();
+
+const header = (headers: Headers, name: string): string | undefined => {
+  const v = headers[name];
+  return Array.isArray(v) ? v[0] : v;
+};
+
+/** The status of an attempt older than a step already applied to its booking or parcel. */
+export const OLDER_STEP_STATUS = 409;
+
+/**
+ * The endpoint's answer to a request. A changing endpoint answers a repeated Idempotency-Key
+ * as it answered the first time, without applying it again, and refuses with 409 an attempt
+ * whose X-Sequence is lower than one applied to the same booking or parcel: a newer change won.
+ * Requests without these headers are applied as they come, as a backend that ignores them would.
+ */
+export function answer(endpoint: Endpoint, fx: Fixture, body: Body, headers: Headers): Answer {
+  const subject = endpoint.subject?.(body);
+  if (subject === undefined) return { status: 200, reply: endpoint.handle(fx, body) };
+  let ledger = ledgers.get(fx);
+  if (!ledger) {
+    ledger = { answers: new Map(), newest: new Map() };
+    ledgers.set(fx, ledger);
+  }
+  const key = header(headers, 'idempotency-key');
+  const given = Number(header(headers, 'x-sequence'));
+  const sequence = Number.isSafeInteger(given) ? given : undefined;
+  const remembered = key === undefined ? undefined : ledger.answers.get(`${subject} ${key}`);
+  if (remembered) return remembered;
+  const newest = ledger.newest.get(subject);
+  const out: Answer =
+    sequence !== undefined && newest !== undefined && sequence < newest
+      ? {
+          status: OLDER_STEP_STATUS,
+          reply: envelope(false, 'A newer change was made already!', String(OLDER_STEP_STATUS)),
+        }
+      : { status: 200, reply: endpoint.handle(fx, body) };
+  if (out.status === 200 && out.reply.Result === 'true' && sequence !== undefined) {
+    ledger.newest.set(subject, Math.max(sequence, newest ?? sequence));
+  }
+  if (key !== undefined) ledger.answers.set(`${subject} ${key}`, out);
+  return out;
 }
 
 const envelope = (ok: boolean, msg: string, code = ok ? '200' : '401') => ({
@@ -243,6 +308,7 @@ export const endpoints: Record<string, Endpoint> = {
 
   '/Driver_Api/scan_qr.php': {
     method: 'POST',
+    subject: (body) => `booking ${text(body, 'book_id')}`,
     handle(fx, body) {
       const booking = fx.bookings.find((b) => b.book_id === text(body, 'book_id'));
       if (!booking) return envelope(false, 'Ticket not found!');
@@ -307,6 +373,7 @@ export const endpoints: Record<string, Endpoint> = {
 
   '/Driver_Api/change_status.php': {
     method: 'POST',
+    subject: (body) => `parcel ${text(body, 'parcel_id')}`,
     handle(fx, body) {
       const p = fx.parcels.find((x) => x.parcel_id === text(body, 'parcel_id'));
       if (!p) return envelope(false, 'Parcel not found!');

@@ -273,6 +273,55 @@ test('a fault limited by body members meets only the requests that hold them', a
   assert.equal(await status('Current'), 200);
 });
 
+test('a change is taken once per Idempotency-Key, and one older than an applied step is refused', async () => {
+  const step = (status: string, key: string, sequence: number) =>
+    post(
+      api('/change_status.php'),
+      { parcel_id: 'PR2001', status },
+      { headers: { 'Idempotency-Key': key, 'X-Sequence': String(sequence) } },
+    );
+  const statusNow = async () =>
+    (await json(control('/state'))).parcels.find(
+      (p: { parcel_id: string }) => p.parcel_id === 'PR2001',
+    ).status;
+
+  const first = await step('Dispatched', 'k1', 100);
+  assert.equal((await json(first)).ResponseMsg, 'Parcel status changed to Dispatched!');
+  assert.equal(
+    (await json(step('In Transit', 'k2', 200))).ResponseMsg,
+    'Parcel status changed to In Transit!',
+  );
+  // the first sent again: answered as before, not applied again over the newer step
+  const again = await step('Dispatched', 'k1', 100);
+  assert.equal(again.status, 200);
+  assert.equal((await json(again)).ResponseMsg, 'Parcel status changed to Dispatched!');
+  assert.equal(await statusNow(), 'In Transit');
+  // an older change never applied: refused, the parcel stays
+  const late = await step('Dispatched', 'k0', 50);
+  assert.equal(late.status, 409);
+  assert.equal((await json(late)).ResponseCode, '409');
+  assert.equal(await statusNow(), 'In Transit');
+  // without the headers a change is applied as it comes, as a backend that ignores them would
+  await post(api('/change_status.php'), { parcel_id: 'PR2001', status: 'Pending' });
+  assert.equal(await statusNow(), 'Pending');
+  // a booking's check-ins likewise
+  const { today } = await json(control('/state'));
+  const scan = (conform: string, key: string, sequence: number) =>
+    post(
+      api('/scan_qr.php'),
+      {
+        seat_no_cancel: '',
+        seat_no_conform: conform,
+        book_id: 'BK1005',
+        book_date: today,
+        cancle_reason: '',
+      },
+      { headers: { 'Idempotency-Key': key, 'X-Sequence': String(sequence) } },
+    );
+  assert.equal((await scan('B1', 's2', 20)).status, 200);
+  assert.equal((await scan('', 's1', 10)).status, 409);
+});
+
 test('the docs page tells the position’s age by its fix time and marks an on-duty bus stale after 90 s', async () => {
   // The fixes were taken an hour before they were written (a phone writing a position it kept):
   // the page's clock stands at the fix's time, moved on only by the check, so the ages it shows

@@ -1,5 +1,7 @@
 // The sample backend: the driver API, a Directions endpoint, a local Firestore endpoint, the
-// web build and test controls, all on one loopback port (127.0.0.1 only).
+// web build and test controls, all on one loopback port (127.0.0.1 only). The endpoints that set
+// a state (scan_qr, change_status) take a change once per Idempotency-Key and refuse with 409 an
+// attempt older (X-Sequence) than one applied to the same booking or parcel (backend.ts `answer`).
 //
 // Test controls (JSON in and out):
 //   POST /__control/fault   {path, mode, times?}  per-endpoint fault; path as requested, e.g.
@@ -16,6 +18,7 @@
 //   GET  /__control/state                         driver, trip, bookings (with ticket QR text),
 //                                                 parcels, reports
 //   GET  /__control/requests[?path=]              backend requests: method, path, query, body
+//                                                 (and key, sequence: a change's headers)
 //   GET  /__control/firestore-log[?rpc=all]       commit requests in arrival order with start and
 //                                                 end times (all: batchGet reads too)
 //   GET  /__control/firestore                     every document, decoded
@@ -26,7 +29,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { performance as nodePerformance } from 'node:perf_hooks';
 
-import { endpoints, fixtureState } from './backend';
+import { type Answer, answer, endpoints, fixtureState } from './backend';
 import { busPng } from './bus_image';
 import { directionsReply } from './directions';
 import { docsPage } from './docs_page';
@@ -86,6 +89,9 @@ interface RequestLogEntry {
   path: string;
   query: Record<string, string>;
   body: unknown;
+  /** The Idempotency-Key and X-Sequence headers of a change, when it carries them. */
+  key?: string;
+  sequence?: string;
 }
 
 interface FirestoreLogEntry {
@@ -211,7 +217,7 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   async function answerEndpoint(
     res: http.ServerResponse,
     key: string,
-    produce: () => Record<string, unknown>,
+    produce: () => Answer,
     body: Record<string, unknown> = {},
   ) {
     const delay = delays.get(key);
@@ -241,12 +247,18 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
           return send(res, fault.status ?? 200, raw, fault.contentType);
         }
         return sendJson(res, fault.status ?? 200, fault.body ?? null);
-      case 'shape':
-        return sendJson(res, 200, misshape(produce()));
-      case 'latin1':
-        return sendLatin1Json(res, 200, produce());
-      default:
-        return sendJson(res, 200, produce());
+      case 'shape': {
+        const { status, reply } = produce();
+        return sendJson(res, status, misshape(reply));
+      }
+      case 'latin1': {
+        const { status, reply } = produce();
+        return sendLatin1Json(res, status, reply);
+      }
+      default: {
+        const { status, reply } = produce();
+        return sendJson(res, status, reply);
+      }
     }
   }
 
@@ -254,7 +266,7 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     url: URL,
-    produce: (body: Record<string, unknown>) => Record<string, unknown>,
+    produce: (body: Record<string, unknown>) => Answer,
   ) {
     const text = req.method === 'GET' || req.method === 'HEAD' ? '' : await readBody(req);
     const parsed = text === '' ? { ok: true as const, value: null } : parseJson(text);
@@ -268,12 +280,15 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
       res.socket?.destroy();
       return;
     }
+    const { 'idempotency-key': key, 'x-sequence': sequence } = req.headers;
     requestLog.push({
       at: new Date().toISOString(),
       method: req.method ?? '',
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       body,
+      ...(typeof key === 'string' ? { key } : {}),
+      ...(typeof sequence === 'string' ? { sequence } : {}),
     });
     await answerEndpoint(res, url.pathname, () => produce(members), members);
   }
@@ -484,14 +499,17 @@ export function startServer(opts: StartOptions = {}): Promise<RunningServer> {
     if (p.startsWith('/__control/')) return handleControl(req, res, url);
     if (p.startsWith('/v1/')) return handleFirestore(req, res, url);
     if (p === DIRECTIONS_PATH) {
-      return handleBackend(req, res, url, () => directionsReply(url.searchParams, fixture.gKey));
+      return handleBackend(req, res, url, () => ({
+        status: 200,
+        reply: directionsReply(url.searchParams, fixture.gKey),
+      }));
     }
     const endpoint = endpoints[p];
     if (endpoint) {
       if (req.method !== endpoint.method) {
         return sendJson(res, 405, envelope('405', false, `Use ${endpoint.method} for ${p}`));
       }
-      return handleBackend(req, res, url, (body) => endpoint.handle(fixture, body));
+      return handleBackend(req, res, url, (body) => answer(endpoint, fixture, body, req.headers));
     }
     if (p.startsWith('/Driver_Api/') || p.startsWith('/api/')) {
       return sendJson(res, 404, envelope('404', false, `No such endpoint: ${p}`));

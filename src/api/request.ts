@@ -12,6 +12,17 @@ export interface CallOptions {
   timeoutMs?: number;
   /** Reply members whose values never reach the console (the trip reply's map key). */
   secretMembers?: string[];
+  /** Headers sent besides the Content-Type of a POST. */
+  headers?: Record<string, string>;
+}
+
+/**
+ * The headers that let the backend take a change once however often it is sent: every attempt
+ * of one change carries the same key, and the number that orders it among the changes of its
+ * booking or parcel (an older one landing late is refused, not applied over a newer one).
+ */
+export function changeHeaders(key: string, sequence: number): Record<string, string> {
+  return { 'Idempotency-Key': key, 'X-Sequence': String(sequence) };
 }
 
 /** The reply text as the console may show it: the values of secret members masked. */
@@ -122,7 +133,11 @@ export function postJson<T>(
   if (!options.quiet) console.log(`${url} <- ${text}`);
   return send(
     url,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text },
+    {
+      method: 'POST',
+      headers: { ...options.headers, 'Content-Type': 'application/json' },
+      body: text,
+    },
     decode,
     options,
   );
