@@ -19,6 +19,7 @@ const DEVICE_LIBRARIES = [
   'firebase',
   '@firebase',
   'expo-linking',
+  '@react-native-community/netinfo',
 ];
 /** Members of react-native that reach the device. */
 const DEVICE_MEMBERS = ['Linking', 'AppState'];
