@@ -97,9 +97,10 @@ export async function setKeeping(collection: string, id: string, write: Write): 
 }
 
 /**
- * Writes `collection/id` only while the server still holds `seen` (null: no document), in a
- * transaction: the read's version is the commit's precondition, so a write by another phone
- * between the two fails the commit. Nothing is written when the server already holds `after`.
+ * Writes `collection/id` only while the server still holds one of the `seen` states (null: no
+ * document), in a transaction: the read's version is the commit's precondition, so a write by
+ * another phone between the two fails the commit. Nothing is written when the server already
+ * holds `after`.
  * Rejects with DocumentChanged when the document holds anything else; otherwise gives what the
  * document holds after it.
  */
@@ -107,7 +108,7 @@ export async function writeIfUnchanged(
   collection: string,
   id: string,
   write: Write,
-  seen: Fields | null,
+  seen: (Fields | null)[],
   after: Fields | null | undefined,
 ): Promise<Fields | null> {
   const ref = doc(instance(), collection, id);
@@ -117,7 +118,7 @@ export async function writeIfUnchanged(
       const snapshot = await transaction.get(ref);
       const now = snapshot.exists() ? { ...snapshot.data() } : null;
       if (sameDocument(now, after ?? undefined)) return now;
-      if (!sameDocument(now, seen)) {
+      if (!seen.some((state) => sameDocument(now, state))) {
         throw new DocumentChanged(`${collection}/${id} was changed by another writer`);
       }
       const next = applyWrite(now, write) ?? null;

@@ -1,5 +1,5 @@
 import { fallbackPosition } from '../config/config';
-import { type DeviceCopy, openStore } from '../store/local_store';
+import { type DeviceCopy, openStore, type SentWrite } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
 
@@ -138,8 +138,11 @@ function firestore(): Promise<FirestoreCalls> {
 interface DocWrite extends Write {
   /** Orders the writes of this process: a write taken covers every write numbered up to it. */
   seq: number;
-  /** A write left unsent by an earlier run: sent only while the server holds `seen`. */
-  condition?: { seen: Fields | null; after: Fields | null | undefined };
+  /**
+   * A write left unsent by an earlier run: sent only while the server holds `seen`, or what the
+   * writes this device sent since (`own`, oldest first) may have made of it.
+   */
+  condition?: { seen: Fields | null; after: Fields | null | undefined; own: Write[] };
 }
 
 /** A write the server has not taken, as the device keeps it. */
@@ -168,7 +171,13 @@ interface DocState {
   fixTime?: number;
   /** A fix has been dropped for its age since the last one written: said once. */
   ageLogged: boolean;
+  /** The writes sent since the last one the server answered: any may still land (kept). */
+  attempts: SentWrite[];
 }
+
+/** How many sent writes, and for how long, may still land late. */
+const ATTEMPTS_KEPT = 8;
+const ATTEMPT_LANDS_WITHIN_MS = 10 * 60_000;
 
 const states = new Map<string, DocState>();
 let seq = 0;
@@ -182,10 +191,27 @@ function stateOf(id: string): DocState {
       confirmedAt: null,
       dropLogged: false,
       ageLogged: false,
+      attempts: [],
     };
     states.set(id, state);
   }
   return state;
+}
+
+/**
+ * The states this device may have left the document in: what it last saw, then each of its own
+ * unanswered writes landing on it, alone or after those sent before it.
+ */
+function leftBy(seen: Fields | null, own: Write[]): (Fields | null)[] {
+  const states: (Fields | null)[] = [seen];
+  let all: Fields | null | undefined = seen;
+  for (const write of own) {
+    const alone = applyWrite(seen, write);
+    if (alone !== undefined) states.push(alone);
+    all = applyWrite(all, write);
+    if (all !== undefined) states.push(all);
+  }
+  return states;
 }
 
 /** The write's own part: no condition survives a fold. */
@@ -251,9 +277,13 @@ const rules: DeliveryRules<DocWrite> = {
   paced: (write) => write.kind === 'update',
   async send(id, write) {
     const calls = await firestore();
+    noteAttempt(id, write);
     if (write.condition) {
-      const { seen, after } = write.condition;
-      afterWrite.set(write, await calls.writeIfUnchanged(COLLECTION, id, write, seen, after));
+      const { seen, after, own } = write.condition;
+      afterWrite.set(
+        write,
+        await calls.writeIfUnchanged(COLLECTION, id, write, leftBy(seen, own), after),
+      );
     } else if (write.keep) {
       afterWrite.set(write, await calls.setKeeping(COLLECTION, id, write));
     } else {
@@ -293,6 +323,8 @@ const rules: DeliveryRules<DocWrite> = {
     state.confirmedAt = Date.now();
     for (const reader of state.readers) reader.seen = combine(reader.seen, asWritten);
     state.dropLogged = false;
+    // what landed is known now; what was sent before it and got no answer may still land
+    state.attempts = state.attempts.filter((a) => a !== attemptOf.get(write));
     covered(state, write.seq);
   },
   dropped(id, write) {
@@ -302,6 +334,22 @@ const rules: DeliveryRules<DocWrite> = {
 };
 
 const queue = new DeliveryQueue<DocWrite>(rules, cloudTimings);
+
+/** Each request's entry among the attempts, so that its answer removes it. */
+const attemptOf = new WeakMap<DocWrite, SentWrite>();
+
+/** A request goes out: until it is answered, it may land at any time (kept with the copy). */
+function noteAttempt(id: string, write: DocWrite): void {
+  const state = stateOf(id);
+  const now = Date.now();
+  const attempt: SentWrite = { kind: write.kind, fields: { ...write.fields }, at: now };
+  attemptOf.set(write, attempt);
+  state.attempts = [
+    ...state.attempts.filter((a) => now - a.at < ATTEMPT_LANDS_WITHIN_MS),
+    attempt,
+  ].slice(-ATTEMPTS_KEPT);
+  save();
+}
 
 // ---------------------------------------------------------------------------------------------
 // The device's copy in the local store.
@@ -318,7 +366,7 @@ function save(): void {
     try {
       const copies: Record<string, DeviceCopy> = {};
       for (const [id, state] of states) {
-        const { confirmed, set, live, fixTime } = state;
+        const { confirmed, set, live, fixTime, attempts } = state;
         if (confirmed === undefined && !set && !live && fixTime === undefined) continue;
         copies[id] = {
           ...(confirmed !== undefined && { seen: confirmed }),
@@ -327,6 +375,7 @@ function save(): void {
           }),
           ...(live && { live: { fields: live.fields, at: live.at } }),
           ...(fixTime !== undefined && { fixTime }),
+          ...(attempts.length > 0 && { attempts }),
         };
       }
       await (await openStore()).set('cloudDocuments', copies);
@@ -343,6 +392,12 @@ function dayOf(at: number): string {
 }
 
 let loading: Promise<void> | undefined;
+/**
+ * A sign-in asked to forget what earlier runs left unsent: a load that has not run yet keeps
+ * those writes out of the lanes, so none of them can go out before the forgetting (see
+ * forgetUnsentWrites).
+ */
+let forgetAtLoad = false;
 
 /**
  * Loads the device's copies once per process, and puts what an earlier run left unsent first
@@ -363,10 +418,17 @@ function resume(copies: Record<string, DeviceCopy>): void {
     const state = stateOf(id);
     state.confirmed = copy.seen;
     state.fixTime = copy.fixTime;
-    const set = copy.set && dayOf(copy.set.at) === today ? copy.set : undefined;
+    state.attempts = copy.attempts ?? [];
+    if (forgetAtLoad) {
+      changed ||= Boolean(copy.set || copy.live);
+      continue;
+    }
+    // A whole-document state (a switch-off) is never dropped for the day's end alone: a night
+    // trip's bus would stay on duty; the precondition decides. A fix of an earlier day is stale.
+    const set = copy.set;
     const live = copy.live && dayOf(copy.live.at) === today ? copy.live : undefined;
-    if ((copy.set && !set) || (copy.live && !live)) {
-      console.log(`Unsent write of driver/${id} from an earlier service day dropped`);
+    if (copy.live && !live) {
+      console.log(`Unsent fix of driver/${id} from an earlier service day dropped`);
       changed = true;
     }
     if (!set && !live) continue;
@@ -383,7 +445,13 @@ function resume(copies: Record<string, DeviceCopy>): void {
     queue.sendFirst(id, {
       ...write,
       seq: mine,
-      condition: { seen, after: applyWrite(seen, write) },
+      condition: {
+        seen,
+        after: applyWrite(seen, write),
+        own: state.attempts
+          .filter((a) => Date.now() - a.at < ATTEMPT_LANDS_WITHIN_MS)
+          .map(({ kind, fields }) => ({ kind, fields })),
+      },
     });
   }
   if (changed) save();
@@ -572,6 +640,8 @@ export async function readPositionDocument(id: string): Promise<Record<string, u
  * start (writes already on their way in this process go on).
  */
 export function forgetUnsentWrites(): Promise<void> {
+  // before the load: whatever order the store's load and the sign-in come in
+  forgetAtLoad = true;
   return ready().then(() => {
     for (const [id, state] of states) {
       queue.cancelFirst(id);

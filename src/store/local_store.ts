@@ -142,6 +142,24 @@ export interface DeviceCopy {
   set?: UnsentWrite;
   live?: UnsentWrite;
   fixTime?: number;
+  /**
+   * The writes this device sent since `seen` that the server did not answer (they may still land):
+   * a document they explain is one this device left, not another phone's.
+   */
+  attempts?: SentWrite[];
+}
+
+/** A write this device sent, as the server would apply it. */
+export interface SentWrite {
+  kind: 'set' | 'update';
+  fields: Record<string, unknown>;
+  at: number;
+}
+
+function sentWrite(v: unknown): SentWrite {
+  if (!isObject(v) || (v.kind !== 'set' && v.kind !== 'update')) return fail('a sent write');
+  if (typeof v.at !== 'number' || !Number.isSafeInteger(v.at)) return fail('a sent write');
+  return { kind: v.kind, fields: plainFields(v.fields), at: v.at };
 }
 
 function plainFields(v: unknown): Record<string, unknown> {
@@ -184,6 +202,10 @@ const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
           return fail('a fix time');
         }
         copy.fixTime = entry.fixTime;
+      }
+      if (entry.attempts !== undefined) {
+        if (!Array.isArray(entry.attempts)) return fail('sent writes');
+        copy.attempts = entry.attempts.map(sentWrite);
       }
       copies[busId] = copy;
     }

@@ -530,15 +530,6 @@ describe('the device copy across restarts', () => {
       () => [],
       (id: string) => startOfDuty(id, 20, 70),
     ],
-    [
-      'its service day is over',
-      async () => {
-        const tomorrow = Date.now() + 24 * 3600 * 1000;
-        jest.spyOn(Date, 'now').mockImplementation(() => tomorrow);
-      },
-      (id: string) => [`Unsent write of driver/${id} from an earlier service day dropped`],
-      (id: string) => startOfDuty(id, 20, 70),
-    ],
   ])('does not send such a write when %s', async (_what, meanwhile, expected, left) => {
     const id = '74';
     await switchOffInATunnel(id);
@@ -550,6 +541,74 @@ describe('the device copy across restarts', () => {
     expect(await stored(id)).toEqual(left(id));
     expect((await accepted(id)).filter((fields) => fields?.ischeck === false)).toEqual([]);
     expect(lines()).toEqual([retried(id), ...expected(id)]);
+  });
+
+  it('sends a switch-off made before midnight after midnight: a night trip’s bus goes off duty', async () => {
+    const id = '75';
+    await switchOffInATunnel(id);
+    const tomorrow = Date.now() + 24 * 3600 * 1000;
+    jest.spyOn(Date, 'now').mockImplementation(() => tomorrow);
+    await restart(id);
+    await firestoreUp();
+    await app.readPositionDocument(id);
+    await eventually(() => app.unconfirmedSince(id) === undefined);
+    expect(await stored(id)).toMatchObject({ ischeck: false });
+    expect(lines()).toEqual([retried(id)]);
+  });
+
+  it('sends no unsent write of an earlier driver after a sign-in that is the next run’s first call', async () => {
+    const id = '76';
+    // the earlier driver goes on duty in a dead zone, signs out, and the app is killed
+    await app.setPositionDocument(id, { ...startOfDuty(id, 20, 70), ischeck: false });
+    await firestoreDown();
+    void app.setPositionDocument(id, startOfDuty(id, 20, 70));
+    await eventually(async () => (await commits(id)).some((entry) => entry.status === 503));
+    await restart(id);
+    await firestoreUp();
+    // the next driver's sign-in: the store is read for the first time in this run
+    await app.forgetUnsentWrites();
+    await app.readPositionDocument(id);
+    await eventually(() => app.unconfirmedSince(id) === undefined);
+    expect(await stored(id)).toMatchObject({ ischeck: false });
+    expect((await accepted(id)).filter((fields) => fields?.ischeck === true)).toEqual([]);
+    expect(lines()).toEqual([retried(id)]);
+  });
+
+  it('sends the switch-off over a fix of its own that landed late, after the app was killed', async () => {
+    const id = '77';
+    const onDuty = startOfDuty(id, 20, 70);
+    await app.setPositionDocument(id, onDuty);
+    // a fix stalls past its deadline, and the network goes: the switch-off cannot be sent either
+    const stall = cloudTimings.deadlineMs + 5000;
+    await control('POST', '/delay', { path: 'firestore', ms: stall });
+    const fix = { time: Date.now(), accuracy: 5 };
+    void app.updateLivePosition(id, 20.5, 70.5, fix);
+    await onItsClock(eventually(async () => (await unanswered(id)).length === 1));
+    await control('POST', '/delay', { path: 'firestore', ms: 0 });
+    await firestoreDown();
+    await jest.advanceTimersByTimeAsync(cloudTimings.deadlineMs);
+    void app.setPositionDocument(id, { ...onDuty, ischeck: false });
+    await onItsClock(
+      eventually(async () => (await commits(id)).some((entry) => entry.status === 503)),
+    );
+    await jest.advanceTimersByTimeAsync(stall);
+    // the stalled fix had reached the server: it holds it, though this device never heard so
+    const landed = {
+      ...onDuty,
+      livelatitude: 20.5,
+      livelongitude: 70.5,
+      fix_time: fix.time,
+      fix_accuracy: fix.accuracy,
+    };
+    await control('PUT', `/firestore/driver/${id}`, landed);
+    await restart(id);
+    await firestoreUp();
+    await app.readPositionDocument(id);
+    await eventually(() => app.unconfirmedSince(id) === undefined);
+    expect(await stored(id)).toMatchObject({ ischeck: false });
+    expect(lines()).not.toContainEqual(
+      `Unsent write of driver/${id} not sent: the document changed meanwhile`,
+    );
   });
 });
 
