@@ -138,6 +138,10 @@ export function Login_Screen() {
     }
     if (message !== undefined) showSnackBar(message);
     markSignedIn().catch((e) => console.log(String(e)));
+    // check-ins and parcel steps the backend refused for want of a sign-in go now
+    import('../outbox/outbox')
+      .then(({ outbox }) => outbox.afterSignIn())
+      .catch((e: unknown) => console.log(String(e)));
     const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
     const busId = typeof record.operator_id === 'string' ? record.operator_id : undefined;
     const driverId = typeof record.id === 'string' ? record.id : '';

@@ -15,7 +15,12 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
-import { outbox, parcelStepWaitingText, SAVED_TEXT, waitingParcelStatus } from '../outbox/outbox';
+import {
+  firstAttemptText,
+  outbox,
+  parcelStepWaitingText,
+  waitingParcelStatus,
+} from '../outbox/outbox';
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
@@ -123,8 +128,10 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
     if (outcome?.kind === 'sent') {
       if (outcome.reply instanceof ChangeStatusApiModel) setStatusReply(outcome.reply);
       if (outcome.message) showSnackBar(outcome.message);
-    } else if (outcome?.kind === 'saved') {
-      showSnackBar(SAVED_TEXT);
+    } else if (outcome) {
+      // kept to send later, not kept by the phone, held for a sign-in, or refused for good
+      const said = firstAttemptText(outcome);
+      if (said) showSnackBar(said);
     }
     // the screen closes whatever the outcome; the message stays over the list
     nav.pop();

@@ -1,34 +1,75 @@
 // What waits on the device to be sent: "2 check-ins waiting to send", "1 parcel update waiting
-// to send". Read from the stored outbox, so it is there again after a restart; quiet when empty.
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+// to send", what waits for a new sign-in, what the phone could not keep and what could not be
+// sent. Read from the stored outbox, so it is there again after a restart; quiet when empty.
+// "Show" opens the list of every entry, where one that could not be sent is sent again or
+// discarded.
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../common_code/app_text';
 import { useColorNotifier } from '../config/dark_light';
 import { colors, spacing } from '../config/theme_tokens';
-import { checkinsWaitingText, outbox, parcelStepsWaitingText } from '../outbox/outbox';
+import {
+  checkinsWaitingText,
+  notSentText,
+  outbox,
+  parcelStepsWaitingText,
+  signInToSendText,
+  unkeptText,
+} from '../outbox/outbox';
+import { OutboxSheet } from './outbox_sheet';
 
 export function OutboxWaitingLine() {
   const notifier = useColorNotifier();
   const state = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
+  const [open, setOpen] = useState(false);
   useEffect(() => {
     void outbox.load().catch((e: unknown) => console.log(String(e)));
   }, []);
-  const lines = [checkinsWaitingText(state.checkins), parcelStepsWaitingText(state.parcelSteps)];
-  if (lines.every((line) => line === undefined)) return null;
+  const notSent = state.notSent;
+  const lines = [
+    checkinsWaitingText(state.checkins),
+    parcelStepsWaitingText(state.parcelSteps),
+    signInToSendText(state.signIn.checkins, state.signIn.parcelSteps),
+    unkeptText(state.unkept),
+    notSentText(
+      notSent.filter((e) => e.kind === 'scan').length,
+      notSent.filter((e) => e.kind === 'parcelStatus').length,
+    ),
+  ];
+  const quiet = lines.every((line) => line === undefined);
   return (
-    <View testID="outbox-waiting" style={styles.line}>
-      <View style={[styles.dot, { backgroundColor: colors.warning }]} />
-      <View style={styles.texts}>
-        {lines.map((line) =>
-          line === undefined ? null : (
-            <Text key={line} style={[styles.text, { color: notifier.textColor }]}>
-              {line}
-            </Text>
-          ),
-        )}
-      </View>
-    </View>
+    <>
+      {!quiet && (
+        <View testID="outbox-waiting" style={styles.line}>
+          <View
+            style={[
+              styles.dot,
+              { backgroundColor: notSent.length > 0 ? colors.danger : colors.warning },
+            ]}
+          />
+          <View style={styles.texts}>
+            {lines.map((line) =>
+              line === undefined ? null : (
+                <Text key={line} style={[styles.text, { color: notifier.textColor }]}>
+                  {line}
+                </Text>
+              ),
+            )}
+          </View>
+          <Pressable
+            testID="outbox-show"
+            accessibilityRole="button"
+            accessibilityLabel="Show what waits to send"
+            onPress={() => setOpen(true)}
+            style={styles.show}
+          >
+            <Text style={[styles.showText, { color: notifier.theamcolorelight }]}>Show</Text>
+          </Pressable>
+        </View>
+      )}
+      <OutboxSheet visible={open && !quiet} onDismiss={() => setOpen(false)} />
+    </>
   );
 }
 
@@ -40,6 +81,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.sm },
-  texts: { flexShrink: 1 },
+  texts: { flexShrink: 1, flexGrow: 1 },
   text: { fontSize: 13 },
+  show: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingLeft: spacing.md },
+  showText: { fontSize: 14, fontWeight: 'bold' },
 });

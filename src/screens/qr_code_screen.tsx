@@ -20,7 +20,7 @@ import { nav } from '../config/navigation';
 import { colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { getAppState } from '../platform/app_state';
-import { outbox, type OutboxEntry, SAVED_TEXT } from '../outbox/outbox';
+import { firstAttemptText, outbox, type OutboxEntry } from '../outbox/outbox';
 import {
   type CameraAccess,
   loadQrScanner,
@@ -211,8 +211,10 @@ export function QrViewScreen() {
             lastReply.current = outcome.reply;
           }
           if (outcome.message) showSnackBar(outcome.message);
-        } else if (outcome.kind === 'saved') {
-          showSnackBar(SAVED_TEXT);
+        } else {
+          // kept to send later, not kept by the phone, held for a sign-in, or refused for good
+          const said = firstAttemptText(outcome);
+          if (said) showSnackBar(said);
         }
       },
       (e: unknown) => console.log(String(e)),

@@ -1,101 +1,25 @@
 // The outbox against the sample backend's faults: what a dead zone, a stalled connection, a
 // server error and a lost reply do to check-ins and parcel steps kept on the device.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { type FirstAttempt, Outbox, type OutboxTimings } from '../../src/outbox/outbox';
-import { openStore } from '../../src/store/local_store';
 import { type FakeAppState, installFakeAppState } from '../fakes/app_state_fake';
-import { type Backend, followRequests, startBackend } from '../backend';
+import { installFakeNetwork } from '../fakes/network_fake';
+import { followRequests } from '../backend';
+import { CHANGE, kinds as sharedKinds, outboxSuite, SCAN, scanBody } from '../outbox_support';
 import { eventually } from '../support';
 
-const SCAN = '/Driver_Api/scan_qr.php';
-const CHANGE = '/Driver_Api/change_status.php';
-
-let backend: Backend;
-let log: jest.SpyInstance;
-const boxes: Outbox[] = [];
+const suite = outboxSuite();
 const timings: OutboxTimings = { deadlineMs: 3000, firstRetryMs: 100, maxRetryMs: 400 };
+const newProcess = (box = new Outbox(timings)) => suite.newProcess(timings, box);
+const { fault, requests, state } = suite;
+const stored = () => suite.stored('outbox');
+const lines = () => suite.lines();
 
-/** A new outbox, as a new process would make it: nothing in memory, the store as it was left. */
-async function newProcess(box = new Outbox(timings)): Promise<Outbox> {
-  for (const earlier of boxes.splice(0)) earlier.stop();
-  // the store re-read from the device, as a new process reads it
-  await (await openStore()).reload();
-  boxes.push(box);
-  return box;
-}
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await backend.control('reset', {});
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  for (const box of boxes.splice(0)) box.stop();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const fault = (path: string, f: Record<string, unknown>) =>
-  backend.control('fault', { path, ...f });
-const requests = async (path: string): Promise<{ body: Record<string, string> }[]> =>
-  backend.control(`requests?path=${encodeURIComponent(path)}`);
-const state = () => backend.control('state');
-const stored = async () => (await openStore()).get('outbox');
-const lines = () => log.mock.calls.map((c) => c.map(String).join(' '));
-
-const scanBody = (over: Record<string, string> = {}) => ({
-  seat_no_cancel: 'A2',
-  seat_no_conform: 'A1',
-  book_id: 'BK1001',
-  book_date: dayTextOf(new Date()),
-  cancle_reason: ' stayed home ',
-  ...over,
-});
-
-interface Kind {
-  name: string;
-  path: string;
-  submit(box: Outbox): Promise<FirstAttempt>;
-  /** What the backend holds of the change once applied. */
-  applied(): Promise<unknown>;
-  expected: unknown;
-  message: string;
-}
-
-const kinds: Kind[] = [
-  {
-    name: 'a check-in',
-    path: SCAN,
-    submit: (box) => box.submitScan(scanBody()),
-    applied: async () =>
-      (await state()).bookings
-        .find((b: { book_id: string }) => b.book_id === 'BK1001')
-        .passengers.map((p: { check_in: string; cancle_reason: string | null }) => [
-          p.check_in,
-          p.cancle_reason,
-        ]),
-    expected: [
-      ['1', null],
-      ['2', ' stayed home '],
-    ],
-    message: 'Ticket verified successfully!',
-  },
-  {
-    name: 'a parcel step',
-    path: CHANGE,
-    submit: (box) => box.submitParcelStatus({ parcel_id: 'PR2001', status: 'Dispatched' }),
-    applied: async () =>
-      (await state()).parcels.find((p: { parcel_id: string }) => p.parcel_id === 'PR2001').status,
-    expected: 'Dispatched',
-    message: 'Parcel status changed to Dispatched!',
-  },
-];
+/** Each kind with the lane its retries are logged under. */
+const kinds = sharedKinds.map((kind) => ({
+  ...kind,
+  lane: kind.path === SCAN ? 'booking BK1001' : 'parcel PR2001',
+  applied: () => kind.applied(state),
+}));
 
 /** The sent bodies as the backend read them, as JSON text: members and their order. */
 const wire = async (path: string) => (await requests(path)).map((r) => JSON.stringify(r.body));
@@ -121,7 +45,7 @@ describe.each(kinds)('$name', (kind) => {
     await eventually(async () => (await stored()).length === 0);
     expect(await kind.applied()).toEqual(kind.expected);
     expect(await wire(kind.path)).toEqual([JSON.stringify(entry.body)]);
-    expect(again.get()).toEqual({ entries: [], checkins: 0, parcelSteps: 0 });
+    expect(again.get()).toMatchObject({ entries: [], checkins: 0, parcelSteps: 0 });
     // the reply came before any page could show it: the shell shows it when it is there
     const shown: string[] = [];
     again.showMessagesWith((text) => shown.push(text));
@@ -157,7 +81,7 @@ describe.each(kinds)('$name', (kind) => {
     await eventually(() => outcome);
     expect(outcome).toEqual({ kind: 'saved' });
     expect(lines()).toContain(
-      'Sending of waiting check-ins and parcel updates failed, will retry: no answer within the deadline',
+      `Sending of the changes of ${kind.lane} failed, will retry: no answer within the deadline`,
     );
     await jest.advanceTimersByTimeAsync(timings.firstRetryMs);
     await eventually(async () => (await stored()).length === 0);
@@ -183,35 +107,38 @@ describe.each(kinds)('$name', (kind) => {
       await jest.advanceTimersToNextTimerAsync();
     }
     // the sample backend runs in this process: it notes each arrival on the test's clock
-    const arrivals = ((await requests(kind.path)) as unknown as { at: string }[]).map((r) =>
-      Date.parse(r.at),
-    );
+    const arrivals = (await requests(kind.path)).map((r) => Date.parse(r.at));
     expect(arrivals.slice(1).map((at, i) => at - arrivals[i])).toEqual(gaps);
     expect(await kind.applied()).toEqual(kind.expected);
   });
 });
 
 describe('the outbox', () => {
-  it('keeps three entries in their order, one request at a time', async () => {
+  it("keeps each booking's and each parcel's entries in their order", async () => {
     await fault(SCAN, { mode: 'refuse' });
     await fault(CHANGE, { mode: 'refuse' });
     const box = await newProcess();
+    const step = (status: string) => box.submitParcelStatus({ parcel_id: 'PR2001', status });
     expect(await box.submitScan(scanBody({ seat_no_cancel: '' }))).toEqual({ kind: 'saved' });
-    const second = box.submitParcelStatus({ parcel_id: 'PR2001', status: 'In Transit' });
-    const third = box.submitScan(
-      scanBody({ seat_no_cancel: '', seat_no_conform: 'B1', book_id: 'BK1005' }),
-    );
-    expect([await second, await third]).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
-    expect(box.get()).toMatchObject({ checkins: 2, parcelSteps: 1 });
+    expect(await step('Dispatched')).toEqual({ kind: 'saved' });
+    // the same booking again: the driver changed the marks
+    const again = scanBody({ seat_no_conform: '', seat_no_cancel: 'A1,A2' });
+    expect(await box.submitScan(again)).toEqual({ kind: 'saved' });
+    expect(await step('In Transit')).toEqual({ kind: 'saved' });
+    expect(box.get()).toMatchObject({ checkins: 2, parcelSteps: 2 });
     await fault(SCAN, { mode: 'none' });
     await fault(CHANGE, { mode: 'none' });
     await eventually(async () => (await stored()).length === 0);
-    const all: { path: string; body: Record<string, string> }[] = await backend.control('requests');
-    expect(all.map((r) => [r.path, r.body.book_id ?? r.body.status])).toEqual([
-      [SCAN, 'BK1001'],
-      [CHANGE, 'In Transit'],
-      [SCAN, 'BK1005'],
+    expect((await requests(SCAN)).map((r) => r.body.seat_no_conform)).toEqual(['A1', '']);
+    expect((await requests(CHANGE)).map((r) => r.body.status)).toEqual([
+      'Dispatched',
+      'In Transit',
     ]);
+    // the later marks are what the booking holds
+    const booking = (await state()).bookings.find(
+      (b: { book_id: string }) => b.book_id === 'BK1001',
+    );
+    expect(booking.passengers.map((p: { check_in: string }) => p.check_in)).toEqual(['2', '2']);
   });
 
   it('keeps a parcel step asked for again while it waits once; a later step goes after it', async () => {
@@ -233,10 +160,13 @@ describe('the outbox', () => {
     expect(box.get().parcelSteps).toBe(3);
     await fault(CHANGE, { mode: 'none' });
     await eventually(async () => (await stored()).length === 0);
-    expect(await wire(CHANGE)).toEqual([
+    const sent = await wire(CHANGE);
+    expect(sent.filter((body) => body.includes('PR2001'))).toEqual([
       '{"parcel_id":"PR2001","status":"Dispatched"}',
-      '{"parcel_id":"PR2002","status":"Delivered"}',
       '{"parcel_id":"PR2001","status":"In Transit"}',
+    ]);
+    expect(sent.filter((body) => body.includes('PR2002'))).toEqual([
+      '{"parcel_id":"PR2002","status":"Delivered"}',
     ]);
   });
 
@@ -249,21 +179,18 @@ describe('the outbox', () => {
     ['the app coming to the front', async (_box: Outbox, app: FakeAppState) => app.set('active')],
   ])('tries what waits at once on %s, not at its next retry', async (_what, nudge) => {
     const appState = installFakeAppState();
+    installFakeNetwork();
     await fault(SCAN, { mode: 'refuse' });
     const box = await newProcess(
       new Outbox({ ...timings, firstRetryMs: 600_000, maxRetryMs: 600_000 }),
     );
-    const stopWatching = box.retryWhenActive();
-    try {
-      expect(await box.submitScan(scanBody())).toEqual({ kind: 'saved' });
-      appState.set('background');
-      await fault(SCAN, { mode: 'none' });
-      await nudge(box, appState);
-      await eventually(async () => (await stored()).length === 0);
-      expect((await requests(SCAN))[0].body.book_id).toBe('BK1001');
-    } finally {
-      stopWatching();
-    }
+    box.retryWhenActive();
+    expect(await box.submitScan(scanBody())).toEqual({ kind: 'saved' });
+    appState.set('background');
+    await fault(SCAN, { mode: 'none' });
+    await nudge(box, appState);
+    await eventually(async () => (await stored()).length === 0);
+    expect((await requests(SCAN))[0].body.book_id).toBe('BK1001');
   });
 
   it.each<[string, Record<string, unknown>, number, FirstAttempt]>([
@@ -285,6 +212,10 @@ describe('the outbox', () => {
         ? [`Check-in of booking BK1001 refused by the backend (status ${f.status}): not sent again`]
         : [],
     );
+    // a refusal for good is listed for the driver, not only logged
+    expect((await suite.stored('outboxNotSent')).map((e) => e.notSent?.error)).toEqual(
+      first.kind === 'refused' ? [`The backend answered with status ${f.status}`] : [],
+    );
   });
 
   it('takes a reply of the backend that lacks its message, and shows nothing', async () => {
@@ -299,13 +230,11 @@ describe('the outbox', () => {
     expect(lines().some((line) => line.includes('ResponseMsg is missing'))).toBe(true);
   });
 
-  it('sends a submission made while another is on its way after it, each with its reply', async () => {
-    await backend.control('delay', { path: SCAN, ms: 200 });
+  it('sends a submission of the booking made while one is on its way after it, each with its reply', async () => {
+    await suite.delay(SCAN, 200);
     const box = await newProcess();
     const first = box.submitScan(scanBody());
-    const second = box.submitScan(
-      scanBody({ seat_no_cancel: '', seat_no_conform: 'B1', book_id: 'BK1005' }),
-    );
+    const second = box.submitScan(scanBody({ seat_no_cancel: '', seat_no_conform: 'A1,A2' }));
     await eventually(async () => (await stored()).length === 2);
     // neither has met the network's absence: nothing is said to wait
     expect(box.get()).toMatchObject({ checkins: 0, parcelSteps: 0 });
@@ -313,15 +242,15 @@ describe('the outbox', () => {
       expect.objectContaining({ kind: 'sent', message: 'Ticket verified successfully!' }),
       expect.objectContaining({ kind: 'sent', message: 'Ticket verified successfully!' }),
     ]);
-    expect((await requests(SCAN)).map((r) => r.body.book_id)).toEqual(['BK1001', 'BK1005']);
+    expect((await requests(SCAN)).map((r) => r.body.seat_no_conform)).toEqual(['A1', 'A1,A2']);
   });
 
-  it('says a submission made while another is on its way is saved once that one fails', async () => {
-    await fault(SCAN, { mode: 'refuse', when: { book_id: 'BK1001' } });
-    await backend.control('delay', { path: SCAN, ms: 200 });
+  it('says a submission of the booking made while one is on its way is saved once that one fails', async () => {
+    await fault(SCAN, { mode: 'refuse', when: { seat_no_cancel: 'A2' } });
+    await suite.delay(SCAN, 200);
     const box = await newProcess();
     const first = box.submitScan(scanBody());
-    const second = box.submitScan(scanBody({ book_id: 'BK1005', seat_no_conform: 'B1' }));
+    const second = box.submitScan(scanBody({ seat_no_cancel: '', seat_no_conform: 'A1,A2' }));
     expect([await first, await second]).toEqual([{ kind: 'saved' }, { kind: 'saved' }]);
     expect(box.get()).toMatchObject({ checkins: 2 });
   });
@@ -330,6 +259,6 @@ describe('the outbox', () => {
     const box = await newProcess();
     const outcome = await box.submitScan(scanBody());
     expect(outcome).toMatchObject({ kind: 'sent', message: 'Ticket verified successfully!' });
-    expect(box.get()).toEqual({ entries: [], checkins: 0, parcelSteps: 0 });
+    expect(box.get()).toMatchObject({ entries: [], checkins: 0, parcelSteps: 0, notSent: [] });
   });
 });

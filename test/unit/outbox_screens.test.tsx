@@ -1,0 +1,125 @@
+// The driver's view of the outbox: the waiting line says what waits, what needs a new sign-in
+// and what could not be sent; its list sends an entry again or discards it; a sign-in sends what
+// the backend refused for want of one.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { outbox, outboxTimings } from '../../src/outbox/outbox';
+import { OutboxWaitingLine } from '../../src/screens/outbox_waiting_line';
+import { renderApp, stack } from '../app';
+import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
+import { scanBody } from '../outbox_support';
+import { renderInApp } from '../render';
+
+const SCAN = '/Driver_Api/scan_qr.php';
+const CHANGE = '/Driver_Api/change_status.php';
+const shipped = { ...outboxTimings };
+
+let backend: Backend;
+
+beforeAll(async () => {
+  // the dashboard a sign-in opens reads the bus's cloud document
+  backend = await startBackend(true);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await freshInstall(backend);
+  Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+});
+afterEach(() => {
+  outbox.stop();
+  Object.assign(outboxTimings, shipped);
+  jest.restoreAllMocks();
+});
+
+const fault = (path: string, rule: object) => backend.control('fault', { path, ...rule });
+const checkInsOf = async (bookId: string) =>
+  ((await backend.control('state')).bookings as { book_id: string; passengers: object[] }[])
+    .find((b) => b.book_id === bookId)!
+    .passengers.map((p) => (p as { check_in: string }).check_in);
+const checkIn = (book_id: string, seat: string) =>
+  outbox.submitScan(scanBody({ book_id, seat_no_conform: seat, seat_no_cancel: '' }));
+
+describe('the waiting line and its list', () => {
+  it('says where each entry stands; the list sends one again or discards it', async () => {
+    // two check-ins refused for good, one for want of a sign-in, a parcel step in a dead zone
+    await fault(SCAN, { mode: 'custom', status: 404, body: {}, times: 2 });
+    expect(await checkIn('BK1002', 'B3')).toEqual({ kind: 'refused' });
+    expect(await checkIn('BK1005', 'B1')).toEqual({ kind: 'refused' });
+    await fault(SCAN, { mode: 'custom', status: 401, body: {}, times: 1 });
+    expect(await checkIn('BK1003', 'C3')).toEqual({ kind: 'signIn' });
+    await fault(CHANGE, { mode: 'refuse' });
+    expect(await outbox.submitParcelStatus({ parcel_id: 'PR2001', status: 'Dispatched' })).toEqual({
+      kind: 'saved',
+    });
+
+    await renderInApp(<OutboxWaitingLine />);
+    const line = await screen.findByTestId('outbox-waiting');
+    expect(within(line).getByText('1 parcel update waiting to send')).toBeTruthy();
+    expect(within(line).getByText('Sign in again to send 1 waiting check-in')).toBeTruthy();
+    expect(within(line).getByText('2 check-ins could not be sent')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show what waits to send' }));
+    const sheet = await screen.findByTestId('outbox-sheet');
+    expect(sheet).toHaveProp('role', 'dialog');
+    expect(sheet).toHaveAccessibleName('Waiting to send');
+    const rows = within(sheet)
+      .getAllByTestId(/^outbox-entry-/)
+      .map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      );
+    expect(rows).toEqual([
+      [
+        'Check-in of booking BK1002',
+        'Could not be sent: The backend answered with status 404',
+        'Send again',
+        'Discard',
+      ],
+      [
+        'Check-in of booking BK1005',
+        'Could not be sent: The backend answered with status 404',
+        'Send again',
+        'Discard',
+      ],
+      ['Check-in of booking BK1003', 'Waiting for a new sign-in'],
+      ['Status Dispatched of parcel PR2001', 'Waiting to send'],
+    ]);
+
+    // the backend is mended: one goes again, the other is dropped
+    await act(() => fault(SCAN, { mode: 'none' }));
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Send again: Check-in of booking BK1002' }),
+    );
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Discard: Check-in of booking BK1005' }),
+    );
+    await act(() => eventually(async () => (await checkInsOf('BK1002'))[0] === '1'));
+    await waitFor(() => expect(within(line).queryByText(/could not be sent/)).toBeNull());
+    expect(within(sheet).queryAllByRole('button', { name: /^(Send again|Discard)/ })).toEqual([]);
+    expect(await act(() => checkInsOf('BK1005'))).toEqual(['0']);
+    expect(outbox.get().notSent).toEqual([]);
+
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('outbox-sheet')).toBeNull());
+  });
+});
+
+describe('a check-in refused for want of a sign-in', () => {
+  it('waits with the line saying so, and goes after the next sign-in', async () => {
+    await fault(SCAN, { mode: 'custom', status: 403, body: {}, times: 1 });
+    expect(await checkIn('BK1005', 'B1')).toEqual({ kind: 'signIn' });
+    expect(outbox.get().signIn).toEqual({ checkins: 1, parcelSteps: 0 });
+
+    await renderApp('Login_Screen');
+    await fireEvent.changeText(screen.getByTestId('email'), demoDriver.email);
+    await fireEvent.changeText(screen.getByTestId('password'), demoDriver.password);
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation']));
+    await act(() => eventually(async () => (await checkInsOf('BK1005'))[0] === '1'));
+    await waitFor(() => expect(outbox.get().entries).toEqual([]));
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+    expect(screen.queryByText(/Sign in again/)).toBeNull();
+  });
+});
