@@ -7,7 +7,7 @@ import { DUTY_UPDATE_INTERVAL_MS } from '../../src/platform/location_task.types'
 import { writeDriverRecord, openStore } from '../../src/store/local_store';
 import { duty } from '../../src/tracking/duty';
 import { defineDutyTask } from '../../src/tracking/duty_task';
-import { type Backend, followRequests, freshInstall, startBackend } from '../backend';
+import { type Backend, eventually, followRequests, freshInstall, startBackend } from '../backend';
 import { newDutyProcess } from '../duty_process';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import { FakeLocationService } from '../fakes/location_fake';
@@ -244,6 +244,8 @@ describe('duty behind other apps on phone timers, over real HTTP', () => {
     await store.set('tripOwner', '7');
     await store.set('tridetails', { bus_id: BUS, bus_title: 'Ferrovan Express', bus_no: 'GJ 1' });
     expect(await duty.tap(true, fallbackPosition)).toBe('on');
+    // the switch-on document is started, not waited for
+    await eventually(async () => (await doc())?.ischeck === true);
   }
   const doc = () => backend.control(`firestore/driver/${BUS}`);
 
