@@ -14,5 +14,9 @@ if (node?.fetch) Object.assign(globalThis, node);
 // fake, before anything imports that module.
 require('./fakes/background_entry_fake').installFakeBackgroundEntry();
 
+// netinfo's native module is absent under Jest: every suite starts with a connected fake network,
+// which a test that loses the connection installs afresh.
+require('./fakes/network_fake').installFakeNetwork();
+
 // The app's own animations end at once, so that no frame lands after a test stopped watching.
 require('../src/common_code/motion').motion.rollingSwitchMs = 0;

@@ -673,6 +673,14 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
+ * Sends the writes that wait for their retry now, instead of at the end of their backoff: the
+ * network is back, or the driver is.
+ */
+export function sendWaitingWritesNow(): void {
+  for (const id of states.keys()) queue.retryNow(id);
+}
+
+/**
  * When the server last took a write of the document that this process made (Date.now() time),
  * or nothing when it has taken none yet.
  */

@@ -15,12 +15,14 @@ import {
   cloudTimings,
   forgetUnsentWrites,
   readPositionDocument,
+  sendWaitingWritesNow,
   setPositionDocument,
   startOfDutyDocument,
   unconfirmedSince,
   whenDelivered,
 } from '../cloud/position_document';
 import { getAppState } from '../platform/app_state';
+import { getNetwork } from '../platform/network';
 import type { Fix } from '../platform/location.types';
 import { getLocationTask } from '../platform/location_task';
 import {
@@ -581,10 +583,23 @@ export function deliverFixes(fixes: Fix[]): Promise<void> {
 
 let unsubscribe: (() => void) | undefined;
 
-/** Start-up: a restore the system refused while the app was behind is tried at its return. */
+/**
+ * Start-up: a restore the system refused while the app was behind is tried at its return, and
+ * the bus's document writes that wait for a retry go at once when the app or the network is back
+ * (a switch-off in a dead zone among them).
+ */
 export function registerDuty(): void {
   unsubscribe?.();
-  unsubscribe = getAppState().onChange((state) => {
-    if (state === 'active') void current.backInFront();
+  const app = getAppState().onChange((state) => {
+    if (state !== 'active') return;
+    sendWaitingWritesNow();
+    void current.backInFront();
   });
+  const network = getNetwork().onChange((connected) => {
+    if (connected) sendWaitingWritesNow();
+  });
+  unsubscribe = () => {
+    app();
+    network();
+  };
 }

@@ -25,6 +25,7 @@ import {
 } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { RESTORED_INTERVAL_MS } from '../fakes/location_task_fake';
+import { installFakeNetwork } from '../fakes/network_fake';
 import { installPhoneTimers, type PhoneTimers } from '../fakes/phone_timers';
 import { renderInApp } from '../render';
 
@@ -132,6 +133,24 @@ describe('a switch-off that cannot reach the document', () => {
     expect(await doc()).toMatchObject({ ischeck: false });
     expect(await location.task.isStarted(TASK)).toBe(false);
     expect((await doc())?.livelatitude).not.toBe(22.5);
+  });
+
+  it('goes out the moment the network is back, not at the end of its backoff', async () => {
+    const network = installFakeNetwork();
+    defineDutyTask();
+    await onDuty();
+    phone = installPhoneTimers(location, { quiet: followRequests() });
+    await firestore('down');
+    const tapped = duty.tap(false, fallbackPosition);
+    await phone.advance(3000);
+    expect(await tapped).toBe('off');
+    location.app.set('background');
+    await phone.advance(60_000);
+    await firestore('none');
+    network.set(false);
+    network.set(true);
+    // the clock stands still: only the network's return can send it
+    await eventually(async () => (await doc())?.ischeck === false);
   });
 
   it('is finished by a delivery in a process the system started after the app was killed', async () => {
