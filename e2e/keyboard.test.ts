@@ -7,8 +7,10 @@ import {
   type BrowserContext,
   browserSuite,
   control,
+  leavesTheApp,
   newContext,
   openApp,
+  origin,
   type Page,
   signIn,
 } from './harness';
@@ -30,6 +32,34 @@ async function focused(page: Page) {
   });
 }
 
+/** Waits until the focus is on the element of that role and name, in the page in view. */
+async function focusOn(page: Page, role: string, name: string | RegExp) {
+  const wanted = page.getByRole(role as 'heading', { name }).filter({ visible: true });
+  try {
+    await page.waitForFunction(
+      (el) => el === document.activeElement,
+      await wanted.first().elementHandle(),
+      { timeout: 10_000 },
+    );
+  } catch {
+    const at = await focused(page);
+    throw new Error(`the focus is not on ${role} "${String(name)}" but on ${JSON.stringify(at)}`);
+  }
+}
+
+/** The heading that holds the focus when a page is new: a script's, never a Tab stop. */
+async function headingFocused(page: Page, name: string | RegExp, title: string) {
+  await focusOn(page, 'heading', name);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('tabindex')), '-1');
+  await page.waitForFunction((t) => document.title === t, `${title} - FerrovanDriver`);
+}
+
+/** Presses Enter on the control, as a driver on the keyboard opens it. */
+async function enter(page: Page, role: 'button' | 'tab', name: string | RegExp) {
+  await page.getByRole(role, { name }).filter({ visible: true }).first().focus();
+  await page.keyboard.press('Enter');
+}
+
 async function onTripDetails(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
   await page.getByTestId('login').waitFor();
@@ -47,6 +77,89 @@ async function openParcels(page: Page) {
 
 describe('the keyboard in the browser', () => {
   const browser = browserSuite();
+
+  it('each new page takes the focus on its heading, and Back gives it to the control that opened it', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await page.getByTestId('login').waitFor();
+    await signIn(page);
+    await headingFocused(page, 'My Today`s Trips', 'Dashboard');
+
+    const card = /^Ferrovan Express AC Seater/;
+    await enter(page, 'button', card);
+    await headingFocused(page, 'TRIP DETAILS', 'Trip details');
+    await enter(page, 'button', 'Parcels');
+    await headingFocused(page, 'Luggage History', 'Parcels');
+    await enter(page, 'button', /^Ferrovan Express ₹180 /);
+    await headingFocused(page, 'Luggage Details', 'Parcel details');
+    // the app's Back and the browser's each go back one page, and the focus with them
+    await enter(page, 'button', 'Back');
+    await focusOn(page, 'button', /^Ferrovan Express ₹180 /);
+    await page.goBack();
+    await page.getByTestId('parcel-history').waitFor({ state: 'detached' });
+    await focusOn(page, 'button', 'Parcels');
+    await page.waitForFunction(() => document.title === 'Trip details - FerrovanDriver');
+
+    await enter(page, 'button', 'Map');
+    await headingFocused(page, 'Route map', 'Route map');
+    await page.goBack();
+    await page.getByTestId('demo_map_screen').waitFor({ state: 'detached' });
+    await focusOn(page, 'button', 'Map');
+    await enter(page, 'button', 'Scan ticket');
+    await headingFocused(page, 'Scan ticket', 'Scan ticket');
+    await enter(page, 'button', 'Back');
+    await focusOn(page, 'button', 'Scan ticket');
+    await page.goBack();
+    await page.getByTestId('trip_details').waitFor({ state: 'detached' });
+    await focusOn(page, 'button', card);
+
+    // the account's pages: FAQ and an information page, each with one heading, the Back button
+    // no part of it
+    await enter(page, 'tab', 'Profile');
+    await enter(page, 'button', 'Faq');
+    await headingFocused(page, 'Faq List', 'FAQ');
+    const faq = page.getByTestId('faq').filter({ visible: true });
+    assert.equal(await faq.getByRole('heading').count(), 1);
+    assert.equal(await faq.getByRole('heading').getByRole('button').count(), 0);
+    await page.goBack();
+    await focusOn(page, 'button', 'Faq');
+    await enter(page, 'button', 'Privacy Policy');
+    await headingFocused(page, 'Privacy Policy', 'Privacy Policy');
+    const info = page.getByTestId('page').filter({ visible: true });
+    await info.getByText('We keep no location history after the trip ends.').waitFor();
+    assert.equal(await info.getByRole('heading', { level: 1 }).count(), 1);
+    assert.equal(await info.getByRole('heading').getByRole('button').count(), 0);
+    await enter(page, 'button', 'Back');
+    await focusOn(page, 'button', 'Privacy Policy');
+
+    // sign-out: the login page takes the focus, and Back leaves the app
+    await enter(page, 'button', 'Logout');
+    await enter(page, 'button', 'Yes,Logout');
+    await headingFocused(page, 'Welcome aboard FerrovanBus Driver!', 'Login');
+    assert.equal(page.url(), `${origin}/`);
+    await leavesTheApp(page);
+    await context.close();
+  });
+
+  it("the browser's history follows the pages, and a reload opens the shell", async () => {
+    const context = await newContext(browser(), device);
+    const page = await onTripDetails(context);
+    await openParcels(page);
+    const urlOf = () => new URL(page.url());
+    assert.equal(urlOf().searchParams.get('page'), 'ParcelHistory');
+    await page.goBack();
+    await page.getByTestId('parcel-history').waitFor({ state: 'detached' });
+    assert.equal(urlOf().searchParams.get('page'), 'trip_details');
+    await page.goForward();
+    await page.getByTestId('parcel-history').filter({ visible: true }).waitFor();
+    // the parcels' page needs its bus, which the address does not hold: a reload opens the shell
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('dashboard').waitFor();
+    assert.equal(await page.getByTestId('parcel-history').count(), 0);
+    assert.equal(urlOf().search, '');
+    await context.close();
+  });
 
   it('the parcel tabs show the selected page, and Tab reaches only its cards', async () => {
     const context = await newContext(browser(), device);

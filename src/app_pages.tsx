@@ -1,8 +1,13 @@
 // The page stack and what every page relies on: the theme, global navigation and the snack-bar
 // host. Its own chunk in the web build, fetched while the splash shows.
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  type LinkingOptions,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Platform } from 'react-native';
 import { configureFonts, PaperProvider } from 'react-native-paper';
 // The theme by its own module: Paper's import plugin does not map it, and the package index
 // would bring every Paper component into the bundle.
@@ -11,6 +16,7 @@ import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/Li
 import { SnackBarHost } from './common_code/snackbar';
 import { navigationRef, type RootStackParamList } from './config/navigation';
 import { PageFrame } from './page_frame';
+import { pageTitle } from './screens/page_focus';
 import { screens, type StartPage } from './screens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,12 +42,43 @@ export const appTheme = {
   colors: { ...MD2LightTheme.colors, ripple: transparent, divider: transparent },
 };
 
+/** The address of each page in a browser: `/` for the page the stack starts on. */
+function pathOf(name: string | undefined): string {
+  return name === undefined || name === 'Login_Screen' || name === 'Bottom_Navigation'
+    ? '/'
+    : `/?page=${encodeURIComponent(name)}`;
+}
+
+/**
+ * In a browser every page pushed is an entry of the browser's history, so that its Back (and
+ * Android's back gesture) goes back one page, as the app's own Back does. An address never
+ * rebuilds a page: the pages hold what their opener gave them (a parcel, a page's text) and
+ * nothing of it is in the address, so a reload opens where the splash leads, the shell or the
+ * login, and the address goes back to `/`. The phone has no addresses: nothing links there.
+ */
+const linking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getPathFromState: (state) => pathOf(findFocusedRoute(state)?.name),
+        getStateFromPath: () => undefined,
+      }
+    : undefined;
+
+/** The browser's title: the page in view, then the app. */
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string; params?: object } | undefined) => {
+    const title = pageTitle(route);
+    return title ? `${title} - FerrovanDriver` : 'FerrovanDriver';
+  },
+};
+
 /** The page stack, holding at first only `initialRouteName`: nothing stays below it. */
 export function AppPages({ initialRouteName }: { initialRouteName: StartPage }) {
   return (
     <PaperProvider theme={appTheme}>
       <PageFrame>
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <Stack.Navigator
             initialRouteName={initialRouteName}
             screenOptions={{ headerShown: false, title: '' }}

@@ -175,7 +175,10 @@ export function Login_Screen() {
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.panel, { backgroundColor: notifier.background }]}>
           <FormContext.Provider value={form}>
-            <Text style={[styles.welcome, { color: notifier.textColor }]}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.welcome, { color: notifier.textColor }]}
+            >
               Welcome aboard FerrovanBus Driver!
             </Text>
             <Text style={[styles.subtitle, { color: notifier.textColor }]}>

@@ -1,6 +1,11 @@
 // An HTML text drawn with native views under the rules of html_rules.ts. Heavy: screens load it
 // when first shown.
-import RenderHTML, { type Element, type MixedStyleRecord } from '@native-html/render';
+import RenderHTML, {
+  defaultHTMLElementModels,
+  type Element,
+  type HTMLElementModelRecord,
+  type MixedStyleRecord,
+} from '@native-html/render';
 import React, { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
@@ -9,16 +14,67 @@ import { getLinkOpener } from '../platform/link_opener';
 import { IGNORED_TAGS, isAllowedLink, safeAttributes } from './html_rules';
 
 const baseStyle = { color: colors.black, fontSize: 17 };
+
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
+
+type HeadingNode = { domNode?: { children?: unknown[] } | null };
+
+/** The words of an element, as a screen reader would say them. */
+function wordsOf(tnode: HeadingNode): string {
+  const walk = (node: unknown): string => {
+    const n = node as { type?: string; data?: string; children?: unknown[] };
+    if (n.type === 'text') return n.data ?? '';
+    return (n.children ?? []).map(walk).join('');
+  };
+  return walk(tnode.domNode ?? {})
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The page's own title is its one first-level heading: the body's headings are said one level
+ * below it (an h1 of the body as an h2), and a body heading that only repeats the title is drawn
+ * as it is but said as plain text, so that the page is not announced twice.
+ */
+function headingModels(title: string): HTMLElementModelRecord {
+  const models: Record<string, unknown> = {};
+  HEADINGS.forEach((tag, i) => {
+    // each level's own model, extended alike (their types differ only by the tag name)
+    const model = defaultHTMLElementModels[tag] as unknown as {
+      extend(shape: { getReactNativeProps(tnode: HeadingNode): object }): unknown;
+    };
+    models[tag] = model.extend({
+      getReactNativeProps(tnode) {
+        const words = wordsOf(tnode);
+        if (title !== '' && words === title.trim()) {
+          return { native: { accessible: false, accessibilityRole: 'none' } };
+        }
+        return {
+          native: {
+            accessible: true,
+            accessibilityLabel: words,
+            accessibilityRole: 'header',
+            'aria-level': Math.min(6, i + 2),
+          } as object,
+        };
+      },
+    });
+  });
+  return models as unknown as HTMLElementModelRecord;
+}
 const tagsStyles: MixedStyleRecord = { a: { color: colors.accent } };
 
 export function SafeHtml({
   html,
   baseUrl,
   margin,
+  title = '',
 }: {
   html: string;
   baseUrl: string;
   margin: number;
+  /** The title of the page the text is on, said as its heading already. */
+  title?: string;
 }) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html, baseUrl: baseUrl || undefined }), [html, baseUrl]);
@@ -30,6 +86,7 @@ export function SafeHtml({
     }),
     [baseUrl],
   );
+  const models = useMemo(() => headingModels(title), [title]);
   const renderersProps = useMemo(
     () => ({
       a: {
@@ -52,6 +109,7 @@ export function SafeHtml({
       ignoredDomTags={IGNORED_TAGS}
       domVisitors={domVisitors}
       renderersProps={renderersProps}
+      customHTMLElementModels={models}
     />
   );
 }

@@ -29,7 +29,10 @@ export function BackArrow({
   );
 }
 
-/** An app bar with a centred bold white title, and a white back arrow when `onBack` is given. */
+/**
+ * An app bar with a centred bold white title, and a white back arrow when `onBack` is given. The
+ * title is the page's heading; the arrow beside it is no part of it.
+ */
 export function TitleBar({
   title,
   color,
@@ -43,13 +46,13 @@ export function TitleBar({
 }) {
   const inset = useBarInset();
   return (
-    <View
-      testID="app-bar"
-      accessibilityRole="header"
-      style={[styles.bar, inset, { backgroundColor: color }]}
-    >
+    <View testID="app-bar" style={[styles.bar, inset, { backgroundColor: color }]}>
       {onBack && <BackArrow testID="back" onPress={onBack} style={styles.back} />}
-      <Text style={[styles.title, centred && styles.centred]} numberOfLines={1}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, centred && styles.centred]}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {onBack && centred && <View style={styles.back} />}

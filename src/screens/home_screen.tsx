@@ -149,7 +149,9 @@ export function Home_screen() {
       </AppBar>
       <DutyHealthLine />
       <OutboxWaitingLine />
-      <Text style={[styles.heading, { color: notifier.textColor }]}>My Today`s Trips</Text>
+      <Text accessibilityRole="header" style={[styles.heading, { color: notifier.textColor }]}>
+        My Today`s Trips
+      </Text>
       {trip && text(trip.bus_title) !== '' ? (
         <ScrollView bounces contentContainerStyle={styles.list}>
           <TripCard trip={trip} notifier={notifier} />

@@ -2,19 +2,25 @@ import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useColorNotifier } from '../config/dark_light';
+import { PageFocus } from './page_focus';
 
 function Loading() {
   const notifier = useColorNotifier();
   return (
     <View style={[styles.centre, { backgroundColor: notifier.background }]}>
-      <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+      <ActivityIndicator
+        size="large"
+        color={notifier.theamcolorelight}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
 
 /**
- * A page whose module is loaded the first time it opens (its own chunk in the web build). The
- * module exports the page component under `name`.
+ * A page whose module is loaded the first time it opens (its own chunk in the web build), in the
+ * frame that moves the focus as it comes into view (page_focus). The module exports the page
+ * component under `name`.
  */
 export function lazyScreen<M extends Record<string, unknown>, N extends keyof M & string>(
   load: () => Promise<M>,
@@ -32,11 +38,17 @@ export function lazyScreen<M extends Record<string, unknown>, N extends keyof M 
     // a page fetched ahead (the splash's) opens at once, without a frame of the spinner; the
     // choice is made once, so that a page never remounts when its code arrives
     const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
+    const { route } = props as { route?: { name: string; params?: object } };
     return (
-      <Suspense fallback={<Loading />}>
-        <Page {...(props as object)} />
-      </Suspense>
+      <PageFocus route={route ?? { name }}>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Page {...(props as object)} />
+          </Suspense>
+        )}
+      </PageFocus>
     );
   }
   LazyPage.displayName = `Lazy(${name})`;

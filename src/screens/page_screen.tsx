@@ -32,11 +32,20 @@ export function Page_List_description({ route }: PageProps<'Page_List_descriptio
         <Suspense
           fallback={
             <View testID="page-loading" style={[styles.centre, { height }]}>
-              <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+              <ActivityIndicator
+                size="large"
+                color={notifier.theamcolorelight}
+                accessibilityLabel="Loading"
+              />
             </View>
           }
         >
-          <SafeHtml html={description} baseUrl={new config().baseUrl} margin={MARGIN} />
+          <SafeHtml
+            html={description}
+            baseUrl={new config().baseUrl}
+            margin={MARGIN}
+            title={title}
+          />
         </Suspense>
       </ScrollView>
     </View>

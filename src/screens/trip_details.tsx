@@ -151,13 +151,15 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
         style={[styles.bar, barInset, { backgroundColor: notifier.appbarcolore }]}
       >
         <BackArrow onPress={() => nav.pop()} style={styles.back} />
-        <Text style={styles.title}>TRIP DETAILS</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          TRIP DETAILS
+        </Text>
         <View style={styles.back} />
       </View>
       <OutboxWaitingLine />
       {!manifest || !stored ? (
         <View testID="trip-details-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={accent} />
+          <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />
         </View>
       ) : (
         <View style={styles.content}>
