@@ -177,7 +177,7 @@ describe('accessibility in the browser', () => {
   const clips = mkdtempSync(path.join(tmpdir(), 'a11y-clips-'));
   after(() => rmSync(clips, { recursive: true, force: true }));
 
-  it('finds no critical or serious violation on the main screens in either theme', async () => {
+  it('finds no critical or serious violation on the main screens in either theme', async (t) => {
     // the camera shows a ticket for today, so that the scanner's sheets open
     const { bookings } = (await control('state')) as {
       bookings: { book_id: string; qr: string }[];
@@ -189,6 +189,8 @@ describe('accessibility in the browser', () => {
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${clip}`,
     ]);
+    // its own browser goes with the test, also when a check fails: it would keep the run alive
+    t.after(() => camera.close());
     const context = await newContext(camera, device);
     await context.grantPermissions(['camera'], { origin });
     const page = await openApp(context);
@@ -241,6 +243,14 @@ describe('accessibility in the browser', () => {
       const reasons = shown(page, 'reason-sheet');
       await reasons.waitFor();
       await check(`${theme} reason sheet`, true);
+      // the reasons are one radio group, one Tab stop: the first radio while none is chosen
+      const group = reasons.getByRole('radiogroup', { name: 'Select Reason' });
+      const stops = () =>
+        group
+          .getByRole('radio')
+          .evaluateAll((els) => els.filter((el) => el.getAttribute('tabindex') === '0').length);
+      assert.equal(await group.getByRole('radio').count(), 8);
+      assert.equal(await stops(), 1);
       // Space chooses a radio as Enter does
       const radio = reasons.getByRole('radio', { name: 'Personal reasons' });
       assert.equal(await radio.getAttribute('aria-checked'), 'false');
@@ -252,6 +262,20 @@ describe('accessibility in the browser', () => {
             .querySelector('[role=radio][aria-label="Personal reasons"]')
             ?.getAttribute('aria-checked') === 'true',
       );
+      // the arrows move to the next reason and choose it, and back again
+      const checked = () => group.getByRole('radio', { checked: true }).getAttribute('aria-label');
+      const at = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      const next = await group.getByRole('radio').evaluateAll((els) => {
+        const i = els.findIndex((el) => el.getAttribute('aria-label') === 'Personal reasons');
+        return els[(i + 1) % els.length].getAttribute('aria-label');
+      });
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await at(), next);
+      assert.equal(await checked(), next);
+      await page.keyboard.press('ArrowUp');
+      assert.equal(await at(), 'Personal reasons');
+      assert.equal(await checked(), 'Personal reasons');
+      assert.equal(await stops(), 1);
       await reasons.getByRole('button', { name: 'Confirm' }).click();
 
       // the submission ends on a new shell, on its dashboard

@@ -161,6 +161,65 @@ describe('the keyboard in the browser', () => {
     await context.close();
   });
 
+  it('a tab bar is one Tab stop, and the arrow keys move along it and select', async () => {
+    const context = await newContext(browser(), device);
+    const page = await onTripDetails(context);
+    /** The tabs of the bar in view, and which of them Tab reaches. */
+    const stops = (bar: string) =>
+      page
+        .getByTestId(bar)
+        .filter({ visible: true })
+        .getByRole('tab')
+        .evaluateAll((els) => els.map((el) => `${el.textContent}:${el.getAttribute('tabindex')}`));
+    const press = async (key: string, name: string) => {
+      await page.keyboard.press(key);
+      await focusOn(page, 'tab', name);
+      await page.getByRole('tab', { name, selected: true }).filter({ visible: true }).waitFor();
+    };
+
+    // the trip's stops
+    assert.deepEqual(await stops('trip_details'), ['Boarding Point:0', 'Dropping Point:-1']);
+    await page.getByRole('tab', { name: 'Boarding Point' }).focus();
+    await press('ArrowRight', 'Dropping Point');
+    await page.getByTestId('dropping-list').waitFor();
+    assert.deepEqual(await stops('trip_details'), ['Boarding Point:-1', 'Dropping Point:0']);
+    await press('ArrowRight', 'Boarding Point');
+    await press('ArrowLeft', 'Dropping Point');
+    // Escape closes the route sheet as it closes the report sheet, and the focus goes back
+    await enter(page, 'button', /^Total\(Route\)/);
+    await page.getByRole('dialog', { name: 'View Route' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'View Route' }).waitFor({ state: 'detached' });
+    await focusOn(page, 'button', /^Total\(Route\)/);
+
+    // the parcels: History by the arrow, then Tab goes on to its first card
+    await openParcels(page);
+    assert.deepEqual(await stops('parcel-history'), ['Current Parcel:0', 'History Parcel:-1']);
+    await page.getByRole('tab', { name: 'Current Parcel' }).focus();
+    await press('ArrowRight', 'History Parcel');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).testId, 'parcel-card-PR2004');
+    await page.keyboard.press('Shift+Tab');
+    await press('End', 'History Parcel');
+    await press('Home', 'Current Parcel');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).testId, 'parcel-card-PR2001');
+    await enter(page, 'button', 'Back');
+    await enter(page, 'button', 'Back');
+
+    // the shell's bar, round from the last tab to the first
+    await page.getByTestId('dashboard').waitFor();
+    assert.deepEqual(await stops('shell'), ['Dashboard:0', 'History:-1', 'Profile:-1']);
+    await page.getByRole('tab', { name: 'Dashboard' }).focus();
+    await press('ArrowRight', 'History');
+    await page.getByTestId('history-card').first().waitFor();
+    await press('ArrowRight', 'Profile');
+    await press('ArrowRight', 'Dashboard');
+    await press('ArrowLeft', 'Profile');
+    assert.deepEqual(await stops('shell'), ['Dashboard:-1', 'History:-1', 'Profile:0']);
+    await context.close();
+  });
+
   it('the parcel tabs show the selected page, and Tab reaches only its cards', async () => {
     const context = await newContext(browser(), device);
     const page = await onTripDetails(context);

@@ -81,9 +81,8 @@ const cases: Case[] = [
     name: 'View Route',
     open: onTripDetails,
     opener: (page) => page.getByRole('button', { name: /^Total\(Route\)/ }),
-    escape: false,
+    escape: true,
     outside: false,
-    close: (dialog) => dialog.getByRole('button', { name: 'Close' }),
   },
   {
     name: 'Report Incident',

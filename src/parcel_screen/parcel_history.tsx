@@ -24,6 +24,7 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { SpacePressable } from '../common_code/space_pressable';
+import { useTabList } from '../common_code/tab_list';
 import { tr } from '../config/translations';
 import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { openStore } from '../store/local_store';
@@ -141,6 +142,7 @@ function ParcelTabs({
     }
     setSelected(index);
   };
+  const tabList = useTabList(TABS.length, selected, select);
 
   // a swipe that settles on a page selects its tab; offsets in between change nothing. A browser
   // has no swipe: there the pager moves only when a tab is selected, never by an offset
@@ -173,15 +175,14 @@ function ParcelTabs({
 
   return (
     <View style={styles.screen}>
-      <View style={styles.tabBar} role="tablist">
+      <View style={styles.tabBar} {...tabList.list}>
         {TABS.map((tab, index) => {
           const on = index === selected;
           return (
             <SpacePressable
               key={tab.kind}
               testID={`parcel-tab-${tab.kind}`}
-              role="tab"
-              aria-selected={on}
+              {...tabList.tab(index)}
               onPress={() => select(index)}
               style={[styles.tab, on && { backgroundColor: notifier.theamcolorelight }]}
             >

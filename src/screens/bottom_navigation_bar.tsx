@@ -11,6 +11,7 @@ import { Hostory_screen } from './history_screen';
 import { Home_screen } from './home_screen';
 import { colors } from '../config/theme_tokens';
 import { SpacePressable } from '../common_code/space_pressable';
+import { useTabList } from '../common_code/tab_list';
 import { Text } from '../common_code/app_text';
 
 interface Tab {
@@ -62,6 +63,7 @@ export function Bottom_Navigation() {
     controller.select(index);
     setGeneration((g) => g + 1);
   };
+  const tabList = useTabList(tabs.length, selected, _onItemTapped);
 
   const Screen = tabs[selected].screen;
   // the same element until the driver selects a tab: measuring the bar or a message's clearance
@@ -74,7 +76,7 @@ export function Bottom_Navigation() {
     <View testID="shell" style={[styles.page, { backgroundColor: notifier.background }]}>
       <View style={styles.body}>{body}</View>
       <View
-        accessibilityRole="tablist"
+        {...tabList.list}
         onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
         style={[styles.bar, { backgroundColor: notifier.background }]}
       >
@@ -93,9 +95,7 @@ export function Bottom_Navigation() {
           return (
             <SpacePressable
               key={tab.label}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
+              {...tabList.tab(index)}
               testID={`tab-${tab.label}`}
               onPress={() => _onItemTapped(index)}
               style={styles.item}

@@ -9,7 +9,7 @@ import type { ScanBody } from '../api/scan_api';
 import { Scanorcode } from '../api_model/scanorcode';
 import { CommonButton } from '../common_code/common_button';
 import { ModalSheet } from '../common_code/modal_sheet';
-import { RadioItem } from '../common_code/radio_item';
+import { RadioGroup } from '../common_code/radio_item';
 import { showSnackBar } from '../common_code/snackbar';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { useFloatingTop } from '../common_code/safe_area';
@@ -532,17 +532,15 @@ function ReasonSheet({
       <Text style={[styles.reasonLine, { color: notifier.textColor }]}>
         {tr('Please select the reason for cancellation:')}
       </Text>
-      {reasons.map((r, i) => (
-        <RadioItem
-          key={r.id}
-          label={r.title}
-          checked={i === reasonIndex}
-          color={notifier.theamcolorelight}
-          uncheckedColor={notifier.isDark ? notifier.textColor : colors.controlOff}
-          labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
-          onPress={() => onChoose(r)}
-        />
-      ))}
+      <RadioGroup
+        label={tr('Select Reason')}
+        choices={reasons.map((r) => ({ key: r.id, label: r.title }))}
+        checked={reasonIndex}
+        onChoose={(i) => onChoose(reasons[i])}
+        color={notifier.theamcolorelight}
+        uncheckedColor={notifier.isDark ? notifier.textColor : colors.controlOff}
+        labelStyle={[styles.reasonItem, { color: notifier.textColor }]}
+      />
       {reasonTitle === tr('Others') ? (
         <TextInput
           testID="reason-input"

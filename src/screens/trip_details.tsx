@@ -20,12 +20,12 @@ import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
-import { SpacePressable } from '../common_code/space_pressable';
 import { getDialer } from '../platform/dialer';
 import { readStoredTrip } from '../store/local_store';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
+import { StopTabs } from './trip_details/stop_tabs';
 import { openPlaces, stopRows, StopRowView, type StopView } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
 import { Text } from '../common_code/app_text';
@@ -192,22 +192,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
               color={notifier.textColor}
             />
           </View>
-          <View accessibilityRole="tablist" style={styles.tabs}>
-            {(['boarding', 'dropping'] as const).map((t) => (
-              <SpacePressable
-                key={t}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: tab === t }}
-                aria-selected={tab === t}
-                onPress={() => setTab(t)}
-                style={[styles.tab, tab === t && { borderBottomColor: accent }]}
-              >
-                <Text style={[styles.tabText, { color: notifier.textColor }]}>
-                  {t === 'boarding' ? 'Boarding Point' : 'Dropping Point'}
-                </Text>
-              </SpacePressable>
-            ))}
-          </View>
+          <StopTabs tab={tab} onSelect={setTab} notifier={notifier} />
           <FlatList
             key={tab}
             testID={`${tab}-list`}
@@ -451,15 +436,6 @@ const styles = StyleSheet.create({
   tilePress: { alignSelf: 'stretch' },
   tileValue: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
   tileCaption: { fontSize: 10, marginTop: 4 },
-  tabs: { flexDirection: 'row', marginTop: 12 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderBottomWidth: 2,
-    borderBottomColor: colors.transparent,
-  },
-  tabText: { fontWeight: 'bold', fontSize: 15 },
   list: { flex: 1 },
   listContent: { paddingTop: 8, paddingBottom: 96 },
   fabs: {

@@ -1,11 +1,14 @@
 // What a screen reader is told about the pages: one heading each (a page's Back button no part of
-// it), and the title said when a page comes into view.
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+// it), the title said when a page comes into view, and the radio group by role and name.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { RadioGroup } from '../../src/common_code/radio_item';
 import { nav } from '../../src/config/navigation';
 import { renderApp } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
+import { renderInApp } from '../render';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -55,5 +58,33 @@ describe('pages coming into view', () => {
     await act(() => nav.pop());
     await waitFor(() => expect(said.mock.calls).toEqual([['Privacy Policy'], ['FAQ']]));
     expect(headings()).toEqual(['Faq List']);
+  });
+});
+
+describe('controls by role and name', () => {
+  function Reasons() {
+    const [checked, setChecked] = useState<number>();
+    return (
+      <RadioGroup
+        label="Select Reason"
+        choices={['Late', 'Ill', 'Other'].map((label) => ({ key: label, label }))}
+        checked={checked}
+        onChoose={setChecked}
+        color="#7D2AFF"
+        uncheckedColor="#999999"
+      />
+    );
+  }
+
+  it('the reasons are radios of one group named by its question, each saying whether chosen', async () => {
+    await renderInApp(<Reasons />);
+    // a group, not one element: its radios stay reachable one by one
+    const group = screen.getByLabelText('Select Reason');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(within(group).getAllByRole('radio')).toHaveLength(3);
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Ill' }));
+    expect(screen.getByRole('radio', { name: 'Ill', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Late', checked: false })).toBeTruthy();
   });
 });

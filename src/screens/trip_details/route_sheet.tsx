@@ -33,9 +33,9 @@ export function RouteSheet({
       visible={visible}
       label="View Route"
       onDismiss={onClose}
-      // only "Close" closes it: neither a tap outside nor the back action does
+      // "Close" and the back action (Escape on the web) close it, as the report sheet; a tap
+      // outside does not
       dismissOnOutsideTap={false}
-      dismissOnBack={false}
       color={notifier.background}
       // the badge stands out above the sheet: keep it on a short screen too
       height={Math.min(HEIGHT, height - BADGE)}
