@@ -293,12 +293,14 @@ describe('accessibility in the browser', () => {
     await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Yes,Logout' }).click();
     await page.getByTestId('login').waitFor();
+    // a message the last page left floats over the form's labels for its four seconds: the login
+    // is checked once it has gone
+    await page.getByTestId('snackbar').waitFor({ state: 'detached' });
     await check('dark login');
 
     const lines = all.flatMap(({ screen, found }) => found.map((f) => `${screen}: ${f}`));
     assert.deepEqual([...new Set(lines)], []);
     await context.close();
-    await camera.close();
   });
 
   it('finds none in the location permission dialog over the login page', async () => {
@@ -319,8 +321,31 @@ describe('accessibility in the browser', () => {
 
     // login: the fields by their names, the eye as a button that says what it does
     await page.getByTestId('login').waitFor();
-    await page.getByRole('textbox', { name: 'Enter Your Email' }).waitFor();
-    await page.getByRole('textbox', { name: 'Enter Your Password' }).waitFor();
+    const email = page.getByRole('textbox', { name: 'Email', exact: true });
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+    // named by the labels drawn above them, filled by the password manager
+    for (const [field, label, fill] of [
+      [email, 'Email', 'email'],
+      [password, 'Password', 'current-password'],
+    ] as const) {
+      assert.equal(await field.getAttribute('autocomplete'), fill);
+      const by = await field.getAttribute('aria-labelledby');
+      assert.equal(await page.locator(`[id="${by}"]`).innerText(), label);
+      assert.equal(await field.getAttribute('aria-invalid'), 'false');
+    }
+    // an empty form: each field says in words what is wrong, tied to it
+    await page.getByRole('button', { name: 'Login' }).click();
+    for (const [field, words] of [
+      [email, 'Email is required'],
+      [password, 'Password is required'],
+    ] as const) {
+      await page.waitForFunction(
+        (el) => el?.getAttribute('aria-invalid') === 'true',
+        await field.elementHandle(),
+      );
+      const by = await field.getAttribute('aria-describedby');
+      assert.equal(await page.locator(`[id="${by}"]`).innerText(), words);
+    }
     await page.getByRole('button', { name: 'Show password' }).click();
     await page.getByRole('button', { name: 'Hide password' }).waitFor();
     await signIn(page);

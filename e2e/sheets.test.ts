@@ -203,7 +203,7 @@ describe('bottom sheets in the browser', () => {
     const context = await newContext(browser());
     const page = await openApp(context);
     const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
-    const email = page.getByRole('textbox', { name: 'Enter Your Email' });
+    const email = page.getByRole('textbox', { name: 'Email' });
     await dialog.waitFor();
     assert.equal(await dialog.evaluate(holdsFocus), true);
     assert.equal(await email.evaluate(isInert), true);

@@ -56,17 +56,31 @@ function useAfterShown(): boolean {
   return after;
 }
 
-const required = (text: string) => (text === '' ? 'required' : null);
+/** A check that says, in words, which field is empty. */
+const required = (field: string) => (text: string) => (text === '' ? `${field} is required` : null);
+const emailRequired = required('Email');
+const passwordRequired = required('Password');
+
+/** The e-mail field as the browser's and the phone's password managers fill it. */
+const emailInput = {
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+  keyboardType: 'email-address',
+  inputMode: 'email',
+} as const;
 
 function PasswordField({ value }: { value: TextValue }) {
   const notifier = useColorNotifier();
-  const failed = useValidatedField(value, required);
+  const failure = useValidatedField(value, passwordRequired);
   const [hidden, setHidden] = useState(true);
   return (
     <OutlinedField
       value={value}
       hint="Enter Your Password"
-      error={failed}
+      label="Password"
+      showLabel
+      errorText={failure}
+      inputProps={{ autoComplete: 'current-password', textContentType: 'password' }}
       secure={hidden}
       smartPunctuation
       testID="password"
@@ -187,8 +201,10 @@ export function Login_Screen() {
             <CommonTextfiled2
               value={email}
               hint="Enter Your Email"
-              validator={required}
+              label="Email"
+              validator={emailRequired}
               testID="email"
+              inputProps={emailInput}
             />
             <View style={{ height: 10 }} />
             <PasswordField value={password} />

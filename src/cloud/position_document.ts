@@ -241,10 +241,12 @@ function asWrite(kind: Write['kind'], unsent: Omit<Unsent, 'seq'>): Write {
 const afterWrite = new WeakMap<DocWrite, Fields | null>();
 
 /** The unsent writes a taken or dropped write covers are no longer kept. */
-function covered(state: DocState, upTo: number): void {
+function covered(state: DocState, upTo: number, live: boolean): void {
+  const hadSet = state.set !== undefined;
   if (state.set && state.set.seq <= upTo) delete state.set;
   if (state.live && state.live.seq <= upTo) delete state.live;
-  save();
+  // a whole-document state taken is kept at once; what a fix changed can wait a few seconds
+  save(live && hadSet === (state.set !== undefined));
 }
 
 /**
@@ -325,10 +327,10 @@ const rules: DeliveryRules<DocWrite> = {
     state.dropLogged = false;
     // what landed is known now; what was sent before it and got no answer may still land
     state.attempts = state.attempts.filter((a) => a !== attemptOf.get(write));
-    covered(state, write.seq);
+    covered(state, write.seq, write.kind === 'update');
   },
   dropped(id, write) {
-    covered(stateOf(id), write.seq);
+    covered(stateOf(id), write.seq, write.kind === 'update');
   },
   label: (id) => `Position write of driver/${id}`,
 };
@@ -348,7 +350,7 @@ function noteAttempt(id: string, write: DocWrite): void {
     ...state.attempts.filter((a) => now - a.at < ATTEMPT_LANDS_WITHIN_MS),
     attempt,
   ].slice(-ATTEMPTS_KEPT);
-  save();
+  save(write.kind === 'update');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -357,12 +359,44 @@ function noteAttempt(id: string, write: DocWrite): void {
 let saving: Promise<void> = Promise.resolve();
 let saveQueued = false;
 
-/** Writes the copies as they are when the write's turn comes; writes asked for meanwhile fold. */
-function save(): void {
+/**
+ * How often what fixes change (the live position, its time, the requests that carry it) is kept
+ * at the most: at a fix a second the copy would be written twice a second all shift. A process
+ * that ends within this time of a fix loses only the fixes of those seconds from the copy: the
+ * next fix replaces them, and an old fix delivered after a restart can move the bus back by at
+ * most those seconds. Whole-document states (a switch-off) are kept at once.
+ */
+const LIVE_COPY_MS = 5000;
+let lastSavedAt = Number.NEGATIVE_INFINITY;
+let deferred: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Writes the copies as they are when the write's turn comes; writes asked for meanwhile fold.
+ * `soon`: what changed is a fix's, and may wait until LIVE_COPY_MS after the last write.
+ */
+function save(soon = false): void {
   if (saveQueued) return;
+  if (soon) {
+    if (deferred) return;
+    const wait = lastSavedAt + LIVE_COPY_MS - Date.now();
+    if (wait > 0) {
+      deferred = setTimeout(() => {
+        deferred = undefined;
+        save();
+      }, wait);
+      // under Node (tests, tools) the timer must not keep the process alive
+      (deferred as { unref?: () => void }).unref?.();
+      return;
+    }
+  }
+  if (deferred) {
+    clearTimeout(deferred);
+    deferred = undefined;
+  }
   saveQueued = true;
   saving = saving.then(async () => {
     saveQueued = false;
+    lastSavedAt = Date.now();
     try {
       const copies: Record<string, DeviceCopy> = {};
       for (const [id, state] of states) {
@@ -527,7 +561,7 @@ function enqueue(id: string, asked: Write): Promise<void> {
     } else {
       state.live = { seq: item.seq, at, fields: { ...write.fields } };
     }
-    save();
+    save(write.kind === 'update');
     return queue.enqueue(id, item);
   });
 }
@@ -698,6 +732,8 @@ export function unconfirmedSince(id: string): number | undefined {
 
 /** Resolves once the device's copy holds every change made so far. */
 export async function deviceCopySaved(): Promise<void> {
+  // what waits for its few seconds is kept now
+  if (deferred) save();
   let seen: Promise<void> | undefined;
   while (seen !== saving) {
     seen = saving;

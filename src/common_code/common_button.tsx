@@ -1,6 +1,15 @@
 // The shared form controls: a full-width button with a busy state and three outlined fields.
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   type TextInputProps,
@@ -89,7 +98,11 @@ interface OutlinedProps {
   hint: string;
   /** What a screen reader calls the field; absent: its hint. */
   label?: string;
+  /** The label is also drawn, above the field. */
+  showLabel?: boolean;
   error?: boolean;
+  /** What is wrong, drawn under the field and said with it. */
+  errorText?: string | null;
   secure?: boolean;
   smartPunctuation: boolean;
   trailing?: React.ReactNode;
@@ -97,12 +110,25 @@ interface OutlinedProps {
   inputProps?: TextInputProps;
 }
 
-/** The outline scheme the app's fields share. */
+/**
+ * The words of an error: the outline's red is too light for text on the light background (4:1),
+ * so the light palette writes in a deeper red of the same hue (5.6:1); the dark palette's red
+ * already reads well on its background (5.7:1).
+ */
+const errorInk = (dark: boolean) => (dark ? colors.danger : '#C62828');
+
+/**
+ * The outline scheme the app's fields share. A field in error says what is wrong in a line under
+ * it, which a screen reader reads with the field (its description on the web, its hint on the
+ * phone), and the field says it is invalid: the red outline is not the only sign.
+ */
 export function OutlinedField({
   value,
   hint,
   label,
+  showLabel = false,
   error = false,
+  errorText,
   secure = false,
   smartPunctuation,
   trailing,
@@ -111,8 +137,17 @@ export function OutlinedField({
 }: OutlinedProps) {
   const notifier = useColorNotifierOnce();
   const [focused, setFocused] = useState(false);
-  const borderColor = error ? colors.error : focused ? notifier.theamcolorelight : colors.outline;
-  return (
+  const id = useId().replace(/[^\w-]/g, '');
+  const invalid = error || !!errorText;
+  const borderColor = invalid ? colors.error : focused ? notifier.theamcolorelight : colors.outline;
+  const web = Platform.OS === 'web';
+  const relations = {
+    ...(web ? { 'aria-invalid': invalid } : {}),
+    ...(web && errorText ? { 'aria-describedby': `${id}-error` } : {}),
+    ...(web && showLabel && label ? { 'aria-labelledby': `${id}-label` } : {}),
+    ...(!web && errorText ? { accessibilityHint: errorText } : {}),
+  };
+  const field = (
     <View
       testID={testID ? `${testID}-outline` : undefined}
       style={[styles.outline, { borderColor, borderWidth: 1 }]}
@@ -123,6 +158,7 @@ export function OutlinedField({
         onChangeText={value.setText}
         placeholder={hint}
         accessibilityLabel={label ?? hint}
+        {...(relations as object)}
         placeholderTextColor={secondaryText(notifier.isDark)}
         secureTextEntry={secure}
         autoCorrect={smartPunctuation}
@@ -144,40 +180,76 @@ export function OutlinedField({
       {trailing}
     </View>
   );
+  if (!showLabel && !errorText) return field;
+  return (
+    <View>
+      {showLabel && label ? (
+        <Text nativeID={`${id}-label`} style={[styles.label, { color: notifier.textColor }]}>
+          {label}
+        </Text>
+      ) : null}
+      {field}
+      {errorText ? (
+        <Text
+          nativeID={`${id}-error`}
+          testID={testID ? `${testID}-error` : undefined}
+          style={[styles.errorText, { color: errorInk(notifier.isDark) }]}
+        >
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
-/** Runs `validator` whenever the form validates; a failure shows only the red outline. */
+/**
+ * Runs `validator` whenever the form validates; gives what the last failed check said, null
+ * while the field passed (or was never checked).
+ */
 export function useValidatedField(value: TextValue, validator: (text: string) => string | null) {
   const form = useContext(FormContext);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const latest = useRef({ value, validator });
   useEffect(() => {
     latest.current = { value, validator };
   });
   const check = useCallback(() => {
     const message = latest.current.validator(latest.current.value.text);
-    setFailed(message !== null);
+    setFailure(message);
     return message === null;
   }, []);
   useEffect(() => form?.register(check), [form, check]);
-  return failed;
+  return failure;
 }
 
 export function CommonTextfiled2({
   value,
   hint,
+  label,
   validator,
   testID,
+  inputProps,
 }: {
   value: TextValue;
   hint: string;
+  /** Drawn above the field, and its name for a screen reader; absent: the hint names it. */
+  label?: string;
   validator: (text: string) => string | null;
   testID?: string;
+  inputProps?: TextInputProps;
 }) {
-  const failed = useValidatedField(value, validator);
-  // the validation message is drawn with size 0: only the outline tells
+  const failure = useValidatedField(value, validator);
   return (
-    <OutlinedField value={value} hint={hint} error={failed} smartPunctuation testID={testID} />
+    <OutlinedField
+      value={value}
+      hint={hint}
+      label={label}
+      showLabel={label !== undefined}
+      errorText={failure}
+      smartPunctuation
+      testID={testID}
+      inputProps={inputProps}
+    />
   );
 }
 
@@ -219,4 +291,6 @@ const styles = StyleSheet.create({
   outline: { borderRadius: radius.card, flexDirection: 'row', alignItems: 'center' },
   input: { flex: 1, padding: 15, fontSize: 14, fontFamily: 'SofiaProLight' },
   hint: { fontWeight: 'bold' },
+  label: { fontSize: 14, marginBottom: 6 },
+  errorText: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

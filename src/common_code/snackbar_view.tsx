@@ -21,6 +21,7 @@ export function SnackBarView({
   return (
     <Snackbar
       key={message.key}
+      testID="snackbar"
       visible
       onDismiss={onDismiss}
       duration={4000}

@@ -159,11 +159,15 @@ export async function cancelHeartbeat(): Promise<void> {
   await quietly(() => device.cancel(String(HEARTBEAT_NOTIFICATION_ID)));
 }
 
+/** How many runs of the iOS background entry the `log` keeps, the newest. */
+const LOG_KEPT = 200;
+
 /** The iOS background-fetch entry: records when it ran. */
 export async function onIosBackground(): Promise<boolean> {
   // Runs in the app's JS runtime too; the store is reloaded for what other contexts wrote.
   const store = await openStore();
   await store.reload();
-  await store.set('log', [...store.get('log'), localIsoTime(new Date())]);
+  // a tail, not the whole history: the entry runs many times a day, for as long as the app is kept
+  await store.set('log', [...store.get('log'), localIsoTime(new Date())].slice(-LOG_KEPT));
   return true;
 }

@@ -174,6 +174,19 @@ describe('iOS background fetch', () => {
       '2026-12-31T23:59:59.000',
     ]);
   });
+
+  it('keeps a tail of the runs, the newest, however long the app is kept', async () => {
+    const store = await openStore();
+    await store.set(
+      'log',
+      Array.from({ length: 500 }, (_, i) => `run ${i}`),
+    );
+    expect(await onIosBackground()).toBe(true);
+    const log = store.get('log');
+    expect(log).toHaveLength(200);
+    expect(log.at(-1)).toBe('2026-03-04T05:06:07.089');
+    expect(log[0]).toBe('run 301');
+  });
 });
 
 describe('the entries the system runs without a screen', () => {

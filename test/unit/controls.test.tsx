@@ -38,7 +38,8 @@ function EmailForm() {
       <CommonTextfiled2
         value={email}
         hint="Enter Your Email"
-        validator={(t) => (t === '' ? 'required' : null)}
+        label="Email"
+        validator={(t) => (t === '' ? 'Email is required' : null)}
         testID="email"
       />
       <Pressable onPress={() => setValid(form.validate())}>
@@ -55,18 +56,24 @@ const borderOf = (id: string) => {
 };
 
 describe('CommonTextfiled2', () => {
-  it('turns red without any message when its validator fails, and recovers', async () => {
+  it('turns red and says what is wrong, with the field, when its validator fails, and recovers', async () => {
     await renderInApp(<EmailForm />);
+    const field = () => screen.getByLabelText('Email');
     expect(borderOf('email')).not.toBe('red');
+    expect(screen.getByText('Email')).toBeTruthy();
     await fireEvent.press(screen.getByText('validate'));
     expect(screen.getByText('false')).toBeTruthy();
     expect(borderOf('email')).toBe('red');
-    expect(screen.queryByText('required')).toBeNull();
+    // the words under the field, and said with it by a screen reader
+    expect(screen.getByTestId('email-error').props.children).toBe('Email is required');
+    expect(field().props.accessibilityHint).toBe('Email is required');
 
     await fireEvent.changeText(screen.getByTestId('email'), 'a@b.c');
     await fireEvent.press(screen.getByText('validate'));
     expect(screen.getByText('true')).toBeTruthy();
     expect(borderOf('email')).not.toBe('red');
+    expect(screen.queryByText('Email is required')).toBeNull();
+    expect(field().props.accessibilityHint).toBeUndefined();
   });
 
   it('outlines a focused field in the accent colour of the current palette', async () => {

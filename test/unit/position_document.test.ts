@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
   cloudTimings,
@@ -370,6 +372,31 @@ describe('delivery when the service stalls, and its pace', () => {
     expect(read).toMatchObject({ ischeck: false, livelatitude: 20.3, livelongitude: 70.3 });
   });
 
+  it('keeps what fixes change at most every few seconds, and a switch-off at once', async () => {
+    Object.assign(cloudTimings, { writeIntervalMs: shipped.writeIntervalMs });
+    const id = '58';
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    const copies = () => setItem.mock.calls.filter(([key]) => key === 'cloudDocuments').length;
+    await onFakeClock(async () => {
+      await setPositionDocument(id, startOfDuty(id, 20, 70));
+      const before = copies();
+      // ten minutes at a fix a second, each taken by the server
+      for (let s = 1; s <= 600; s++) {
+        const taken = updateLivePosition(id, 20 + s / 10_000, 70, { time: Date.now() });
+        await jest.advanceTimersByTimeAsync(1000);
+        await taken;
+      }
+      expect((await stored(id))?.livelatitude).toBeCloseTo(20.06);
+      expect((copies() - before) / 600).toBeLessThanOrEqual(0.25);
+      const off = copies();
+      const switchOff = setPositionDocument(id, { ...startOfDuty(id, 20, 70), ischeck: false });
+      // the clock stands still: the switch-off is on the device before the server has it
+      await eventually(() => copies() > off);
+      await jest.advanceTimersByTimeAsync(1000);
+      await switchOff;
+    });
+  });
+
   it('keeps a flat queue over 10,000 fixes while the service is down', async () => {
     // Measured as what the queue holds rather than as heap: Jest's sandbox offers no gc().
     const delivery = followDelivery();
@@ -412,7 +439,11 @@ describe('the device copy across restarts', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     app = startProcess();
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(async () => {
+    // the process ends with its copy kept (what fixes changed waits a few seconds otherwise)
+    await app.deviceCopySaved();
+    jest.useRealTimers();
+  });
 
   /** Waits for the first process's `work`, moving its clock on meanwhile (a paced write). */
   async function onItsClock<T>(work: Promise<T>): Promise<T> {
