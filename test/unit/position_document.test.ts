@@ -386,7 +386,7 @@ describe('delivery when the service stalls, and its pace', () => {
         await jest.advanceTimersByTimeAsync(1000);
         await taken;
       }
-      expect((await stored(id))?.livelatitude).toBeCloseTo(20.06);
+      expect(await stored(id)).toMatchObject({ livelatitude: 20.06 });
       expect((copies() - before) / 600).toBeLessThanOrEqual(0.25);
       const off = copies();
       const switchOff = setPositionDocument(id, { ...startOfDuty(id, 20, 70), ischeck: false });
