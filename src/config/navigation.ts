@@ -49,6 +49,20 @@ export const nav = {
       if (navigationRef.canGoBack()) navigationRef.goBack();
     });
   },
+  /**
+   * Back to the shell already open below, closing every page above it, or to a new one where
+   * none is there: a shift of check-ins keeps one shell, not one per ticket.
+   */
+  backToShell() {
+    whenReady(() => {
+      const below = navigationRef.getRootState()?.routes ?? [];
+      if (below.some((route) => route.name === 'Bottom_Navigation')) {
+        navigationRef.dispatch(StackActions.popTo('Bottom_Navigation'));
+      } else {
+        navigationRef.dispatch(StackActions.push('Bottom_Navigation'));
+      }
+    });
+  },
   /** Replaces the whole page stack with one page; nothing stays below it. */
   replaceAll<K extends PageName>(...[name, params]: PageArgs<K>) {
     whenReady(() => navigationRef.reset({ index: 0, routes: [{ name, params }] }));

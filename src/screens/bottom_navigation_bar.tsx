@@ -49,8 +49,8 @@ export function Bottom_Navigation() {
   const notifier = useColorNotifier();
   const controller = useHomeController();
   const selected = controller.selectpage;
-  // each selection builds a new instance of the tab's screen
-  const [generation, setGeneration] = useState(0);
+  // each selection builds a new instance of the tab's screen, a return to the Dashboard too
+  const generation = controller.getVersion();
   // messages float above the bar
   const [barHeight, setBarHeight] = useState(BAR_GUESS);
   useSnackBarClearance(barHeight);
@@ -61,7 +61,6 @@ export function Bottom_Navigation() {
   const _onItemTapped = (index: number) => {
     if (index === controller.selectpage) return;
     controller.select(index);
-    setGeneration((g) => g + 1);
   };
   const tabList = useTabList(tabs.length, selected, _onItemTapped);
 

@@ -220,8 +220,9 @@ export function QrViewScreen() {
       (e: unknown) => console.log(String(e)),
     );
     closeTop();
+    // the shell's Dashboard tab, built anew: it reloads today's trip
     putHomeController().setselectpage();
-    nav.push('Bottom_Navigation');
+    nav.backToShell();
   };
 
   const proceed = (ticket: Ticket) => {

@@ -111,6 +111,29 @@ describe('QrViewScreen', () => {
     });
   });
 
+  it('returns to the shell already open, its Dashboard built anew, ticket after ticket', async () => {
+    putHomeController().select(0);
+    await renderApp('Bottom_Navigation');
+    await screen.findByTestId('dashboard');
+    const trips = async () =>
+      ((await env.backend.control('requests?path=/Driver_Api/Trip_details.php')) as unknown[])
+        .length;
+    for (let n = 1; n <= 3; n++) {
+      await act(async () => nav.push('QrViewScreen'));
+      await screen.findByTestId('camera');
+      const before = await trips();
+      await env.camera.show(ticket());
+      await tap('checking-0');
+      await tap('checking-1');
+      await press('PROCEED');
+      await waitFor(() => expect(stack()).toEqual(['Bottom_Navigation']));
+      await screen.findByTestId('dashboard');
+      // the dashboard reloads today's trip, as a new one would
+      await waitFor(async () => expect(await trips()).toBe(before + 1));
+    }
+    expect(await sent()).toHaveLength(3);
+  });
+
   it('keeps the marks and the chosen reason when the reason sheet is left with Cancel', async () => {
     await openScanner();
     await env.camera.show(ticket());
