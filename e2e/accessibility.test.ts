@@ -294,8 +294,11 @@ describe('accessibility in the browser', () => {
     await page.getByRole('button', { name: 'Yes,Logout' }).click();
     await page.getByTestId('login').waitFor();
     // a message the last page left floats over the form's labels for its four seconds: the login
-    // is checked once it has gone
-    await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+    // is checked once it has gone (a message is the page's one polite live region)
+    await page.waitForFunction(
+      () =>
+        !Array.from(document.querySelectorAll('[aria-live="polite"]')).some((el) => el.textContent),
+    );
     await check('dark login');
 
     const lines = all.flatMap(({ screen, found }) => found.map((f) => `${screen}: ${f}`));
@@ -353,7 +356,7 @@ describe('accessibility in the browser', () => {
     // dashboard: the trip card by what it shows; Space on it opens the trip
     const card = page.getByRole('button', { name: /^Ferrovan Express AC Seater 40 Seats/ });
     await card.waitFor();
-    assert.equal(await page.getByRole('switch', { name: 'Duty' }).count(), 1);
+    assert.equal(await page.getByRole('switch', { name: 'On duty' }).count(), 1);
     await page.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
     await card.focus();
     await page.keyboard.press('Space');

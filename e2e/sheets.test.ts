@@ -117,7 +117,7 @@ const cases: Case[] = [
     name: 'Location Permission Required',
     device: blocked,
     open: onDashboard,
-    opener: (page) => page.getByRole('switch', { name: 'Duty' }),
+    opener: (page) => page.getByRole('switch', { name: 'On duty' }),
     escape: true,
     outside: true,
   },
@@ -220,7 +220,7 @@ describe('bottom sheets in the browser', () => {
   it('"Cancel" on the dashboard\'s permission dialog leaves the focus on the duty switch, OFFLINE', async () => {
     const context = await newContext(browser(), blocked);
     const page = await onDashboard(context);
-    const duty = page.getByRole('switch', { name: 'Duty' });
+    const duty = page.getByRole('switch', { name: 'On duty' });
     const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
     await duty.click();
     await dialog.waitFor();
@@ -238,7 +238,7 @@ describe('bottom sheets in the browser', () => {
     const profile = page.getByRole('dialog', { name: 'Profile Edit' });
     const picker = page.getByRole('dialog', { name: 'Choose country' });
     await header.click();
-    const prefix = profile.getByRole('button', { name: 'Country' });
+    const prefix = profile.getByRole('button', { name: 'Country code +91' });
     await prefix.click();
     await picker.waitFor();
     assert.equal(await picker.evaluate(holdsFocus), true);

@@ -49,7 +49,8 @@ export function PhoneField({
         <Pressable
           testID={`${testID}-prefix`}
           accessibilityRole="button"
-          accessibilityLabel="Country"
+          // the dial code is read as what it is: "+91" alone says nothing
+          accessibilityLabel={`Country code +${country?.dialCode ?? ''}`}
           onPress={() => setPicking(true)}
           style={styles.prefix}
         >

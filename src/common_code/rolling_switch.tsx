@@ -12,14 +12,21 @@ const HEIGHT = 35;
 const KNOB = HEIGHT - 6;
 const TRAVEL = WIDTH - KNOB - 6;
 
-/** A two-position switch whose knob rolls across; a tap flips it and reports the new position. */
+/**
+ * A two-position switch whose knob rolls across; a tap flips it and reports the new position. A
+ * screen reader says it as a switch named `label`, on or off: its name takes the place of the
+ * words drawn on the track, which say the same state.
+ */
 export function RollingSwitch({
+  label,
   initial,
   onChanged,
   onColor,
   offColor = colors.danger,
   testID,
 }: {
+  /** What the switch turns on and off, as a screen reader names it. */
+  label: string;
   initial: boolean;
   onChanged: (on: boolean) => void;
   onColor: string;
@@ -55,7 +62,7 @@ export function RollingSwitch({
       accessibilityState={{ checked: on }}
       // the web drops accessibilityState on a custom control: the state goes as aria-checked
       aria-checked={on}
-      accessibilityLabel="Duty"
+      accessibilityLabel={label}
       onPress={toggle}
       style={[styles.track, { backgroundColor: on ? onColor : offColor }]}
     >

@@ -21,7 +21,6 @@ export function SnackBarView({
   return (
     <Snackbar
       key={message.key}
-      testID="snackbar"
       visible
       onDismiss={onDismiss}
       duration={4000}

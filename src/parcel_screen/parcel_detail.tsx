@@ -156,6 +156,13 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
           />
           {(next !== undefined || waiting !== undefined) && (
             <View style={styles.buttonBox}>
+              {/* where the parcel stands, beside the button that moves it on */}
+              <Text
+                testID="parcel-status"
+                style={[styles.waitingText, { color: notifier.textColor }]}
+              >
+                {`Current status: ${tr(status ?? '')}`}
+              </Text>
               {waiting !== undefined && (
                 <View testID="parcel-step-waiting" style={styles.waitingLine}>
                   <View style={[styles.dot, { backgroundColor: colors.warning }]} />

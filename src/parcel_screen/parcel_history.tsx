@@ -78,7 +78,11 @@ export function ParcelHistory({ route }: PageProps<'ParcelHistory'>) {
       <TopBar title="Luggage History" notifier={notifier} centred titleStyle={styles.title} />
       {loading ? (
         <View testID="parcel-history-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+          <ActivityIndicator
+            size="large"
+            color={notifier.theamcolorelight}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <ParcelTabs

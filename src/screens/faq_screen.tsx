@@ -35,7 +35,11 @@ export function Faq_Screeen() {
       />
       {loading ? (
         <View testID="faq-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+          <ActivityIndicator
+            size="large"
+            color={notifier.theamcolorelight}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <ScrollView>

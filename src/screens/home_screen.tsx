@@ -119,7 +119,11 @@ export function Home_screen() {
   if (loading) {
     return (
       <View testID="dashboard-loading" style={styles.centre}>
-        <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+        <ActivityIndicator
+          size="large"
+          color={notifier.theamcolorelight}
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }
@@ -129,7 +133,13 @@ export function Home_screen() {
   return (
     <View testID="dashboard" style={[styles.screen, { backgroundColor: notifier.background }]}>
       <AppBar color={notifier.appbarcolore} style={styles.header}>
-        <View style={styles.avatar}>
+        {/* the initial only pictures the name beside it: a screen reader reads the name alone */}
+        <View
+          style={styles.avatar}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.headerText}>{name.charAt(0)}</Text>
         </View>
         <Text style={[styles.headerText, styles.name]} numberOfLines={1}>
@@ -139,6 +149,7 @@ export function Home_screen() {
           <View ref={dutyBox} style={styles.switchBox}>
             <RollingSwitch
               key={switchKey}
+              label="On duty"
               testID="duty-switch"
               initial={dutyFlag}
               onColor={notifier.theamcolorelight}

@@ -156,6 +156,26 @@ describe('Home_screen', () => {
     if (shown === null) expect(switchShown()).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
     expect(tracking()).toBe(shown === 'ONLINE');
+    // said as a switch named for what it turns on, its state on or off as the words show
+    if (shown !== null) {
+      expect(
+        screen.getByRole('switch', { name: 'On duty', checked: shown === 'ONLINE' }),
+      ).toBeTruthy();
+    }
+  });
+
+  it('says a spinner while it loads, then the page heading, the driver once and the switch', async () => {
+    await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
+    await renderApp('Bottom_Navigation');
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await screen.findByTestId('dashboard');
+    expect(screen.getByRole('header', { name: 'My Today`s Trips' })).toBeTruthy();
+    // the avatar's initial only pictures the name beside it
+    expect(screen.queryByText('J')).toBeNull();
+    expect(screen.getByText('J', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('José Müller')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'On duty', checked: false })).toBeTruthy();
   });
 
   it('shows the empty state with the switch for a trip without title', async () => {

@@ -1,9 +1,11 @@
 // What a screen reader is told about the pages: one heading each (a page's Back button no part of
-// it), the title said when a page comes into view, and the radio group by role and name.
+// it), the title said when a page comes into view, spinners named, and the radio group, the tabs
+// and the phone prefix by role and name.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { PhoneField } from '../../src/common_code/phone_field';
 import { RadioGroup } from '../../src/common_code/radio_item';
 import { nav } from '../../src/config/navigation';
 import { renderApp } from '../app';
@@ -59,6 +61,13 @@ describe('pages coming into view', () => {
     await waitFor(() => expect(said.mock.calls).toEqual([['Privacy Policy'], ['FAQ']]));
     expect(headings()).toEqual(['Faq List']);
   });
+
+  it('names the spinner a page shows while it loads', async () => {
+    await renderApp('Faq_Screeen');
+    expect(screen.getByTestId('faq-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await screen.findAllByTestId('faq-question');
+  });
 });
 
 describe('controls by role and name', () => {
@@ -86,5 +95,10 @@ describe('controls by role and name', () => {
     await fireEvent.press(screen.getByRole('radio', { name: 'Ill' }));
     expect(screen.getByRole('radio', { name: 'Ill', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Late', checked: false })).toBeTruthy();
+  });
+
+  it('the dial code before a phone number is named for what it is', async () => {
+    await renderInApp(<PhoneField number="" hint="Mobile number" />);
+    expect(screen.getByRole('button', { name: 'Country code +91' })).toBeTruthy();
   });
 });

@@ -234,6 +234,8 @@ describe('ParcelDetail', () => {
     expect(price.getByText('Total Price  (0.68 * 150)')).toBeTruthy();
     expect(price.getByText('₹ 95')).toBeTruthy();
     expect(button('In Transit')).toBeTruthy();
+    // where the parcel stands, beside the button for the step after it
+    expect(screen.getByTestId('parcel-status').props.children).toBe('Current status: Dispatched');
   });
 
   it.each([
