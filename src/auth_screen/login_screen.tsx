@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { Suspense, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAccepted, login, responseMsg } from '../api/login_api';
 import { isObject } from '../api_model/decode';
@@ -119,6 +120,8 @@ export function Login_Screen() {
   const busy = useRef(false);
   const isMounted = useIsMounted();
   const showOnboarding = useAfterShown();
+  // the page runs under the status bar: the logo starts below it
+  const { top: statusBar } = useSafeAreaInsets();
 
   /** Only a driver who has not been asked yet sees the dialog. */
   function getcheckLocation() {
@@ -174,7 +177,7 @@ export function Login_Screen() {
 
   return (
     <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
-      <View style={styles.top}>
+      <View style={[styles.top, { paddingTop: statusBar }]}>
         <View style={{ flex: 1 }} />
         <View style={styles.brand}>
           <Image source={require('../../assets/logo.png')} style={styles.logo} />

@@ -75,4 +75,15 @@ describe('the status bar over a phone drawn edge to edge', () => {
     const back = await screen.findByRole('button', { name: 'Back' }, { timeout: 10000 });
     expect(StyleSheet.flatten(back.props.style).top).toBeGreaterThanOrEqual(top);
   });
+
+  it('the login: the logo starts below the status bar', async () => {
+    await renderApp('Login_Screen', undefined, undefined, onPhone);
+    const logo = await screen.findByText('FerrovanDriver');
+    // the column that holds the logo, from the page's top edge
+    let column = logo.parent;
+    while (column && StyleSheet.flatten(column.props.style)?.overflow !== 'hidden') {
+      column = column.parent;
+    }
+    expect(StyleSheet.flatten(column!.props.style).paddingTop).toBe(top);
+  });
 });
