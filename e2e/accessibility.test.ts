@@ -278,10 +278,20 @@ describe('accessibility in the browser', () => {
       assert.equal(await stops(), 1);
       await reasons.getByRole('button', { name: 'Confirm' }).click();
 
-      // the submission ends on a new shell, on its dashboard
+      // the submission ends on the shell already open, on its dashboard
       await shown(page, 'trip-card').waitFor();
       await shown(page, 'tab-History').click();
       await shown(page, 'history-card').first().waitFor();
+      // the reply's message fades in and out over the page for its four seconds: the page is
+      // checked once it has gone
+      await page.waitForFunction(
+        () =>
+          !Array.from(document.querySelectorAll('[aria-live="polite"]')).some(
+            (el) => el.textContent,
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
       await check(`${theme} history`);
       await shown(page, 'tab-Profile').click();
       await shown(page, 'dark-mode').waitFor();
@@ -303,6 +313,40 @@ describe('accessibility in the browser', () => {
 
     const lines = all.flatMap(({ screen, found }) => found.map((f) => `${screen}: ${f}`));
     assert.deepEqual([...new Set(lines)], []);
+    await context.close();
+  });
+
+  it('at 200 % zoom the login and the dashboard header keep whole what a driver needs', async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    // 412 × 860 at 200 %: half as many CSS pixels each way
+    await page.setViewportSize({ width: 206, height: 430 });
+    await page.getByTestId('login').waitFor();
+    const sideways = () => page.evaluate(() => document.documentElement.scrollWidth > innerWidth);
+    assert.equal(await sideways(), false);
+    const eye = await page.getByTestId('password-eye').boundingBox();
+    const field = await page.getByTestId('password-outline').boundingBox();
+    assert.ok(
+      eye && field && eye.x + eye.width <= field.x + field.width + 0.5,
+      'the eye is inside',
+    );
+    await page.getByTestId('password').focus();
+    assert.equal(await page.evaluate(() => scrollX), 0);
+
+    await signIn(page);
+    const duty = page.getByRole('switch', { name: 'On duty' });
+    await duty.waitFor();
+    // the name is drawn whole, and the switch beside or under it, on the screen
+    const name = page.getByTestId('dashboard').getByText('José Müller', { exact: true });
+    assert.equal(
+      await name.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+      ),
+      true,
+      'the name is not cut',
+    );
+    const box = await duty.boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 206, 'the switch is on the screen');
     await context.close();
   });
 
