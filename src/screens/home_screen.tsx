@@ -132,7 +132,7 @@ export function Home_screen() {
   const trip = reply?.TripDetails;
   return (
     <View testID="dashboard" style={[styles.screen, { backgroundColor: notifier.background }]}>
-      <AppBar color={notifier.appbarcolore} style={styles.header}>
+      <AppBar color={notifier.appbarcolore} grow style={styles.header}>
         {/* the initial only pictures the name beside it: a screen reader reads the name alone */}
         <View
           style={styles.avatar}
@@ -142,7 +142,7 @@ export function Home_screen() {
         >
           <Text style={styles.headerText}>{name.charAt(0)}</Text>
         </View>
-        <Text style={[styles.headerText, styles.name]} numberOfLines={1}>
+        <Text style={[styles.headerText, styles.name]} numberOfLines={2}>
           {name}
         </Text>
         {dutyFlag !== undefined && (
@@ -313,7 +313,16 @@ function CityColumn({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  // at a large text size the switch goes under the name rather than cut it to its first letter
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    rowGap: 6,
+    paddingHorizontal: 12,
+    paddingBottom: 4,
+  },
   avatar: {
     width: 40,
     height: 40,
@@ -323,8 +332,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  name: { flex: 1, marginLeft: 10 },
-  switchBox: { height: 35, marginRight: 10 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginLeft: 10 },
+  switchBox: { height: 35, marginLeft: 'auto', marginRight: 10 },
   heading: { fontWeight: 'bold', fontSize: 20, marginTop: 10, marginHorizontal: 15 },
   list: { alignItems: 'center', paddingVertical: 10 },
   emptyImage: { width: 70, height: 70 },

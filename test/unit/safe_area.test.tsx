@@ -62,7 +62,8 @@ describe('the status bar over a phone drawn edge to edge', () => {
     const style = StyleSheet.flatten(bar.props.style);
     // the bar's colour runs up under the status bar; its content starts below it
     expect(style.paddingTop).toBe(top);
-    expect(style.height).toBe(56 + top);
+    // as tall as a bar's content below it (the dashboard's may grow when its content wraps)
+    expect(style.height ?? style.minHeight).toBe(56 + top);
     expect(style.marginTop ?? 0).toBe(0);
     if (openingRequest[page]) await replyHandled(openingRequest[page]);
   });
