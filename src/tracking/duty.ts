@@ -208,9 +208,11 @@ export function createDuty(): Duty {
       console.log(`location updates not started for driver/${bus.busId}: ${String(e)}`);
       return refusalOf(e);
     }
+    // switched on again while a switch-off waited: duty goes on as a new run
+    const wasEnding = publishing?.endingSince !== undefined;
     publishing = { ...bus };
     registeredHere = bus.busId;
-    if (healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
+    if (wasEnding || healthTracking.busId !== bus.busId) healthTracking.started(bus.busId);
     return 'started';
   }
 

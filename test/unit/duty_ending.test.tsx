@@ -190,6 +190,7 @@ describe('a switch-off that cannot reach the document', () => {
     expect(await duty.tap(false, fallbackPosition)).toBe('off');
     expect(await duty.tap(true, fallbackPosition)).toBe('on');
     expect(location.task.service?.title).not.toBe('Ending duty: waiting for network');
+    expect(shown()).toBe('Waiting for GPS');
     await firestore('none');
     location.emit({ latitude: 24.5, longitude: 72 });
     await location.task.settled();
