@@ -1,3 +1,6 @@
+import { manifest, ticketPayload } from '../../devserver/backend';
+import { buildFixture } from '../../devserver/fixture';
+import { Passangerdetaiss } from '../../src/api_model/passenger_details';
 import { scanorcodeFromJson } from '../../src/api_model/scanorcode';
 import { ScannerController } from '../../src/platform/qr_scanner';
 import {
@@ -9,9 +12,19 @@ import {
   readTicket,
   reasonList,
   scanBody,
+  type Ticket,
   tapChip,
   waitingMarks,
 } from '../../src/screens/qr_code_screen_state';
+import {
+  alreadyBoarded,
+  checkTicket,
+  type SeatState,
+  seatStateText,
+  type TicketCheck,
+  waitingSeats,
+} from '../../src/screens/ticket_check';
+import type { OutboxEntry } from '../../src/store/local_store';
 
 describe('readTicket', () => {
   const ticket = (over: Record<string, unknown>) =>
@@ -286,5 +299,175 @@ describe('ScannerController', () => {
     controller.dispose();
     controller.report(['c']);
     expect(seen).toEqual([['a'], [], ['b'], ['b']]);
+  });
+});
+
+describe('a ticket against the passenger list', () => {
+  // the sample backend's own list of today's trip and the tickets its booking office prints
+  const fx = buildFixture();
+  const list = Passangerdetaiss.fromJson({
+    ...manifest(fx),
+    ResponseCode: '200',
+    Result: 'true',
+    ResponseMsg: 'Passenger list found!',
+  });
+  const day = '2026-03-07';
+  const printed = (bookId: string, over: Record<string, unknown> = {}): Ticket => {
+    const booking = fx.bookings.find((b) => b.book_id === bookId)!;
+    return readTicket(
+      JSON.stringify({ ...JSON.parse(ticketPayload(booking)), book_date: day, ...over }),
+    );
+  };
+  let id = 0;
+  const scan = (
+    conform: string,
+    cancel: string,
+    over: Partial<{ book_id: string; book_date: string }> = {},
+  ): OutboxEntry => ({
+    id: `e${++id}`,
+    at: id,
+    kind: 'scan',
+    body: {
+      seat_no_conform: conform,
+      seat_no_cancel: cancel,
+      book_id: 'BK1001',
+      book_date: day,
+      cancle_reason: cancel ? 'Personal reasons' : '',
+      ...over,
+    },
+  });
+  const seats = (...states: SeatState['kind'][]): TicketCheck => ({
+    kind: 'checked',
+    seats: states.map((kind) =>
+      kind === 'cancelled' ? { kind, reason: 'Personal reasons' } : ({ kind } as SeatState),
+    ),
+  });
+
+  it.each<[string, Ticket, Passangerdetaiss | undefined, OutboxEntry[], TicketCheck]>([
+    [
+      'on this trip: every seat found, none boarded',
+      printed('BK1001'),
+      list,
+      [],
+      seats('listed', 'listed'),
+    ],
+    [
+      "another bus's booking on seat numbers this bus has: refused",
+      printed('BK1501'),
+      list,
+      [],
+      { kind: 'notOnList' },
+    ],
+    [
+      "another trip's passengers on this bus's seats: refused",
+      printed('BK1001', { pessenger_name: 'Asha Rao,Ravi Rao' }),
+      list,
+      [],
+      { kind: 'notOnList' },
+    ],
+    [
+      'an unknown seat among found ones is flagged on its own',
+      printed('BK1003', { seat_no: 'C1,C9,C3', pessenger_name: 'Fatima Shaikh,Imran,Sara Shaikh' }),
+      list,
+      [],
+      seats('boarded', 'notListed', 'listed'),
+    ],
+    [
+      "a seat found under another passenger's name is not found",
+      printed('BK1001', { pessenger_name: 'Priya Sharma,Amit Patel' }),
+      list,
+      [],
+      seats('listed', 'notListed'),
+    ],
+    [
+      'names compared without case or extra spaces, seats without blanks',
+      printed('BK1001', { seat_no: ' a1,A2 ', pessenger_name: '  PRIYA   sharma ,rohan sharma' }),
+      list,
+      [],
+      seats('listed', 'listed'),
+    ],
+    [
+      'a seat without its name on the ticket is not found',
+      printed('BK1001', { pessenger_name: 'Priya Sharma' }),
+      list,
+      [],
+      seats('listed', 'notListed'),
+    ],
+    ['boarded', printed('BK1002'), list, [], seats('boarded')],
+    [
+      'cancelled, with its reason; a state the app does not know is a plain one',
+      printed('BK1003'),
+      list,
+      [],
+      seats('boarded', 'cancelled', 'listed'),
+    ],
+    [
+      'cancelled without a reason',
+      printed('BK1006'),
+      list,
+      [],
+      { kind: 'checked', seats: [{ kind: 'cancelled', reason: '' }, { kind: 'listed' }] },
+    ],
+    [
+      'waiting in the outbox: newer than the list',
+      printed('BK1003'),
+      list,
+      [scan('C2', 'C1', { book_id: 'BK1003' })],
+      seats('cancelledWaiting', 'boardedWaiting', 'listed'),
+    ],
+    [
+      'the newest waiting entry of a seat decides',
+      printed('BK1001'),
+      list,
+      [scan('A1,A2', ''), scan('', 'A1')],
+      seats('cancelledWaiting', 'boardedWaiting'),
+    ],
+    [
+      "another booking's or another day's waiting entries are not this ticket's",
+      printed('BK1001'),
+      list,
+      [scan('A1', '', { book_id: 'BK1501' }), scan('A2', '', { book_date: '2026-03-06' })],
+      seats('listed', 'listed'),
+    ],
+    ['no list: unchecked', printed('BK1001'), undefined, [scan('A1', '')], { kind: 'unchecked' }],
+    [
+      "no list: another bus's ticket unchecked too",
+      printed('BK1501'),
+      undefined,
+      [],
+      { kind: 'unchecked' },
+    ],
+  ])('%s', (_what, ticket, manifestOf, entries, expected) => {
+    expect(checkTicket(ticket, manifestOf, entries)).toEqual(expected);
+  });
+
+  it.each<[SeatState, string | undefined, boolean]>([
+    [{ kind: 'listed' }, undefined, false],
+    [{ kind: 'boarded' }, 'Boarded', true],
+    [{ kind: 'boardedWaiting' }, 'Boarded, waiting to send', true],
+    [{ kind: 'cancelled', reason: 'Title issues' }, 'Cancelled: Title issues', false],
+    [{ kind: 'cancelled', reason: '' }, 'Cancelled', false],
+    [{ kind: 'cancelledWaiting' }, 'Cancelled, waiting to send', false],
+    [{ kind: 'notListed' }, 'Not on this passenger list', false],
+  ])('a seat %j says %j on its row; boarded already: %s', (state, text, boarded) => {
+    expect(seatStateText(state)).toBe(text);
+    expect(alreadyBoarded({ kind: 'checked', seats: [state] }, 0)).toBe(boarded);
+  });
+
+  it("gives the trip's waiting seats of the day by seat number, whatever the booking", () => {
+    const waiting = waitingSeats(
+      [
+        scan('A1', ' a2'),
+        scan('B1', '', { book_id: 'BK1005' }),
+        scan('', 'A1'),
+        scan('C1', '', { book_id: 'BK1003', book_date: '2026-03-06' }),
+      ],
+      day,
+    );
+    expect(Object.fromEntries(waiting)).toEqual({
+      A1: 'cancelled',
+      A2: 'cancelled',
+      B1: 'boarded',
+    });
   });
 });
