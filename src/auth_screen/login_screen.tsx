@@ -22,6 +22,7 @@ import { useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { getLocationService } from '../platform/location';
 import { markSignedIn, storeReplyRecord } from '../store/sign_in_state';
+import { forgetManifest } from '../store/trip_manifest';
 import { duty } from '../tracking/duty';
 import { ONBOARDING_HEIGHT } from './onboarding_size';
 import { PermissionDialog, type Position } from './location_permission';
@@ -162,6 +163,8 @@ export function Login_Screen() {
     const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
     const busId = typeof record.operator_id === 'string' ? record.operator_id : undefined;
     const driverId = typeof record.id === 'string' ? record.id : '';
+    // a passenger list another driver kept on this phone is not this driver's to see
+    forgetManifest(driverId).catch((e: unknown) => console.log(String(e)));
     // a sign-in enters off duty: the duty owner ends what an earlier sign-out left running and
     // resets this driver's bus document
     void duty.resetAtSignIn(busId, driverId, start);

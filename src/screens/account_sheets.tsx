@@ -12,10 +12,13 @@ import type { HomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
 import { endSignIn } from '../store/sign_in_state';
+import { forgetManifest } from '../store/trip_manifest';
 import { Text } from '../common_code/app_text';
 
 function signOut(controller: HomeController) {
   endSignIn().catch((e) => console.log(String(e)));
+  // the passenger list kept for the trip names passengers: it leaves with the driver
+  forgetManifest().catch((e) => console.log(String(e)));
   controller.setselectpage();
   nav.replaceAll('Login_Screen');
 }

@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isObject, type JsonObject } from '../api_model/decode';
 import { DriverRecord } from '../api_model/driver_record';
+import { Passangerdetaiss } from '../api_model/passenger_details';
 
 type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
@@ -355,6 +356,59 @@ function entryList<E>(read: (v: unknown) => E): KeySpec<E[]> {
   };
 }
 
+/**
+ * The passenger manifest of today's trip as the driver's last load of it brought it: the driver
+ * and the bus it was asked for, the local day ("YYYY-MM-DD") and moment it came, and the reply.
+ */
+export interface KeptManifest {
+  driverId: string;
+  busId: string;
+  day: string;
+  savedAt: number;
+  manifest: Passangerdetaiss;
+}
+
+/**
+ * Kept as JSON text with the whole reply under `reply`. It names passengers and their phones: a
+ * text that does not read says only that, never what it holds (a JSON error quotes its text).
+ */
+const keptManifest = (): KeySpec<KeptManifest | undefined> => ({
+  fallback: undefined,
+  decode: (s) => {
+    if (s.t !== 's') return fail('a text');
+    let kept: KeptManifest | undefined;
+    try {
+      const parsed: unknown = JSON.parse(s.v);
+      if (isObject(parsed) && isObject(parsed.reply)) {
+        const { driverId, busId, day, savedAt } = parsed;
+        if (
+          typeof driverId === 'string' &&
+          typeof busId === 'string' &&
+          typeof day === 'string' &&
+          typeof savedAt === 'number' &&
+          Number.isSafeInteger(savedAt)
+        ) {
+          const manifest = Passangerdetaiss.fromJson(parsed.reply);
+          kept = { driverId, busId, day, savedAt, manifest };
+        }
+      }
+    } catch {
+      kept = undefined;
+    }
+    return kept ?? fail('a kept passenger list');
+  },
+  encode: (v) => ({
+    t: 's',
+    v: JSON.stringify({
+      driverId: v.driverId,
+      busId: v.busId,
+      day: v.day,
+      savedAt: Math.floor(v.savedAt),
+      reply: v.manifest.toJson(),
+    }),
+  }),
+});
+
 /** Every key the app keeps, with the type it reads as. */
 export interface Values {
   isLogin: boolean;
@@ -372,6 +426,7 @@ export interface Values {
   cloudDocuments: Record<string, DeviceCopy>;
   outbox: OutboxEntry[];
   outboxNotSent: NotSentEntry[];
+  tripManifest: KeptManifest | undefined;
 }
 
 export type Key = keyof Values;
@@ -411,6 +466,8 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   outbox: entryList(outboxEntry),
   /** Those the outbox stopped sending, until the driver sends them again or discards them. */
   outboxNotSent: entryList(notSentEntry),
+  /** Today's passenger manifest as last loaded (see store/trip_manifest); never logged. */
+  tripManifest: keptManifest(),
 };
 
 export type ValueOf<K extends Key> = Values[K];

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DriverRecord } from '../../src/api_model/driver_record';
+import { Passangerdetaiss } from '../../src/api_model/passenger_details';
 import { getDataFromLocal } from '../../src/splase_screen';
 import {
   type Key,
@@ -75,6 +76,38 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
       notSent: { at: 1797811395000, error: 'Refused by the backend (404)' },
     },
   ],
+  tripManifest: {
+    driverId: '7',
+    busId: '17',
+    day: '2026-12-20',
+    savedAt: 1797811420000,
+    manifest: Passangerdetaiss.fromJson({
+      BoardingArr: [],
+      Droppoint: [
+        {
+          drop_title: 'Surat',
+          drop_address: 'Station Road',
+          point_lats: '21.2',
+          point_longs: '72.8',
+          drop_time: '06:30:00',
+          customer_data: [
+            {
+              cust_name: 'Zoë',
+              cust_mobile: '98250',
+              pessenger_data: [
+                { name: 'Zoë', age: '27', gender: 'F', seat_no: 'D4', check_in: '2' },
+              ],
+            },
+          ],
+        },
+      ],
+      Total_point_list: [],
+      Total_point: 1,
+      ResponseCode: '200',
+      Result: 'true',
+      ResponseMsg: 'Passenger list found!',
+    }),
+  },
 };
 const allKeys = Object.keys(schema) as Key[];
 
