@@ -1,11 +1,11 @@
 // The route of today's trip on a map: a numbered marker on every stop and one line along the
 // roads from the first stop to the last, asked from the Directions API one leg at a time. The
-// stops come from the passenger manifest, which this screen requests for itself.
+// stops come from the passenger manifest, which this screen requests for itself; where that
+// request fails, from the list kept on the device, until the backend's comes.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { directionsRoute } from '../api/directions';
-import { passanget_detaisl as requestManifest } from '../api/passenger_details_api';
 import type { DriverRecord } from '../api_model/driver_record';
 import type { Droppoint, Passangerdetaiss } from '../api_model/passenger_details';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
@@ -24,6 +24,8 @@ import type {
   MarkerIcon,
 } from '../platform/map_view.types';
 import { readStoredTrip } from '../store/local_store';
+import { Text } from '../common_code/app_text';
+import { followManifest, offlineText, type ShownManifest } from './trip_details/manifest_load';
 
 const PIN = require('../../assets/Pin.png');
 /** Pin.png's own size in pixels. */
@@ -52,6 +54,8 @@ export interface MapScreenView {
   camera?: MapCamera;
   markers: MapMarker[];
   polylines: MapPolyline[];
+  /** When the list the route comes from was kept on the device: the request failed. */
+  keptAt?: number;
 }
 
 /**
@@ -64,6 +68,7 @@ export class DemoMapState {
   driver: DriverRecord | undefined;
   busId: string | undefined;
   manifest: Passangerdetaiss | undefined;
+  keptAt: number | undefined;
   camera: MapCamera | undefined;
   /** By the stop's position in the route, in decimal. */
   readonly markers = new Map<string, MapMarker>();
@@ -71,11 +76,15 @@ export class DemoMapState {
   readonly points: MapPosition[] = [];
   readonly polylines = new Map<string, MapPolyline>();
   private closed = false;
+  private stopFollowing: (() => void) | undefined;
+  /** Counts the routes begun: a newer list's route ends the legs of the one before. */
+  private route = 0;
 
   constructor(private readonly draw: (view: MapScreenView) => void) {}
 
   close(): void {
     this.closed = true;
+    this.stopFollowing?.();
   }
 
   private redraw(): void {
@@ -85,6 +94,7 @@ export class DemoMapState {
       camera: this.camera,
       markers: [...this.markers.values()],
       polylines: [...this.polylines.values()],
+      keptAt: this.keptAt,
     });
   }
 
@@ -101,15 +111,55 @@ export class DemoMapState {
     this.getDirections();
   }
 
-  /** The manifest request, then the route's legs strictly one after another. */
-  async passanget_detaisl(): Promise<void> {
-    if (!this.driver || this.busId === undefined) {
+  /**
+   * The manifest request, then the route's legs strictly one after another. Resolves once the
+   * first list's route is asked, or the first request failed with no list kept; the backend's
+   * list that comes after the kept one draws the route again when its stops differ.
+   */
+  passanget_detaisl(): Promise<void> {
+    const driver = this.driver;
+    const busId = this.busId;
+    if (!driver || busId === undefined) {
       console.log('no stored driver or bus: the route cannot be asked');
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.stopFollowing = followManifest(
+        driver.id,
+        busId,
+        (shown) =>
+          void this.takeManifest(shown)
+            .catch((e: unknown) => console.log(String(e)))
+            .finally(resolve),
+        resolve,
+      );
+    });
+  }
+
+  private async takeManifest(shown: ShownManifest): Promise<void> {
+    if (this.closed) return;
+    const before = this.manifest;
+    this.manifest = shown.manifest;
+    this.keptAt = shown.keptAt;
+    const route = (m: Passangerdetaiss) =>
+      JSON.stringify(m.Total_point_list.map((s) => s.toJson()));
+    if (before && route(before) === route(shown.manifest)) {
+      this.redraw();
       return;
     }
-    const manifest = await requestManifest(this.driver.id, this.busId);
-    if (!manifest || this.closed) return;
-    this.manifest = manifest;
+    if (before) {
+      this.markers.clear();
+      this.points.length = 0;
+    }
+    await this.legs(++this.route);
+    if (before) this.getDirections();
+  }
+
+  /** The route's legs of the list taken, unless a newer list's route began meanwhile. */
+  private async legs(route: number): Promise<void> {
+    const manifest = this.manifest;
+    if (!manifest) return;
+    const ended = () => this.closed || route !== this.route;
     const stops = manifest.Total_point_list;
     if (stops.length === 0) {
       console.log('the route has no stops');
@@ -132,7 +182,7 @@ export class DemoMapState {
         return;
       }
       const result = await directionsRoute(new config().mapKey, origin, destination);
-      if (this.closed) return;
+      if (ended()) return;
       if (result.kind !== 'ok') {
         console.log(`${leg}: the directions request failed`);
         return;
@@ -221,6 +271,11 @@ function DemoMapScreen() {
       {/* over the indicator too: a route that never loads must not trap the driver where
           there is no system back action (the web build) */}
       <BackArrow onPress={() => nav.pop()} style={[styles.back, { top: backTop }]} />
+      {view.keptAt !== undefined ? (
+        <Text testID="manifest-offline" style={[styles.offline, { top: backTop + 8 }]}>
+          {offlineText(view.keptAt)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -230,6 +285,20 @@ export const demo_map_screen = DemoMapScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offline: {
+    position: 'absolute',
+    left: 65,
+    right: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    // white on it at 9:1, over any tiles
+    backgroundColor: colors.tooltip,
+    color: colors.white,
+    fontSize: 13,
+    fontWeight: 'bold',
+  },
   back: {
     position: 'absolute',
     left: 10,

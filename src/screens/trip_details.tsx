@@ -1,12 +1,19 @@
 // The driver's working view of today's trip: header, seat tiles, the boarding and dropping
 // points with their bookings, the route sheet, the incident report, and the buttons that open
 // the ticket scanner, the parcels of the bus and the route map. It always shows the trip the
-// dashboard stored last, whichever page opened it.
+// dashboard stored last, whichever page opened it; where the passenger list cannot be loaded,
+// the one kept on the device today, with its time.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { passanget_detaisl } from '../api/passenger_details_api';
 import { reportdetails } from '../api/report_api';
 import type { JsonObject } from '../api_model/decode';
 import type { DriverRecord } from '../api_model/driver_record';
@@ -21,12 +28,22 @@ import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
 import { getDialer } from '../platform/dialer';
+import { outbox } from '../outbox/outbox';
 import { readStoredTrip } from '../store/local_store';
+import { localDayOf } from '../store/trip_manifest';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopTabs } from './trip_details/stop_tabs';
-import { openPlaces, stopRows, StopRowView, type StopView } from './trip_details/stop_list';
+import { followManifest, offlineText } from './trip_details/manifest_load';
+import {
+  openPlaces,
+  stopRows,
+  StopRowView,
+  type StopView,
+  waitingPlaces,
+} from './trip_details/stop_list';
+import { waitingSeats } from './ticket_check';
 import { tripTime } from './trip_details/time_text';
 import { Text } from '../common_code/app_text';
 
@@ -78,6 +95,10 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
   const notifier = useColorNotifier();
   const [stored, setStored] = useState<Stored>();
   const [manifest, setManifest] = useState<Passangerdetaiss>();
+  /** When the list shown was kept on the device: it is shown because the request failed. */
+  const [keptAt, setKeptAt] = useState<number>();
+  /** The request failed and no list of today was kept: still asked again, meanwhile said. */
+  const [unavailable, setUnavailable] = useState(false);
   const [tab, setTab] = useState<Tab>('boarding');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [routeSheet, setRouteSheet] = useState(false);
@@ -87,6 +108,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
   const isMounted = useIsMounted();
 
   useEffect(() => {
+    let stop: (() => void) | undefined;
     (async () => {
       const data = await getlocledata().catch((e) => {
         console.log(String(e));
@@ -94,11 +116,23 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
       });
       if (!data || !isMounted()) return;
       setStored(data);
-      const reply = await passanget_detaisl(data.driver.id, data.busId);
-      // a reply after the screen closed is dropped
-      if (reply && isMounted()) setManifest(reply);
+      // a list after the screen closed is dropped
+      stop = followManifest(
+        data.driver.id,
+        data.busId,
+        (shown) => {
+          setManifest(shown.manifest);
+          setKeptAt(shown.keptAt);
+        },
+        () => setUnavailable(true),
+      );
     })();
+    return () => stop?.();
   }, [isMounted]);
+
+  // check-ins and cancellations still in the outbox are newer than any list
+  const { entries } = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
+  const waiting = useMemo(() => waitingSeats(entries, localDayOf(new Date())), [entries]);
 
   const stops = useMemo<StopView[]>(() => {
     if (!manifest) return [];
@@ -117,6 +151,8 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
         }));
   }, [manifest, tab]);
   const rows = useMemo(() => stopRows(stops, tab), [stops, tab]);
+  // the rows are drawn again when an entry opens or closes, or what waits to send changes
+  const listState = useMemo(() => ({ expanded, waiting }), [expanded, waiting]);
 
   const toggle = useCallback(
     (key: string) =>
@@ -157,9 +193,19 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
         <View style={styles.back} />
       </View>
       <OutboxWaitingLine />
+      {keptAt !== undefined && manifest ? (
+        <Text testID="manifest-offline" style={[styles.offline, { color: notifier.textColor }]}>
+          {offlineText(keptAt)}
+        </Text>
+      ) : null}
       {!manifest || !stored ? (
         <View testID="trip-details-loading" style={styles.centre}>
           <ActivityIndicator size="large" color={accent} accessibilityLabel="Loading" />
+          {unavailable ? (
+            <Text style={[styles.unavailable, { color: notifier.textColor }]}>
+              The passenger list could not be loaded. Trying again…
+            </Text>
+          ) : null}
         </View>
       ) : (
         <View style={styles.content}>
@@ -199,7 +245,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={rows}
-            extraData={expanded}
+            extraData={listState}
             keyExtractor={(row) => row.key}
             // ten rows first (the whole of a small trip; on a large one, about as many views as a
             // screen and a half), then the rest as the driver scrolls: a screen above and one
@@ -215,6 +261,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
                 notifier={notifier}
                 theme={notifier.getVersion()}
                 open={openPlaces(item, expanded)}
+                waiting={waitingPlaces(item, waiting)}
                 onToggle={toggle}
                 onCall={_makingPhoneCall}
               />
@@ -406,6 +453,8 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offline: { paddingHorizontal: 15, paddingVertical: 6, fontSize: 13, fontWeight: 'bold' },
+  unavailable: { marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
   content: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   headerText: { flex: 1 },

@@ -1,13 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { tripdetails } from '../../src/api/trip_details_api';
 import { nav, navigationRef } from '../../src/config/navigation';
 import { linkingDialer, setDialer } from '../../src/platform/dialer';
 import { outbox } from '../../src/outbox/outbox';
+import { dayTextOf } from '../../src/screens/qr_code_screen_state';
+import { manifestRetry } from '../../src/screens/trip_details/manifest_load';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, renderApp, replyHandled, stack } from '../app';
-import { type Backend, freshInstall, startBackend } from '../backend';
+import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { type FakeNetwork, installFakeNetwork } from '../fakes/network_fake';
 import { type FakeDialer, installFakeDialer } from './dialer_fake';
 
 // Jest runs without ES module support, so the lazily loaded page is put in directly; the pages
@@ -31,6 +35,8 @@ jest.mock('../../src/screens/routes', () => {
 });
 
 const REPORT = '/Driver_Api/report.php';
+const MANIFEST = '/Driver_Api/Pessenger_details.php';
+const SCAN = '/Driver_Api/scan_qr.php';
 
 let backend: Backend;
 let dialer: FakeDialer;
@@ -173,5 +179,167 @@ describe('trip details screen', () => {
     await replyHandled(REPORT);
     expect((await backend.control('state')).reports).toHaveLength(1);
     expect(screen.queryByText('Report submitted successfully!')).toBeNull();
+  });
+});
+
+describe('where the passenger list cannot be loaded', () => {
+  let network: FakeNetwork;
+  const shipped = { ...manifestRetry };
+  beforeEach(() => {
+    network = installFakeNetwork();
+  });
+  afterEach(() => {
+    Object.assign(manifestRetry, shipped);
+  });
+
+  const manifestFault = (mode: string) => backend.control('fault', { path: MANIFEST, mode });
+  /** The network lost and found again: what waits for it is tried at once. */
+  const networkBack = () =>
+    act(async () => {
+      network.set(false);
+      network.set(true);
+    });
+  const hhmm = (ms: number) => {
+    const at = new Date(ms);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  };
+  /** The list as the device keeps it (the store's JSON text inside its tagged entry). */
+  const keptOnDevice = async () => {
+    const text = await AsyncStorage.getItem('tripManifest');
+    return text === null ? null : JSON.parse(JSON.parse(text).v);
+  };
+  /** Opens the trip details again from the dashboard under them. */
+  const reopen = async () => {
+    await act(async () => nav.pop());
+    await fireEvent.press(screen.getByTestId('trip-card'));
+  };
+  /** A passenger's entry on the boarding list, opened. */
+  const entry = async (name: string) => {
+    await fireEvent.press(screen.getByRole('button', { name }));
+    return within(
+      screen.getAllByTestId('passenger').find((p) => within(p).queryByText(name) !== null)!,
+    );
+  };
+
+  it("shows the list kept at the last load with its time, then the backend's once it answers", async () => {
+    await openScreen();
+    const kept = await keptOnDevice();
+    expect(kept).toMatchObject({ driverId: '7', busId: '12', day: dayTextOf(new Date()) });
+    // the whole reply, as the backend sent it
+    expect(kept.reply).toMatchObject({ ResponseCode: '200', Total_point: 7 });
+    await manifestFault('refuse');
+    // the backend's list changes meanwhile: Karan Mehta boards
+    const { bookings } = await backend.control('state');
+    await fetch(`${backend.url}${SCAN}`, {
+      method: 'POST',
+      body: JSON.stringify({
+        seat_no_cancel: '',
+        seat_no_conform: 'B1',
+        book_id: 'BK1005',
+        book_date: bookings.find((b: { book_id: string }) => b.book_id === 'BK1005').book_date,
+        cancle_reason: '',
+      }),
+    });
+    const logged = (console.log as jest.Mock).mock.calls.length;
+    await reopen();
+    expect(await screen.findByTestId('manifest-offline')).toHaveTextContent(
+      `Offline: passenger list as of ${hhmm(kept.savedAt)}`,
+    );
+    expect((await entry('Karan Mehta')).queryByTestId('badge')).toBeNull();
+    // nothing of the list reaches the console on the way
+    const lines = (console.log as jest.Mock).mock.calls.slice(logged).flat().map(String);
+    expect(lines.join('\n')).not.toMatch(/Sharma|Mehta|9825012345/);
+
+    await manifestFault('none');
+    await networkBack();
+    await waitFor(() => expect(screen.queryByTestId('manifest-offline')).toBeNull());
+    expect(
+      within(
+        screen.getAllByTestId('passenger').find((p) => within(p).queryByText('Karan Mehta'))!,
+      ).getByText('Boarded'),
+    ).toBeTruthy();
+  });
+
+  it('says so when none was kept, and asks again after a pause until the backend answers', async () => {
+    manifestRetry.firstMs = 50;
+    await manifestFault('500');
+    await renderApp('Bottom_Navigation');
+    await fireEvent.press(await screen.findByTestId('trip-card'));
+    expect(
+      await screen.findByText('The passenger list could not be loaded. Trying again…'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('trip-details-loading')).toBeTruthy();
+    const asked = async () =>
+      ((await backend.control(`requests?path=${encodeURIComponent(MANIFEST)}`)) as unknown[])
+        .length;
+    await act(() => eventually(async () => (await asked()) >= 3));
+    await manifestFault('none');
+    await screen.findByRole('button', { name: 'Call Priya Sharma' }, { timeout: 5000 });
+    expect(screen.queryByTestId('manifest-offline')).toBeNull();
+    expect(await keptOnDevice()).toMatchObject({ driverId: '7', busId: '12' });
+  });
+
+  it.each([
+    ["another driver's", { driverId: '8' }, true],
+    ["another bus's", { busId: '15' }, true],
+    ["yesterday's", { day: dayTextOf(new Date(Date.now() - 86400000)) }, false],
+  ])('does not show %s list, and keeps it only while its day lasts', async (_w, over, stays) => {
+    await openScreen();
+    const kept = await keptOnDevice();
+    const changed = { ...kept, ...over };
+    await AsyncStorage.setItem(
+      'tripManifest',
+      JSON.stringify({ t: 's', v: JSON.stringify(changed) }),
+    );
+    await (await openStore()).reload();
+    await manifestFault('refuse');
+    await reopen();
+    expect(
+      await screen.findByText('The passenger list could not be loaded. Trying again…'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('manifest-offline')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call Priya Sharma' })).toBeNull();
+    expect(await keptOnDevice()).toEqual(stays ? changed : null);
+  });
+
+  it('shows check-ins and cancellations waiting to send on the fresh list and on the kept one', async () => {
+    await backend.control('fault', { path: SCAN, mode: 'refuse' });
+    const store = await openStore();
+    await store.set('outbox', [
+      {
+        id: 'w1',
+        at: 1,
+        kind: 'scan',
+        body: {
+          seat_no_cancel: 'A2',
+          seat_no_conform: 'A1',
+          book_id: 'BK1001',
+          book_date: dayTextOf(new Date()),
+          cancle_reason: 'Personal reasons',
+        },
+      },
+    ]);
+    const badges = async () => [
+      (await entry('Priya Sharma')).getByTestId('badge'),
+      (await entry('Rohan Sharma')).getByTestId('badge'),
+    ];
+    await openScreen();
+    const fresh = await badges();
+    expect(fresh[0]).toHaveTextContent('Boarded, waiting to send');
+    expect(fresh[1]).toHaveTextContent('Cancelled, waiting to send');
+    await manifestFault('refuse');
+    await reopen();
+    await screen.findByTestId('manifest-offline');
+    const kept = await badges();
+    expect(kept[0]).toHaveTextContent('Boarded, waiting to send');
+    expect(kept[1]).toHaveTextContent('Cancelled, waiting to send');
+    // once sent, the list's own state shows again
+    await act(async () => {
+      await backend.control('fault', { path: SCAN, mode: 'none' });
+      outbox.stop();
+      await outbox.load();
+    });
+    await waitFor(() => expect(screen.queryByText('Boarded, waiting to send')).toBeNull());
   });
 });

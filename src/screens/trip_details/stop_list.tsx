@@ -7,6 +7,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { CustomerDatum, PessengerDatum } from '../../api_model/passenger_details';
 import type { ColorNotifier } from '../../config/dark_light';
 import { colors, radius, secondaryText } from '../../config/theme_tokens';
+import { seatKey, type Waiting } from '../ticket_check';
 import { splitTime } from './time_text';
 import { Text } from '../../common_code/app_text';
 
@@ -70,6 +71,11 @@ export interface StopRowProps {
   theme: number;
   /** The places of the booking's expanded passenger entries, joined by commas ("" for none). */
   open: string;
+  /**
+   * What waits in the outbox for each of the booking's passengers, in place order and joined by
+   * commas: "boarded", "cancelled" or "" for each ("" when nothing waits); see `waitingPlaces`.
+   */
+  waiting: string;
   onToggle(key: string): void;
   onCall(number: string): void;
 }
@@ -81,6 +87,12 @@ export function openPlaces(row: StopRow, expanded: ReadonlySet<string>): string 
     .map((_p, place) => (expanded.has(passengerKey(row.key, place)) ? String(place) : ''))
     .filter((place) => place !== '')
     .join(',');
+}
+
+/** `waiting` for a row, from the seats the outbox's check-ins and cancellations will set. */
+export function waitingPlaces(row: StopRow, seats: ReadonlyMap<string, Waiting>): string {
+  if (row.kind !== 'booking' || seats.size === 0) return '';
+  return row.customer.pessenger_data.map((p) => seats.get(seatKey(p.seat_no)) ?? '').join(',');
 }
 
 /** The time at the left of a timeline: clock part over "AM"/"PM". */
@@ -102,6 +114,7 @@ export const StopRowView = React.memo(function StopRowView(props: StopRowProps) 
   const { row, notifier } = props;
   if (row.kind === 'stop') return <StopHeader row={row} notifier={notifier} />;
   const open = props.open === '' ? [] : props.open.split(',');
+  const waiting = props.waiting.split(',');
   const color = notifier.textColor;
   return (
     // the timeline's line runs down the row's left edge, as it does under a stop's marker
@@ -124,6 +137,7 @@ export const StopRowView = React.memo(function StopRowView(props: StopRowProps) 
                 open={open.includes(String(place))}
                 onToggle={() => props.onToggle(key)}
                 badges={props.badges}
+                waiting={(waiting[place] as Waiting | '' | undefined) || undefined}
                 color={color}
                 accent={notifier.theamcolorelight}
               />
@@ -220,6 +234,7 @@ function PassengerEntry({
   open,
   onToggle,
   badges,
+  waiting,
   color,
   accent,
 }: {
@@ -227,6 +242,7 @@ function PassengerEntry({
   open: boolean;
   onToggle(): void;
   badges: boolean;
+  waiting: Waiting | undefined;
   color: string;
   accent: string;
 }) {
@@ -257,7 +273,7 @@ function PassengerEntry({
             color={color}
           />
           <Line label="Seat No" value={passenger.seat_no} color={color} />
-          {badges && <CheckInBadge passenger={passenger} accent={accent} />}
+          {badges && <CheckInBadge passenger={passenger} waiting={waiting} accent={accent} />}
         </View>
       )}
     </View>
@@ -266,9 +282,39 @@ function PassengerEntry({
 
 /**
  * What a passenger's check-in state shows. A cancelled seat without a reason still shows the
- * badge, with "Not given" in place of the reason, so the driver sees the seat is cancelled.
+ * badge, with "Not given" in place of the reason, so the driver sees the seat is cancelled. A
+ * check-in or cancellation of the seat waiting in the outbox is newer than the list: it shows.
  */
-export function CheckInBadge({ passenger, accent }: { passenger: PessengerDatum; accent: string }) {
+export function CheckInBadge({
+  passenger,
+  waiting,
+  accent,
+}: {
+  passenger: PessengerDatum;
+  waiting?: Waiting;
+  accent: string;
+}) {
+  if (waiting) {
+    const boarded = waiting === 'boarded';
+    return (
+      <View
+        testID="badge"
+        style={[styles.badge, { backgroundColor: boarded ? accent : colors.cancelled }]}
+      >
+        <Image
+          source={
+            boarded
+              ? require('../../../assets/patch-check-fill.png')
+              : require('../../../assets/question-circle-fill.png')
+          }
+          style={styles.badgeImage}
+        />
+        <Text style={styles.badgeText}>
+          {boarded ? 'Boarded, waiting to send' : 'Cancelled, waiting to send'}
+        </Text>
+      </View>
+    );
+  }
   if (passenger.check_in === '1') {
     return (
       <View testID="badge" style={[styles.badge, { backgroundColor: accent }]}>
