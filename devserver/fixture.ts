@@ -280,6 +280,20 @@ export function buildFixture(): Fixture {
         p('Arjun Rao', '8', 'Male', 'E2', '3'),
       ],
     },
+    {
+      // A booking of another bus the same day (the Night Rider, GJ-01-CZ-7788, from Ahmedabad
+      // to Surat) on seat numbers this bus has too: its ticket is on /__tickets to show the
+      // scanner refusing it. It boards where this trip only drops and leaves where this trip
+      // only boards, so no list of this trip's manifest holds it; the trip's seat counts, which
+      // count every booking of the day, count it too.
+      book_id: 'BK1501',
+      book_day: 0,
+      cust_name: 'Meera Iyer',
+      cust_mobile: '9824055566',
+      board: 5,
+      drop: 0,
+      passengers: [p('Meera Iyer', '36', 'Female', 'A1'), p('Vivek Iyer', '39', 'Male', 'A2')],
+    },
   ];
 
   const trip: Trip = {
