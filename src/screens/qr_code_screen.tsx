@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScanBody } from '../api/scan_api';
+import type { Passangerdetaiss } from '../api_model/passenger_details';
 import { Scanorcode } from '../api_model/scanorcode';
 import { CommonButton } from '../common_code/common_button';
 import { ModalSheet } from '../common_code/modal_sheet';
@@ -28,6 +29,8 @@ import {
   ScannerController,
 } from '../platform/qr_scanner';
 import { useSvgModule } from '../platform/svg_module';
+import { readStoredTrip } from '../store/local_store';
+import { keptManifest, onKeptManifest } from '../store/trip_manifest';
 import {
   allMarked,
   anyCancelled,
@@ -44,15 +47,53 @@ import {
   type Ticket,
   waitingMarks,
 } from './qr_code_screen_state';
+import {
+  alreadyBoarded,
+  checkTicket,
+  NOT_ON_LIST_TEXT,
+  type SeatState,
+  seatStateText,
+  type TicketCheck,
+  UNCHECKED_TEXT,
+} from './ticket_check';
 import { Text, TextInput } from '../common_code/app_text';
 
 const WINDOW = 200;
 
 /**
  * A sheet over the scanner; a reason sheet belongs to the ticket of the seat sheet under it. A
- * seat sheet opened while a submission of its ticket waits to send shows that one's marks.
+ * seat sheet opened while a submission of its ticket waits to send shows that one's marks. An
+ * "again" sheet asks before seats that boarded already are checked in a second time.
  */
-type Sheet = { kind: 'seats' | 'reason'; ticket: Ticket; key: number; waiting?: boolean };
+type Sheet = { kind: 'seats' | 'reason' | 'again'; ticket: Ticket; key: number; waiting?: boolean };
+
+/**
+ * Today's passenger list of the driver's bus as trip details, under this screen, last had it
+ * (kept on the device), followed while the screen is open; nothing without one.
+ */
+function useTodaysList(): Passangerdetaiss | undefined {
+  const [list, setList] = useState<Passangerdetaiss>();
+  useEffect(() => {
+    let closed = false;
+    const look = async () => {
+      const stored = await readStoredTrip();
+      const busId = stored?.busid;
+      const kept =
+        stored && typeof busId === 'string'
+          ? await keptManifest(stored.driver.id, busId)
+          : undefined;
+      if (!closed) setList(kept?.manifest);
+    };
+    const lookAgain = () => void look().catch((e: unknown) => console.log(String(e)));
+    lookAgain();
+    const end = onKeptManifest(lookAgain);
+    return () => {
+      closed = true;
+      end();
+    };
+  }, []);
+  return list;
+}
 
 /** The newest submission of the booking still waiting to send, if any. */
 function waitingScan(entries: readonly OutboxEntry[], ticket: Ticket): ScanBody | undefined {
@@ -88,6 +129,9 @@ export function QrViewScreen() {
   const sheetKey = useRef(0);
   const isMounted = useIsMounted();
   const waiting = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
+  const list = useTodaysList();
+  /** The ticket against today's list and what waits to send, as it stands now. */
+  const checkOf = (ticket: Ticket) => checkTicket(ticket, list, waiting.entries);
 
   useEffect(() => {
     void outbox.load().catch((e: unknown) => console.log(String(e)));
@@ -162,6 +206,10 @@ export function QrViewScreen() {
     if (ticket.book_date !== currentDate) {
       goBack();
       showSnackBar('Please Select Todays Date');
+    } else if (checkOf(ticket).kind === 'notOnList') {
+      // another bus's ticket (or another trip's): refused as one of another day, nothing sent
+      goBack();
+      showSnackBar(NOT_ON_LIST_TEXT);
     } else {
       // a new ticket starts with no marks and no reason: earlier marks belong to another booking;
       // one whose submission waits to send starts with that submission's marks
@@ -225,11 +273,29 @@ export function QrViewScreen() {
     nav.backToShell();
   };
 
+  /** The seat numbers marked "Checking" that have boarded already. */
+  const boardedAgain = (ticket: Ticket) => {
+    const check = checkOf(ticket);
+    return ticket.seats.filter((_s, n) => chosen(marks, 'Checking', n) && alreadyBoarded(check, n));
+  };
+
+  /** PROCEED: a seat that boarded already is checked in again only once the driver says so. */
   const proceed = (ticket: Ticket) => {
+    if (boardedAgain(ticket).length > 0) {
+      sheetKey.current += 1;
+      const key = sheetKey.current;
+      setSheets((s) => [...s, { kind: 'again', ticket, key }]);
+    } else {
+      onward(ticket, false);
+    }
+  };
+
+  /** On from PROCEED (or from the "again" sheet, which the reason sheet replaces). */
+  const onward = (ticket: Ticket, fromAgain: boolean) => {
     if (anyCancelled(marks, ticket.seats.length)) {
       sheetKey.current += 1;
       const key = sheetKey.current;
-      setSheets((s) => [...s, { kind: 'reason', ticket, key }]);
+      setSheets((s) => [...(fromAgain ? s.slice(0, -1) : s), { kind: 'reason', ticket, key }]);
     } else {
       submit(ticket);
     }
@@ -270,7 +336,13 @@ export function QrViewScreen() {
       {sheets.map((sheet, i) => (
         <BottomSheet
           key={sheet.key}
-          label={sheet.kind === 'seats' ? 'Ticket seats' : tr('Select Reason')}
+          label={
+            sheet.kind === 'seats'
+              ? 'Ticket seats'
+              : sheet.kind === 'again'
+                ? 'Check in again'
+                : tr('Select Reason')
+          }
           shown={focused}
           onDismiss={goBack}
           covered={i < sheets.length - 1}
@@ -279,9 +351,16 @@ export function QrViewScreen() {
             <SeatSheet
               ticket={sheet.ticket}
               waiting={!!sheet.waiting}
+              check={checkOf(sheet.ticket)}
               marks={marks}
               onTap={(chip, n, seat) => setMarks((m) => tapChip(m, chip, n, seat))}
               onProceed={() => proceed(sheet.ticket)}
+            />
+          ) : sheet.kind === 'again' ? (
+            <AgainSheet
+              seats={boardedAgain(sheet.ticket)}
+              onCancel={goBack}
+              onConfirm={() => onward(sheet.ticket, true)}
             />
           ) : (
             <ReasonSheet
@@ -429,12 +508,15 @@ function BottomSheet({
 function SeatSheet({
   ticket,
   waiting,
+  check,
   marks,
   onTap,
   onProceed,
 }: {
   ticket: Ticket;
   waiting: boolean;
+  /** The ticket against today's passenger list: each row says where its seat stands. */
+  check: TicketCheck;
   marks: Marks;
   onTap: (chip: Chip, n: number, seat: string) => void;
   onProceed: () => void;
@@ -469,8 +551,14 @@ function SeatSheet({
           These marks are waiting to send
         </Text>
       ) : null}
+      {check.kind === 'unchecked' ? (
+        <Text testID="ticket-unchecked" style={[styles.waiting, { color: notifier.textColor }]}>
+          {UNCHECKED_TEXT}
+        </Text>
+      ) : null}
       {ticket.seats.map((seat, n) => {
         const name = ticket.names[n];
+        const state = check.kind === 'checked' ? check.seats[n] : undefined;
         return (
           <View key={n} testID={`seat-row-${n}`} style={styles.row}>
             {name ? (
@@ -489,6 +577,7 @@ function SeatSheet({
             <Text style={[styles.seat, { color: notifier.textColor }]}>{seat}</Text>
             {chip('Cancel', n, seat)}
             {chip('Checking', n, seat)}
+            {state ? <SeatStateLine state={state} /> : null}
           </View>
         );
       })}
@@ -500,6 +589,59 @@ function SeatSheet({
           }}
           inert={!ready}
           label="PROCEED"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Where a seat of the ticket stands on today's list, under its row; nothing for a plain one. */
+function SeatStateLine({ state }: { state: SeatState }) {
+  const notifier = useColorNotifier();
+  const text = seatStateText(state);
+  if (!text) return null;
+  // a seat not found stands out in the row's own colour and weight
+  const flagged = state.kind === 'notListed';
+  return (
+    <Text
+      testID="seat-state"
+      style={[
+        styles.seatState,
+        flagged
+          ? { color: notifier.textColor, fontWeight: '700' }
+          : { color: secondaryText(notifier.isDark) },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** Asks once before seats that boarded already are checked in again. */
+function AgainSheet({
+  seats,
+  onCancel,
+  onConfirm,
+}: {
+  seats: string[];
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const notifier = useColorNotifier();
+  const question =
+    seats.length === 1
+      ? `Seat ${seats[0]} has boarded already. Check it in again?`
+      : `Seats ${seats.join(', ')} have boarded already. Check them in again?`;
+  return (
+    <View testID="again-sheet">
+      <Text style={[styles.reasonTitle, { color: notifier.textColor }]}>Check in again</Text>
+      <Text style={[styles.reasonLine, { color: notifier.textColor }]}>{question}</Text>
+      <View style={styles.ticketRow}>
+        <TicketButton color={colors.cancelFaded} onPress={onCancel} label={tr('Cancel')} />
+        <TicketButton
+          color={notifier.theamcolorelight}
+          onPress={onConfirm}
+          label="Check in again"
         />
       </View>
     </View>
@@ -641,7 +783,9 @@ const styles = StyleSheet.create({
   noCameraButton: { width: '100%' },
   sheetContent: { padding: 15 },
   waiting: { fontSize: 14, fontStyle: 'italic', marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  // a seat's state wraps onto a line of its own under the row
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 10 },
+  seatState: { flexBasis: '100%', fontSize: 12, marginTop: 4 },
   name: { flex: 1, fontWeight: '700', fontSize: 14 },
   noName: { fontStyle: 'italic', fontWeight: 'normal' },
   seat: { fontWeight: '700', fontSize: 14, marginHorizontal: 8 },

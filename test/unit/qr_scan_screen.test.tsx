@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
 import { outboxTimings } from '../../src/outbox/outbox';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
+import { openStore } from '../../src/store/local_store';
 import { nextTurn, renderApp, stack } from '../app';
 import { SCAN, scanScreenSuite, sentScans, ticket, today } from '../scan_screen';
 
@@ -397,4 +399,143 @@ describe('camera access', () => {
       expect(stack()).toEqual(['Login_Screen']);
     },
   );
+});
+
+describe('checked against the passenger list kept for the trip', () => {
+  /**
+   * Today's list of bus 12 on the device, as trip details under the scanner keeps it for driver
+   * 7 after its load, with `over` laid over its members; the trip stored by that driver's load.
+   */
+  async function keptList(over: Record<string, unknown> = {}) {
+    const answer = await fetch(`${env.backend.url}/Driver_Api/Pessenger_details.php`, {
+      method: 'POST',
+      body: JSON.stringify({ driver_id: '7', bus_id: '12' }),
+    });
+    const kept = {
+      driverId: '7',
+      busId: '12',
+      day: today(),
+      savedAt: Date.now(),
+      reply: await answer.json(),
+      ...over,
+    };
+    await AsyncStorage.setItem('tripManifest', JSON.stringify({ t: 's', v: JSON.stringify(kept) }));
+    const store = await openStore();
+    await store.reload();
+    await store.set('busid', '12');
+    await store.set('tripOwner', '7');
+  }
+  /** The scanner open, and the list read. */
+  const opened = async () => {
+    await openScanner();
+    await nextTurn();
+  };
+  const printed = async (bookId: string) =>
+    act(
+      async () =>
+        ((await env.backend.control('state')).bookings as { book_id: string; qr: string }[]).find(
+          (b) => b.book_id === bookId,
+        )!.qr,
+    );
+  const rowSays = (n: number) =>
+    within(screen.getByTestId(`seat-row-${n}`)).queryByTestId('seat-state')?.props.children;
+
+  it("refuses another bus's ticket as one of another day, and sends nothing", async () => {
+    await keptList();
+    await opened();
+    await env.camera.show(await printed('BK1501'));
+    expect(await screen.findByText("This ticket is not on this bus's passenger list")).toBeTruthy();
+    expect(stack()).toEqual(['Login_Screen']);
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    expect(await sent()).toEqual([]);
+  });
+
+  it('says on each row where its seat stands, and asks once before boarded seats are checked in again', async () => {
+    await keptList();
+    await opened();
+    await env.camera.show(await printed('BK1003'));
+    expect([0, 1, 2].map(rowSays)).toEqual(['Boarded', 'Cancelled: Personal reasons', undefined]);
+    expect(screen.queryByTestId('ticket-unchecked')).toBeNull();
+    for (const n of [0, 1, 2]) await tap(`checking-${n}`);
+    await press('PROCEED');
+    expect(screen.getByText('Seat C1 has boarded already. Check it in again?')).toBeTruthy();
+    await press('Cancel');
+    expect(screen.queryByTestId('again-sheet')).toBeNull();
+    expect(screen.getByTestId('checking-0').props.accessibilityState.selected).toBe(true);
+    await press('PROCEED');
+    await press('Check in again');
+    expect(await submitted()).toMatchObject({ seat_no_conform: 'C1,C2,C3', book_id: 'BK1003' });
+  });
+
+  it('after the question, asks for the reason of a seat cancelled on the same ticket', async () => {
+    await keptList();
+    await opened();
+    await env.camera.show(
+      ticket({ seat_no: 'B3', pessenger_name: 'amit  PATEL', book_id: 'BK1002' }),
+    );
+    expect(rowSays(0)).toBe('Boarded');
+    await env.camera.show(
+      ticket({
+        seat_no: 'C1,C3,C9',
+        pessenger_name: 'Fatima Shaikh,Sara Shaikh,Omar',
+        book_id: 'BK1003',
+      }),
+    );
+    // the newer sheet on top: the seat not found together with its name is flagged alone
+    expect([0, 1, 2].map(rowSays)).toEqual(['Boarded', undefined, 'Not on this passenger list']);
+    await tap('checking-0');
+    await tap('cancel-1');
+    await tap('cancel-2');
+    await press('PROCEED');
+    await press('Check in again');
+    expect(screen.queryByTestId('again-sheet')).toBeNull();
+    await fireEvent.press(screen.getByText('Title issues'));
+    await press('Confirm');
+    // sent as marked: the backend answers for the seat it does not know
+    expect(await submitted('Seat C9 is not on this ticket!')).toMatchObject({
+      seat_no_conform: 'C1',
+      seat_no_cancel: 'C3,C9',
+      cancle_reason: 'Title issues',
+    });
+  });
+
+  it('shows a check-in waiting to send on its row when the ticket is read again', async () => {
+    await env.backend.control('fault', { path: SCAN, mode: 'refuse' });
+    await keptList();
+    await opened();
+    await env.camera.show(await printed('BK1005'));
+    expect(rowSays(0)).toBeUndefined();
+    await tap('checking-0');
+    await press('PROCEED');
+    expect(await screen.findByText('1 check-in waiting to send')).toBeTruthy();
+    await act(async () => nav.pop());
+    await waitFor(() => expect(env.camera.running).toBe(true));
+    await press('Scan Code');
+    await env.camera.show(await printed('BK1005'));
+    expect(rowSays(0)).toBe('Boarded, waiting to send');
+    // checked in again while it waits: asked first
+    await press('PROCEED');
+    expect(screen.getByText('Seat B1 has boarded already. Check it in again?')).toBeTruthy();
+    await press('Cancel');
+    expect(screen.getByTestId('seat-sheet')).toBeTruthy();
+  });
+
+  it.each([
+    ['none kept', undefined],
+    ["another driver's", { driverId: '8' }],
+    ["another bus's", { busId: '15' }],
+    ["yesterday's", { day: dayTextOf(new Date(Date.now() - 86400000)) }],
+  ])('without a list of today (%s) opens the sheet as before, saying so', async (_w, over) => {
+    if (over) await keptList(over);
+    await opened();
+    await env.camera.show(await printed('BK1501'));
+    expect(screen.getByTestId('ticket-unchecked')).toHaveTextContent(
+      'This ticket could not be checked against the passenger list',
+    );
+    expect([0, 1].map(rowSays)).toEqual([undefined, undefined]);
+    await tap('checking-0');
+    await tap('checking-1');
+    await press('PROCEED');
+    expect(await submitted()).toMatchObject({ seat_no_conform: 'A1,A2', book_id: 'BK1501' });
+  });
 });
