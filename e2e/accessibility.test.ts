@@ -215,6 +215,8 @@ describe('accessibility in the browser', () => {
     await check('light login');
     await signIn(page);
     for (const theme of ['light', 'dark']) {
+      // the light pass checked A1 in: each pass scans a ticket whose seats have not boarded
+      if (theme === 'dark') await control('reset', {});
       await shown(page, 'trip-card').waitFor();
       await check(`${theme} dashboard`);
       await shown(page, 'trip-card').click();

@@ -298,6 +298,13 @@ const rows: Row[] = [
       await call(page, this.path, fault, () => page.getByTestId('trip-card').click());
       if (answered(fault)) {
         await visible(page, 'tile-Total(Route)');
+      } else if ((await page.getByTestId('manifest-offline').count()) > 0) {
+        // the list an earlier cell loaded today, kept on the device, with its time
+        assert.match(
+          await page.getByTestId('manifest-offline').innerText(),
+          /^Offline: passenger list as of \d\d:\d\d$/,
+        );
+        await visible(page, 'tile-Total(Route)');
       } else {
         assert.equal(await page.getByTestId('trip-details-loading').isVisible(), true);
         assert.equal(await page.getByTestId('tile-Total(Route)').count(), 0);
@@ -328,6 +335,9 @@ const rows: Row[] = [
         page.getByRole('button', { name: 'Map', exact: true }).click(),
       );
       if (answered(fault)) {
+        await visible(page, 'map-view');
+      } else if ((await page.getByTestId('manifest-offline').count()) > 0) {
+        // the list trip details loaded today, kept on the device, draws the route
         await visible(page, 'map-view');
       } else {
         assert.equal(await page.getByTestId('map-loading').isVisible(), true);
@@ -411,7 +421,9 @@ const rows: Row[] = [
       await setFault(this.path, 'none');
       if (kept(fault)) await messageSince(page, told, 'Ticket verified successfully!');
       await tabBarWorks(page);
-      // the submission left the scanner under the new shell: start from the app's first page
+      // the next cell's ticket has not boarded yet (a boarded seat asks again), and it starts
+      // from the app's first page
+      await control('reset', {});
       await page.reload();
       await visible(page, 'trip-card');
     },
