@@ -1,305 +1,50 @@
 // The ticket scan screen: the camera reads a ticket's QR code, the seat sheet lists its seats to
 // be checked in or cancelled, the reason sheet asks why when any is cancelled, and the choices are
 // sent while the app goes back to the dashboard.
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ScanBody } from '../api/scan_api';
-import type { Passangerdetaiss } from '../api_model/passenger_details';
-import { Scanorcode } from '../api_model/scanorcode';
 import { CommonButton } from '../common_code/common_button';
 import { ModalSheet } from '../common_code/modal_sheet';
 import { RadioGroup } from '../common_code/radio_item';
-import { showSnackBar } from '../common_code/snackbar';
-import { useIsMounted } from '../common_code/use_is_mounted';
 import { useFloatingTop } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { useColorNotifier } from '../config/dark_light';
-import { putHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
-import { getAppState } from '../platform/app_state';
-import { firstAttemptText, outbox, type OutboxEntry } from '../outbox/outbox';
-import {
-  type CameraAccess,
-  loadQrScanner,
-  type QrScanner,
-  ScannerController,
-} from '../platform/qr_scanner';
+import { type CameraAccess, ScannerController } from '../platform/qr_scanner';
 import { useSvgModule } from '../platform/svg_module';
-import { readStoredTrip } from '../store/local_store';
-import { keptManifest, onKeptManifest } from '../store/trip_manifest';
+import { useCamera, useScanSheets } from './qr_code_screen_flow';
 import {
   allMarked,
-  anyCancelled,
   type Chip,
   chosen,
   dayTextOf,
   type Marks,
-  noMarks,
-  readTicket,
   type Reason,
-  reasonList,
-  scanBody,
-  tapChip,
   type Ticket,
-  waitingMarks,
 } from './qr_code_screen_state';
-import {
-  alreadyBoarded,
-  checkTicket,
-  NOT_ON_LIST_TEXT,
-  type SeatState,
-  seatStateText,
-  type TicketCheck,
-  UNCHECKED_TEXT,
-} from './ticket_check';
+import { type SeatState, seatStateText, type TicketCheck, UNCHECKED_TEXT } from './ticket_check';
 import { Text, TextInput } from '../common_code/app_text';
 
 const WINDOW = 200;
 
-/**
- * A sheet over the scanner; a reason sheet belongs to the ticket of the seat sheet under it. A
- * seat sheet opened while a submission of its ticket waits to send shows that one's marks. An
- * "again" sheet asks before seats that boarded already are checked in a second time.
- */
-type Sheet = { kind: 'seats' | 'reason' | 'again'; ticket: Ticket; key: number; waiting?: boolean };
-
-/**
- * Today's passenger list of the driver's bus as trip details, under this screen, last had it
- * (kept on the device), followed while the screen is open; nothing without one.
- */
-function useTodaysList(): Passangerdetaiss | undefined {
-  const [list, setList] = useState<Passangerdetaiss>();
-  useEffect(() => {
-    let closed = false;
-    const look = async () => {
-      const stored = await readStoredTrip();
-      const busId = stored?.busid;
-      const kept =
-        stored && typeof busId === 'string'
-          ? await keptManifest(stored.driver.id, busId)
-          : undefined;
-      if (!closed) setList(kept?.manifest);
-    };
-    const lookAgain = () => void look().catch((e: unknown) => console.log(String(e)));
-    lookAgain();
-    const end = onKeptManifest(lookAgain);
-    return () => {
-      closed = true;
-      end();
-    };
-  }, []);
-  return list;
-}
-
-/** The newest submission of the booking still waiting to send, if any. */
-function waitingScan(entries: readonly OutboxEntry[], ticket: Ticket): ScanBody | undefined {
-  for (let i = entries.length - 1; i >= 0; i--) {
-    const e = entries[i];
-    if (e.kind === 'scan' && e.body.book_id === ticket.book_id) {
-      if (e.body.book_date === ticket.book_date) return e.body;
-    }
-  }
-  return undefined;
-}
-
 export function QrViewScreen() {
   const notifier = useColorNotifier();
   const backTop = useFloatingTop(40);
-  const navigation = useNavigation();
   // the camera runs only while the screen shows: the shell opened over it after a submission
   // must not go on reading codes (nor keep the camera on) under the dashboard
   const focused = useIsFocused();
   const [openingTime] = useState(() => new Date());
   const currentDate = dayTextOf(openingTime);
   const [controller] = useState(() => new ScannerController());
-  const [reasons] = useState<Reason[]>(reasonList);
-  const [marks, setMarks] = useState<Marks>(noMarks);
-  const [reasonIndex, setReasonIndex] = useState<number | undefined>(undefined);
-  const [reasonTitle, setReasonTitle] = useState('');
-  const [reasonInput, setReasonInput] = useState('');
-  const [sheets, setSheets] = useState<Sheet[]>([]);
-  const [scanner, setScanner] = useState<QrScanner | undefined>(undefined);
-  const [access, setAccess] = useState<CameraAccess | 'checking'>('checking');
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const lastReply = useRef<Scanorcode | undefined>(undefined);
-  const sheetKey = useRef(0);
-  const isMounted = useIsMounted();
-  const waiting = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
-  const list = useTodaysList();
-  /** The ticket against today's list and what waits to send, as it stands now. */
-  const checkOf = (ticket: Ticket) => checkTicket(ticket, list, waiting.entries);
-
-  useEffect(() => {
-    void outbox.load().catch((e: unknown) => console.log(String(e)));
-  }, []);
-
-  // the camera side loads with the screen; access is asked for as the screen opens
-  useEffect(() => {
-    (async () => {
-      const loaded = await loadQrScanner();
-      if (!isMounted()) return;
-      setScanner(loaded);
-      let now = await loaded.checkAccess();
-      if (now === 'denied') now = await loaded.requestAccess();
-      if (isMounted()) setAccess(now);
-    })().catch((e: unknown) => {
-      console.log(String(e));
-      if (isMounted()) setAccess('unavailable');
-    });
-    return () => controller.dispose();
-  }, [controller, isMounted]);
-
-  // back from the system settings: the driver may have allowed the camera there
-  useEffect(() => {
-    if (!scanner || access !== 'deniedForever') return;
-    return getAppState().onChange((state) => {
-      if (state === 'active') void scanner.checkAccess().then(setAccess);
-    });
-  }, [scanner, access]);
-
-  const clearChoices = () => {
-    setMarks(noMarks);
-    setReasonIndex(undefined);
-    setReasonTitle('');
-    setReasonInput('');
-  };
-
-  /**
-   * Closes the top sheet. The marks belong to the ticket of the seat sheet that is closed: a
-   * seat sheet under it (an earlier ticket) starts again unmarked, so that no seat number or
-   * reason of one booking is ever sent with another.
-   */
-  const closeTop = () => {
-    const top = sheets.at(-1);
-    if (!top) return;
-    if (top.kind === 'seats') clearChoices();
-    setSheets(sheets.slice(0, -1));
-  };
-
-  /** Back one page: the top sheet if one is open, else the screen itself. */
-  const goBack = () => {
-    if (sheets.length > 0) closeTop();
-    else nav.pop();
-  };
-
-  const onCodes = (texts: string[]) => {
-    if (texts.length === 0) {
-      controller.start();
-      return;
-    }
-    controller.stop();
-    let ticket: Ticket;
-    try {
-      ticket = readTicket(texts[0]);
-    } catch (e) {
-      // not a ticket: nothing shows, and the scanner waits for "Scan Code"
-      console.log(`not a ticket: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    console.log(JSON.stringify(ticket.payload));
-    console.log(ticket.book_date);
-    console.log(currentDate);
-    if (ticket.book_date !== currentDate) {
-      goBack();
-      showSnackBar('Please Select Todays Date');
-    } else if (checkOf(ticket).kind === 'notOnList') {
-      // another bus's ticket (or another trip's): refused as one of another day, nothing sent
-      goBack();
-      showSnackBar(NOT_ON_LIST_TEXT);
-    } else {
-      // a new ticket starts with no marks and no reason: earlier marks belong to another booking;
-      // one whose submission waits to send starts with that submission's marks
-      const held = waitingScan(waiting.entries, ticket);
-      if (held) {
-        const laid = waitingMarks(ticket, held, reasons);
-        setMarks(laid.marks);
-        setReasonIndex(laid.reasonIndex);
-        setReasonTitle(laid.reason.title);
-        setReasonInput(laid.reason.input);
-      } else {
-        clearChoices();
-      }
-      sheetKey.current += 1;
-      const key = sheetKey.current;
-      setSheets((s) => [...s, { kind: 'seats', ticket, key, waiting: !!held }]);
-    }
-    controller.start();
-  };
-  // the scanner and the system back action reach the handlers of the latest render
-  const latest = useRef({ onCodes, goBack, open: sheets.length > 0 });
-  useEffect(() => {
-    latest.current = { onCodes, goBack, open: sheets.length > 0 };
-  });
-  useEffect(() => controller.listen((texts) => latest.current.onCodes(texts)), [controller]);
-
-  // the system back action closes the top sheet first, as it closes any sheet
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (!latest.current.open || (type !== 'GO_BACK' && type !== 'POP')) return;
-        e.preventDefault();
-        latest.current.goBack();
-      }),
-    [navigation],
-  );
-
-  /** Sends the marks for `ticket`, the ticket of the sheet on which they were made. */
-  const submit = (ticket: Ticket) => {
-    const body = scanBody(marks, ticket, currentDate, { title: reasonTitle, input: reasonInput });
-    // kept on the device first; the backend's message, or word that it waits, when it is known
-    void outbox.submitScan(body).then(
-      (outcome) => {
-        if (outcome.kind === 'sent') {
-          if (isMounted() && outcome.reply instanceof Scanorcode) {
-            lastReply.current = outcome.reply;
-          }
-          if (outcome.message) showSnackBar(outcome.message);
-        } else {
-          // kept to send later, not kept by the phone, held for a sign-in, or refused for good
-          const said = firstAttemptText(outcome);
-          if (said) showSnackBar(said);
-        }
-      },
-      (e: unknown) => console.log(String(e)),
-    );
-    closeTop();
-    // the shell's Dashboard tab, built anew: it reloads today's trip
-    putHomeController().setselectpage();
-    nav.backToShell();
-  };
-
-  /** The seat numbers marked "Checking" that have boarded already. */
-  const boardedAgain = (ticket: Ticket) => {
-    const check = checkOf(ticket);
-    return ticket.seats.filter((_s, n) => chosen(marks, 'Checking', n) && alreadyBoarded(check, n));
-  };
-
-  /** PROCEED: a seat that boarded already is checked in again only once the driver says so. */
-  const proceed = (ticket: Ticket) => {
-    if (boardedAgain(ticket).length > 0) {
-      sheetKey.current += 1;
-      const key = sheetKey.current;
-      setSheets((s) => [...s, { kind: 'again', ticket, key }]);
-    } else {
-      onward(ticket, false);
-    }
-  };
-
-  /** On from PROCEED (or from the "again" sheet, which the reason sheet replaces). */
-  const onward = (ticket: Ticket, fromAgain: boolean) => {
-    if (anyCancelled(marks, ticket.seats.length)) {
-      sheetKey.current += 1;
-      const key = sheetKey.current;
-      setSheets((s) => [...(fromAgain ? s.slice(0, -1) : s), { kind: 'reason', ticket, key }]);
-    } else {
-      submit(ticket);
-    }
-  };
+  const sheetFlow = useScanSheets(controller, currentDate);
+  const { sheets, choices, checkOf, goBack, submit, boardedAgain, onward, proceed } = sheetFlow;
+  const { scanner, access, setAccess } = useCamera(controller);
+  const { marks, reasons } = choices;
 
   const frame = notifier.isDark ? colors.scanFrameDark : colors.scanFrame;
   const granted = access === 'granted' && scanner;
@@ -353,7 +98,7 @@ export function QrViewScreen() {
               waiting={!!sheet.waiting}
               check={checkOf(sheet.ticket)}
               marks={marks}
-              onTap={(chip, n, seat) => setMarks((m) => tapChip(m, chip, n, seat))}
+              onTap={choices.tap}
               onProceed={() => proceed(sheet.ticket)}
             />
           ) : sheet.kind === 'again' ? (
@@ -365,14 +110,11 @@ export function QrViewScreen() {
           ) : (
             <ReasonSheet
               reasons={reasons}
-              reasonIndex={reasonIndex}
-              reasonTitle={reasonTitle}
-              reasonInput={reasonInput}
-              onChoose={(r) => {
-                setReasonIndex(reasons.indexOf(r));
-                setReasonTitle(r.title);
-              }}
-              onInput={setReasonInput}
+              reasonIndex={choices.reasonIndex}
+              reasonTitle={choices.reasonTitle}
+              reasonInput={choices.reasonInput}
+              onChoose={choices.choose}
+              onInput={choices.setReasonInput}
               onCancel={goBack}
               onConfirm={() => submit(sheet.ticket)}
             />
