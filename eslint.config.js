@@ -113,4 +113,10 @@ module.exports = defineConfig([
       'test-results/*',
     ],
   },
+  {
+    // every line goes through the logger, which decides what a release build may write
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
 ]);

@@ -14,6 +14,7 @@ import { PageFrame } from './page_frame';
 import { registerPlatformServices } from './platform/services';
 import { loadPages, type StartPage } from './screens/routes';
 import { Splase_Screen, SplashView } from './splase_screen';
+import { log } from './config/log';
 
 /**
  * The insets known before the first frame: the phone's, or in a browser (which measures them only
@@ -88,7 +89,7 @@ function startOutbox() {
       outbox.retryWhenActive();
       return loading;
     })
-    .catch((e: unknown) => console.log(String(e)));
+    .catch((e: unknown) => log.info(String(e)));
 }
 
 /** The process entry: device facilities, then Firebase, then the app frame. */
@@ -97,7 +98,7 @@ export function main(run: (root: React.ComponentType) => void): void {
   try {
     initFirebase();
   } catch (e) {
-    console.log(`Firebase initialisation failed: ${String(e)}`);
+    log.info(`Firebase initialisation failed: ${String(e)}`);
   }
   run(MyApp);
 }

@@ -20,6 +20,7 @@ import {
   parcelHistoryRequest,
 } from './endpoints';
 import type { CallOptions } from './request';
+import { log } from '../config/log';
 
 /** Which of the bus's parcels a list request asks for. */
 export type ParcelListKind = 'Current' | 'History';
@@ -60,7 +61,7 @@ export function parcelListOf(
   try {
     return getParcelHistoryApiModelFromJson(response.body);
   } catch (e) {
-    console.log(String(e));
+    log.info(String(e));
     return undefined;
   }
 }

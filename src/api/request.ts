@@ -1,12 +1,18 @@
 // Transport rules shared by every backend call: one Content-Type header on POST, none on GET,
 // only HTTP 200 is an answer, every call has a deadline, and every failure is one console line.
+// Bodies (passengers' names and phones, the driver's own record) are logged in development builds
+// only: a release build's console is the phone's system log.
 import { config } from '../config/config';
 import type { ApiProblem, ApiResult } from './api_problem';
+import { log } from '../config/log';
 
 export type Decoder<T> = (text: string) => T;
 
 export interface CallOptions {
-  /** Sign-in and profile edit carry the password: their bodies never reach the console. */
+  /**
+   * Sign-in and profile edit carry the password: their bodies never reach the console, not even
+   * in a development build.
+   */
   quiet?: boolean;
   /** Overrides the build's deadline for this call. */
   timeoutMs?: number;
@@ -65,17 +71,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 
 class Timeout extends Error {}
 
-/** The console line a failed call leaves: "failed" for a refusal, else the error text. */
+/**
+ * The console line a failed call leaves: "failed" for a refusal, else the error text. A reply that
+ * does not decode is named by its error's kind only outside development: the error's text may
+ * quote the reply.
+ */
 function report(problem: ApiProblem): ApiProblem {
   switch (problem.kind) {
     case 'status':
-      console.log('failed');
+      log.info('failed');
       break;
     case 'timeout':
-      console.log('No answer within the deadline');
+      log.info('No answer within the deadline');
+      break;
+    case 'unreadable':
+      if (__DEV__) log.debug(problem.error);
+      else log.info(`unreadable reply: ${problem.error.split(':', 1)[0]}`);
       break;
     default:
-      console.log(problem.error);
+      log.info(problem.error);
   }
   return problem;
 }
@@ -113,7 +127,7 @@ async function send<T>(
   } finally {
     clearTimeout(timer);
   }
-  if (!options.quiet) console.log(`${url} -> ${loggable(text, options.secretMembers)}`);
+  if (!options.quiet) log.debug(`${url} -> ${loggable(text, options.secretMembers)}`);
   if (response.status !== 200) return report({ kind: 'status', status: response.status });
   try {
     return { kind: 'ok', data: decode(text) };
@@ -130,7 +144,7 @@ export function postJson<T>(
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
   const text = JSON.stringify(body);
-  if (!options.quiet) console.log(`${url} <- ${text}`);
+  if (!options.quiet) log.debug(`${url} <- ${text}`);
   return send(
     url,
     {

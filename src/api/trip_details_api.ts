@@ -7,6 +7,7 @@ import { appCurrency } from '../config/app_currency';
 import { config } from '../config/config';
 import { replyOf } from './api_problem';
 import { tripDetailsRequest } from './endpoints';
+import { log } from '../config/log';
 
 export interface TripDetailsHandlers {
   /** The decoded reply, handed to the dashboard. */
@@ -40,7 +41,7 @@ export async function tripdetails(
   new config().mapKey = reply.g_key;
   const trip = reply.TripDetails;
   if (!trip) {
-    console.log('no trip today');
+    log.info('no trip today');
     handlers.fail();
     return undefined;
   }
@@ -50,13 +51,13 @@ export async function tripdetails(
   try {
     ({ written } = await handlers.keep(trip));
   } catch (e) {
-    console.log(String(e));
+    log.info(String(e));
   }
   handlers.fun(trip);
   try {
     await written;
   } catch (e) {
-    console.log(String(e));
+    log.info(String(e));
   }
   return reply;
 }

@@ -5,6 +5,7 @@ import type { View } from 'react-native';
 
 import { ChoiceDialog } from '../common_code/choice_dialog';
 import { getLocationService } from '../platform/location';
+import { log } from '../config/log';
 
 /** A position; a fetched one carries the time its fix was taken, and its accuracy. */
 export interface Position {
@@ -34,11 +35,11 @@ export async function getUserCurrentLocation(): Promise<Position> {
   try {
     await location.requestAccess();
   } catch (e) {
-    console.log(`location request failed: ${String(e)}`);
+    log.info(`location request failed: ${String(e)}`);
     try {
       await location.requestAccess();
     } catch (again) {
-      console.log(`location request failed: ${String(again)}`);
+      log.info(`location request failed: ${String(again)}`);
     }
   }
   const fix = await location.currentPosition();
@@ -70,7 +71,7 @@ export function PermissionDialog({
 }) {
   const allow = () => {
     onDismiss();
-    getUserCurrentLocation().then(onPosition, (e) => console.log(String(e)));
+    getUserCurrentLocation().then(onPosition, (e) => log.info(String(e)));
   };
   const cancel = () => {
     onDismiss();

@@ -28,6 +28,7 @@ import { ONBOARDING_HEIGHT } from './onboarding_size';
 import { PermissionDialog, type Position } from './location_permission';
 import { colors } from '../config/theme_tokens';
 import { Text } from '../common_code/app_text';
+import { log } from '../config/log';
 
 /** The Login button (45) and the 20 gap under it, with room to spare. */
 const LOGIN_BUTTON_CLEARANCE = 75;
@@ -131,7 +132,7 @@ export function Login_Screen() {
       .then((access) => {
         if (access === 'denied' && isMounted()) setDialog(true);
       })
-      .catch((e) => console.log(String(e)));
+      .catch((e) => log.info(String(e)));
   }
 
   async function onLogin() {
@@ -142,7 +143,7 @@ export function Login_Screen() {
     const reply = await login(email.text, password.text);
     busy.current = false;
     // any reply that carries a driver record has it stored before the envelope is looked at
-    if (reply) storeReplyRecord(reply).catch((e) => console.log(String(e)));
+    if (reply) storeReplyRecord(reply).catch((e) => log.info(String(e)));
     if (!isMounted()) return;
     if (!reply) {
       setLoading(false);
@@ -155,16 +156,16 @@ export function Login_Screen() {
       return;
     }
     if (message !== undefined) showSnackBar(message);
-    markSignedIn().catch((e) => console.log(String(e)));
+    markSignedIn().catch((e) => log.info(String(e)));
     // check-ins and parcel steps the backend refused for want of a sign-in go now
     import('../outbox/outbox')
       .then(({ outbox }) => outbox.afterSignIn())
-      .catch((e: unknown) => console.log(String(e)));
+      .catch((e: unknown) => log.info(String(e)));
     const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
     const busId = typeof record.operator_id === 'string' ? record.operator_id : undefined;
     const driverId = typeof record.id === 'string' ? record.id : '';
     // a passenger list another driver kept on this phone is not this driver's to see
-    forgetManifest(driverId).catch((e: unknown) => console.log(String(e)));
+    forgetManifest(driverId).catch((e: unknown) => log.info(String(e)));
     // a sign-in enters off duty: the duty owner ends what an earlier sign-out left running and
     // resets this driver's bus document
     void duty.resetAtSignIn(busId, driverId, start);

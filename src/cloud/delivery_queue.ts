@@ -9,6 +9,8 @@
 // of the app left unsent. It is never folded with newer ones, since it may be refused while they
 // must still go.
 
+import { log } from '../config/log';
+
 export interface DeliveryTimings {
   deadlineMs: number;
   /** Paced writes of one key go out at most once per interval. */
@@ -301,7 +303,7 @@ export class DeliveryQueue<W> {
   /** The write in flight failed for now: it goes back in front of what was written meanwhile. */
   private retry(key: string, lane: Lane<W>, write: W, reason: string): void {
     if (!lane.failing) {
-      console.log(`${this.rules.label(key)} failed, will retry: ${reason}`);
+      log.info(`${this.rules.label(key)} failed, will retry: ${reason}`);
       lane.failing = true;
     }
     if (lane.inFlightIsFirst) {

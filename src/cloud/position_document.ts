@@ -2,6 +2,7 @@ import { fallbackPosition } from '../config/config';
 import { type DeviceCopy, openStore, type SentWrite } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
+import { log } from '../config/log';
 
 /** Whose bus it is and whether it is on duty: what a sign-in or a switch always sets. */
 export interface DutyMembers {
@@ -296,7 +297,7 @@ const rules: DeliveryRules<DocWrite> = {
     const state = stateOf(id);
     const code = errorCode(error);
     if (write.condition && (code === 'document-changed' || code === 'failed-precondition')) {
-      console.log(`Unsent write of driver/${id} not sent: the document changed meanwhile`);
+      log.info(`Unsent write of driver/${id} not sent: the document changed meanwhile`);
       state.confirmed = undefined;
       return 'drop';
     }
@@ -305,14 +306,14 @@ const rules: DeliveryRules<DocWrite> = {
     if (write.keep && code === 'not-found') return 'retry';
     if (code === 'not-found' && write.kind === 'update') {
       if (!state.dropLogged) {
-        console.log(`Position updates of driver/${id} dropped: the document does not exist`);
+        log.info(`Position updates of driver/${id} dropped: the document does not exist`);
         state.dropLogged = true;
       }
       state.confirmed = null;
       return 'drop';
     }
     if (isPermanent(code)) {
-      console.log(`Position write of driver/${id} dropped: ${String(error)}`);
+      log.info(`Position write of driver/${id} dropped: ${String(error)}`);
       return 'drop';
     }
     return 'retry';
@@ -414,7 +415,7 @@ function save(soon = false): void {
       }
       await (await openStore()).set('cloudDocuments', copies);
     } catch (e) {
-      console.log(`Copy of the position documents not kept: ${String(e)}`);
+      log.info(`Copy of the position documents not kept: ${String(e)}`);
     }
   });
 }
@@ -440,7 +441,7 @@ let forgetAtLoad = false;
 function ready(): Promise<void> {
   loading ??= openStore().then(
     (store) => resume(store.get('cloudDocuments')),
-    (e: unknown) => console.log(`Copy of the position documents not read: ${String(e)}`),
+    (e: unknown) => log.info(`Copy of the position documents not read: ${String(e)}`),
   );
   return loading;
 }
@@ -462,12 +463,12 @@ function resume(copies: Record<string, DeviceCopy>): void {
     const set = copy.set;
     const live = copy.live && dayOf(copy.live.at) === today ? copy.live : undefined;
     if (copy.live && !live) {
-      console.log(`Unsent fix of driver/${id} from an earlier service day dropped`);
+      log.info(`Unsent fix of driver/${id} from an earlier service day dropped`);
       changed = true;
     }
     if (!set && !live) continue;
     if (state.confirmed === undefined) {
-      console.log(`Unsent write of driver/${id} not sent: what the server held is not known`);
+      log.info(`Unsent write of driver/${id} not sent: what the server held is not known`);
       changed = true;
       continue;
     }
@@ -533,7 +534,7 @@ function byAge(id: string, state: DocState, write: Write): Write | null {
         : time === null
           ? 'Location fix without a time'
           : `Location fix taken at ${moment(time)}`;
-    console.log(`${what} not published: driver/${id} already has a fix from ${moment(newest)}`);
+    log.info(`${what} not published: driver/${id} already has a fix from ${moment(newest)}`);
     state.ageLogged = true;
   }
   if (write.kind === 'update') return null;
@@ -662,7 +663,7 @@ export async function readPositionDocument(id: string): Promise<Record<string, u
   } catch (error) {
     const last = localView(id);
     if (last === undefined) throw error;
-    console.log(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
+    log.info(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
     return copy(last);
   } finally {
     state.readers.delete(reader);

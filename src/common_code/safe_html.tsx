@@ -12,6 +12,7 @@ import { useWindowDimensions } from 'react-native';
 import { colors } from '../config/theme_tokens';
 import { getLinkOpener } from '../platform/link_opener';
 import { IGNORED_TAGS, isAllowedLink, safeAttributes } from './html_rules';
+import { log } from '../config/log';
 
 const baseStyle = { color: colors.black, fontSize: 17 };
 
@@ -94,7 +95,7 @@ export function SafeHtml({
           if (!isAllowedLink(href)) return;
           getLinkOpener()
             .open(href)
-            .catch((e) => console.log(String(e)));
+            .catch((e) => log.info(String(e)));
         },
       },
     }),

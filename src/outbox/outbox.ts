@@ -36,6 +36,7 @@ import {
   openStore,
   type OutboxEntry,
 } from '../store/local_store';
+import { log } from '../config/log';
 
 export type { NotSentEntry, OutboxEntry };
 
@@ -151,9 +152,14 @@ function modelOf(
   try {
     return entry.kind === 'scan' ? Scanorcode.fromJson(json) : ChangeStatusApiModel.fromJson(json);
   } catch (e) {
-    console.log(String(e));
+    log.info(String(e));
     return undefined;
   }
+}
+
+/** Logs what failed after an entry was answered or dropped, without its body. */
+function logFailure(entry: OutboxEntry, what: string): (e: unknown) => void {
+  return (e) => log.warn(`${describeEntry(entry)} ${what}, but not recorded: ${String(e)}`);
 }
 
 function newId(): string {
@@ -233,8 +239,9 @@ export class Outbox {
       paced: () => false,
       send: (_lane, entry) => this.send(entry, deadline()),
       failed: (lane, entry, error) => this.failed(lane, entry, error),
-      taken: (lane, entry) => void this.taken(lane, entry),
-      dropped: (lane, entry) => void this.dropped(lane, entry),
+      // the queue does not wait for these: what fails in them is logged here, not left unhandled
+      taken: (lane, entry) => void this.taken(lane, entry).catch(logFailure(entry, 'answered')),
+      dropped: (lane, entry) => void this.dropped(lane, entry).catch(logFailure(entry, 'dropped')),
       label: (lane) => `Sending of the changes of ${lane}`,
     };
     this.queue = new DeliveryQueue(rules, {
@@ -276,7 +283,7 @@ export class Outbox {
         if (connected) this.retryAll();
       }),
       ...(['outbox', 'outboxNotSent'] as const).map((key) =>
-        onOtherWrite(key, () => void this.load().catch((e: unknown) => console.log(String(e)))),
+        onOtherWrite(key, () => void this.load().catch((e: unknown) => log.info(String(e)))),
       ),
     ];
     let ended = false;
@@ -335,7 +342,7 @@ export class Outbox {
   async discard(id: string): Promise<void> {
     const item = this.state.notSent.find((e) => e.id === id);
     if (!item) return;
-    console.log(`${describeEntry(item)} discarded by the driver`);
+    log.info(`${describeEntry(item)} discarded by the driver`);
     this.settledIds.add(id);
     this.listedHere.delete(id);
     this.publish();
@@ -408,7 +415,7 @@ export class Outbox {
       draft.kind === 'parcelStatus' &&
       waitingParcelStatus(before, draft.body.parcel_id) === draft.body.status
     ) {
-      console.log(`${describeEntry(draft)} already waits to send`);
+      log.info(`${describeEntry(draft)} already waits to send`);
       return { kind: 'saved' };
     }
     // after every change of its booking or parcel this device knows of, also across restarts
@@ -423,9 +430,7 @@ export class Outbox {
     // written down before anything is sent
     this.unkept.set(entry.id, entry);
     if (!(await this.writeOutbox((list) => list))) {
-      console.log(
-        `${describeEntry(entry)} could not be kept on this phone: sent while the app runs`,
-      );
+      log.info(`${describeEntry(entry)} could not be kept on this phone: sent while the app runs`);
     }
     this.publish();
     this.pumpAll();
@@ -531,15 +536,11 @@ export class Outbox {
       return 'drop';
     };
     if (error instanceof Refusal && wantsSignIn(error.status)) {
-      console.log(
-        `${describeEntry(entry)} needs a new sign-in (${error.message}): kept until then`,
-      );
+      log.info(`${describeEntry(entry)} needs a new sign-in (${error.message}): kept until then`);
       return end('signIn', error.shown);
     }
     if (error instanceof Refusal && isFinal(error.status)) {
-      console.log(
-        `${describeEntry(entry)} refused by the backend (${error.message}): not sent again`,
-      );
+      log.info(`${describeEntry(entry)} refused by the backend (${error.message}): not sent again`);
       return end('refused', error.shown);
     }
     if (error instanceof Failure && error.counts) {
@@ -547,7 +548,7 @@ export class Outbox {
       const since = this.failing.get(entry.id)?.since ?? now;
       this.failing.set(entry.id, { since, shown: error.shown });
       if (now - since >= (this.timings.giveUpAfterMs ?? GIVE_UP_AFTER_MS)) {
-        console.log(
+        log.info(
           `${describeEntry(entry)} failing since ${new Date(since).toISOString()} ` +
             `(${error.message}): listed as not sent`,
         );
@@ -584,7 +585,7 @@ export class Outbox {
     this.pumpSoon(lane);
     let outcome: FirstAttempt = { kind: 'sent' };
     if (superseded) {
-      console.log(`${describeEntry(entry)} not applied: a newer change was made already`);
+      log.info(`${describeEntry(entry)} not applied: a newer change was made already`);
     } else if (first || present) {
       const reply = json ? modelOf(entry, json) : undefined;
       const message = reply?.ResponseMsg;
@@ -643,9 +644,9 @@ export class Outbox {
     change: (list: E[]) => E[],
     mine: Map<string, E>,
   ): Promise<boolean> {
-    const store = await this.opened();
     let added: string[] = [];
     try {
+      const store = await this.opened();
       await store.update(key, (now) => {
         const kept = (now as E[]).filter((e) => !this.settledIds.has(e.id));
         const [next, ids] = withAdded(change(kept), mine.values());
@@ -653,7 +654,7 @@ export class Outbox {
         return next as never;
       });
     } catch (e) {
-      console.log(`The phone did not keep the ${key} list: ${String(e)}`);
+      log.info(`The phone did not keep the ${key} list: ${String(e)}`);
       this.publish();
       return false;
     }

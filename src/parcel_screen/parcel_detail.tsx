@@ -24,6 +24,7 @@ import {
 import { readDriverRecord } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
+import { log } from '../config/log';
 
 /** Shows the parcel `parcel_id`, sent as given. */
 export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
@@ -57,7 +58,7 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
     if (!isMounted() || mine !== loads.current || !details) return;
     // a reply without any record has nothing to show: the spinner stays, or what was shown
     if (details.parcel_history.length === 0) {
-      console.log('The parcel reply holds no record');
+      log.info('The parcel reply holds no record');
       return;
     }
     setParcelDetails(details);
@@ -66,20 +67,20 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
   }
 
   useEffect(() => {
-    console.log(parcelId);
+    log.debug(parcelId);
     async function getlocledata() {
       const record = await readDriverRecord().catch((e) => {
-        console.log(String(e));
+        log.info(String(e));
         return undefined;
       });
       if (!record) {
-        console.log('No stored driver: the parcel is not asked for');
+        log.info('No stored driver: the parcel is not asked for');
         return;
       }
       if (isMounted()) setLoginData(record);
       // the stored outbox is read before the parcel shows, so that a waiting step is never
       // offered again
-      await outbox.load().catch((e: unknown) => console.log(String(e)));
+      await outbox.load().catch((e: unknown) => log.info(String(e)));
       await loadParcel(record.id);
     }
     getlocledata();
@@ -119,7 +120,7 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
     const outcome = await outbox
       .submitParcelStatus({ parcel_id: parcelId, status: next })
       .catch((e: unknown): undefined => {
-        console.log(String(e));
+        log.info(String(e));
         return undefined;
       });
     changing.current = false;

@@ -30,6 +30,7 @@ import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { openStore } from '../store/local_store';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
+import { log } from '../config/log';
 
 fillListsWhileScrolling();
 
@@ -50,14 +51,14 @@ export function ParcelHistory({ route }: PageProps<'ParcelHistory'>) {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    console.log(busId);
+    log.debug(busId);
     // One list after the other: "History" is asked for only once "Current" has arrived, and a
     // reply that comes after the screen closed is dropped.
     async function getlocledata() {
       try {
         await openStore();
       } catch (e) {
-        console.log(String(e));
+        log.info(String(e));
         return;
       }
       const current = parcelListOf(await Get_Parcel_History(busId, 'Current'));

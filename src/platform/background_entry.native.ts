@@ -10,6 +10,7 @@ import type {
   BackgroundEntryFacility,
   BackgroundRun,
 } from './background_entry.types';
+import { log } from '../config/log';
 
 const iosEntry: BackgroundEntry = {
   define(name: string, run: BackgroundRun) {
@@ -19,7 +20,7 @@ const iosEntry: BackgroundEntry = {
         await run();
         return BackgroundTask.BackgroundTaskResult.Success;
       } catch (e) {
-        console.log(`background entry: ${String(e)}`);
+        log.info(`background entry: ${String(e)}`);
         return BackgroundTask.BackgroundTaskResult.Failed;
       }
     });

@@ -3,6 +3,7 @@
 import * as Location from 'expo-location';
 
 import type { Fix, LocationAccess, LocationService } from './location.types';
+import { log } from '../config/log';
 
 /**
  * Reads expo's permission answer. iOS's parental-control restriction arrives as denied for good
@@ -88,13 +89,13 @@ export function expoLocationService(options: ExpoLocationOptions = {}): Location
         (location) => {
           if (!cancelled) onFix(fixFromLocation(location));
         },
-        (reason) => console.log(`location watch: ${reason}`),
+        (reason) => log.info(`location watch: ${reason}`),
       ).then(
         (s) => {
           if (cancelled) s.remove();
           else subscription = s;
         },
-        (e: unknown) => console.log(`location watch failed: ${asError(e).message}`),
+        (e: unknown) => log.info(`location watch failed: ${asError(e).message}`),
       );
       return {
         cancel() {

@@ -4,6 +4,7 @@
 import { Linking, Platform } from 'react-native';
 
 import type { LocationSettings, LocationSettingsFacility } from './location_settings.types';
+import { log } from '../config/log';
 
 const systemSettings: LocationSettings = {
   async openAccessSettings() {
@@ -16,7 +17,7 @@ const systemSettings: LocationSettings = {
         return;
       } catch (e) {
         // a device without that page still has the app's own
-        console.log(`location settings did not open: ${String(e)}`);
+        log.info(`location settings did not open: ${String(e)}`);
       }
     }
     await Linking.openSettings();

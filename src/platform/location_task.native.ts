@@ -46,6 +46,7 @@ import {
   type ServiceNotice,
   type StartRefusal,
 } from './location_task.types';
+import { log } from '../config/log';
 
 // The application id the task library scopes its tasks with (the package name on Android).
 const APPLICATION_ID = buildSettings.applicationId;
@@ -112,7 +113,7 @@ async function refusal(e: unknown): Promise<LocationTaskRefused> {
 const expoLocationTask: LocationTask = {
   define(name: string, executor: LocationTaskExecutor) {
     TaskManager.defineTask<TaskData | null>(name, async ({ data, error }) => {
-      if (error) console.log(`location task: ${error.message ?? error.code}`);
+      if (error) log.info(`location task: ${error.message ?? error.code}`);
       const fixes = locationsOf(data).map(fixFromLocation);
       if (fixes.length > 0) await executor(fixes);
     });

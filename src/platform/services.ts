@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { registerLocalNotifications } from './background_service';
 import { registerLocation } from './location';
+import { log } from '../config/log';
 
 type Registration = [service: string, register: () => void];
 
@@ -24,7 +25,7 @@ export function registerPlatformServices(registrations: Registration[] = platfor
     try {
       register();
     } catch (e) {
-      console.log(`${service} registration failed: ${String(e)}`);
+      log.info(`${service} registration failed: ${String(e)}`);
     }
   }
 }

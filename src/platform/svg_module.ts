@@ -2,6 +2,7 @@
 // draw with it; each importing it directly would put it in the code shared by the lazy pages,
 // which the web build loads at start-up.
 import { useEffect, useState } from 'react';
+import { log } from '../config/log';
 
 export type SvgModule = typeof import('react-native-svg');
 
@@ -29,7 +30,7 @@ export function useSvgModule(): SvgModule | null {
       (module) => {
         if (live) setSvg(module);
       },
-      (error: unknown) => console.log(`Loading the drawing code failed: ${String(error)}`),
+      (error: unknown) => log.info(`Loading the drawing code failed: ${String(error)}`),
     );
     return () => {
       live = false;

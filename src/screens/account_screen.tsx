@@ -21,6 +21,7 @@ import { readDriverRecord } from '../store/local_store';
 import { storeReplyRecord } from '../store/sign_in_state';
 import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
 import { Text } from '../common_code/app_text';
+import { log } from '../config/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -97,7 +98,7 @@ export function MyAccount_Screen() {
     try {
       if (await storeReplyRecord(reply)) await getlocledata();
     } catch (e) {
-      console.log(String(e));
+      log.info(String(e));
     }
     if (typeof reply.ResponseMsg === 'string') showSnackBar(reply.ResponseMsg);
   }

@@ -14,11 +14,12 @@ import { colors } from '../config/theme_tokens';
 import { endSignIn } from '../store/sign_in_state';
 import { forgetManifest } from '../store/trip_manifest';
 import { Text } from '../common_code/app_text';
+import { log } from '../config/log';
 
 function signOut(controller: HomeController) {
-  endSignIn().catch((e) => console.log(String(e)));
+  endSignIn().catch((e) => log.info(String(e)));
   // the passenger list kept for the trip names passengers: it leaves with the driver
-  forgetManifest().catch((e) => console.log(String(e)));
+  forgetManifest().catch((e) => log.info(String(e)));
   controller.setselectpage();
   nav.replaceAll('Login_Screen');
 }
@@ -40,7 +41,7 @@ export function deleteAccount(controller: HomeController, driverId: string) {
         showSnackBar(reply.ResponseMsg as string);
       }
     })
-    .catch((e) => console.log(String(e)));
+    .catch((e) => log.info(String(e)));
   signOut(controller);
 }
 

@@ -26,6 +26,7 @@ import type {
 import { readStoredTrip } from '../store/local_store';
 import { Text } from '../common_code/app_text';
 import { followManifest, offlineText, type ShownManifest } from './trip_details/manifest_load';
+import { log } from '../config/log';
 
 const PIN = require('../../assets/Pin.png');
 /** Pin.png's own size in pixels. */
@@ -106,7 +107,7 @@ export class DemoMapState {
       this.busId = stored?.busid ?? undefined;
       await this.passanget_detaisl();
     } catch (e) {
-      console.log(String(e));
+      log.info(String(e));
     }
     this.getDirections();
   }
@@ -120,7 +121,7 @@ export class DemoMapState {
     const driver = this.driver;
     const busId = this.busId;
     if (!driver || busId === undefined) {
-      console.log('no stored driver or bus: the route cannot be asked');
+      log.info('no stored driver or bus: the route cannot be asked');
       return Promise.resolve();
     }
     return new Promise((resolve) => {
@@ -129,7 +130,7 @@ export class DemoMapState {
         busId,
         (shown) =>
           void this.takeManifest(shown)
-            .catch((e: unknown) => console.log(String(e)))
+            .catch((e: unknown) => log.info(String(e)))
             .finally(resolve),
         resolve,
       );
@@ -162,7 +163,7 @@ export class DemoMapState {
     const ended = () => this.closed || route !== this.route;
     const stops = manifest.Total_point_list;
     if (stops.length === 0) {
-      console.log('the route has no stops');
+      log.info('the route has no stops');
       return;
     }
     this.camera = { target: positionOf(stops[0], 1), zoom: 10, tilt: 0, bearing: 0 };
@@ -178,17 +179,17 @@ export class DemoMapState {
         origin = positionOf(stops[i], i + 1);
         destination = positionOf(stops[j], j + 1);
       } catch (e) {
-        console.log(`${leg}: ${String(e)}`);
+        log.info(`${leg}: ${String(e)}`);
         return;
       }
       const result = await directionsRoute(new config().mapKey, origin, destination);
       if (ended()) return;
       if (result.kind !== 'ok') {
-        console.log(`${leg}: the directions request failed`);
+        log.info(`${leg}: the directions request failed`);
         return;
       }
       const { status, points } = result.data;
-      console.log(`${leg}: ${status}, ${points.length} points`);
+      log.info(`${leg}: ${status}, ${points.length} points`);
       this.points.push(...points);
       this.redraw();
       this.getmarkers(i);
@@ -201,14 +202,14 @@ export class DemoMapState {
     if (!stop) return;
     const time = convertTimeTo12HourFormat(stop.drop_time);
     if (time === '') {
-      console.error(`stop ${i + 1} gets no marker: drop_time is not a time: ${stop.drop_time}`);
+      log.error(`stop ${i + 1} gets no marker: drop_time is not a time: ${stop.drop_time}`);
       return;
     }
     let position: MapPosition;
     try {
       position = positionOf(stop, i + 1);
     } catch (e) {
-      console.error(String(e));
+      log.error(String(e));
       return;
     }
     this.markers.set(String(i), {

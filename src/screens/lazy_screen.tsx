@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useColorNotifier } from '../config/dark_light';
 import { PageFocus } from './page_focus';
+import { log } from '../config/log';
 
 function Loading() {
   const notifier = useColorNotifier();
@@ -53,7 +54,7 @@ export function lazyScreen<M extends Record<string, unknown>, N extends keyof M 
   }
   LazyPage.displayName = `Lazy(${name})`;
   LazyPage.preload = () => {
-    preload().catch((e) => console.log(`Loading ${name} failed: ${String(e)}`));
+    preload().catch((e) => log.info(`Loading ${name} failed: ${String(e)}`));
   };
   return LazyPage;
 }

@@ -10,6 +10,7 @@ import { ModalSheet } from '../common_code/modal_sheet';
 import { useColorNotifier } from '../config/dark_light';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { describeEntry, type NotSentEntry, outbox, type OutboxEntry } from '../outbox/outbox';
+import { log } from '../config/log';
 
 const STANDING = {
   sending: 'Sending',
@@ -72,7 +73,7 @@ function NotSentRow({
 }) {
   const what = describeEntry(entry);
   const act = (run: () => Promise<void>) => () => {
-    run().catch((e: unknown) => console.log(String(e)));
+    run().catch((e: unknown) => log.info(String(e)));
   };
   return (
     <View testID={`outbox-entry-${entry.id}`} style={styles.row}>

@@ -18,13 +18,14 @@ import {
   unkeptText,
 } from '../outbox/outbox';
 import { OutboxSheet } from './outbox_sheet';
+import { log } from '../config/log';
 
 export function OutboxWaitingLine() {
   const notifier = useColorNotifier();
   const state = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
   const [open, setOpen] = useState(false);
   useEffect(() => {
-    void outbox.load().catch((e: unknown) => console.log(String(e)));
+    void outbox.load().catch((e: unknown) => log.info(String(e)));
   }, []);
   const notSent = state.notSent;
   const lines = [

@@ -2,6 +2,7 @@ import type React from 'react';
 
 import type { PageName, PageProps } from '../config/navigation';
 import { type LazyPage, lazyScreen } from './lazy_screen';
+import { log } from '../config/log';
 
 /**
  * The location task's definition, with the first page that can start duty. The phone's entry has
@@ -62,7 +63,7 @@ export function loadPages(): Promise<Pages> {
  * shell and, beside it, the Firestore SDK that the signed-in driver's position document uses.
  */
 export function preloadStartPage(isLogin: boolean): void {
-  loadPages().catch((e) => console.log(`Loading the pages failed: ${String(e)}`));
+  loadPages().catch((e) => log.info(`Loading the pages failed: ${String(e)}`));
   if (isLogin) {
     (Login_Screen as LazyPage).preload();
     return;

@@ -46,6 +46,7 @@ import {
 import { waitingSeats } from './ticket_check';
 import { tripTime } from './trip_details/time_text';
 import { Text } from '../common_code/app_text';
+import { log } from '../config/log';
 
 fillListsWhileScrolling();
 
@@ -63,7 +64,7 @@ async function getlocledata(): Promise<Stored | undefined> {
   const busId = stored?.busid;
   const trip = stored?.tridetails;
   if (!driver || typeof busId !== 'string' || !trip) {
-    console.log('no stored trip to show');
+    log.info('no stored trip to show');
     return undefined;
   }
   return { driver, busId, trip };
@@ -83,7 +84,7 @@ export async function _makingPhoneCall(number: string): Promise<void> {
     if (!(await dialer.canOpen(uri))) throw new Error(`Could not launch ${uri}`);
     await dialer.open(uri);
   } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
+    log.error(e instanceof Error ? e.message : String(e));
   }
 }
 
@@ -111,7 +112,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
     let stop: (() => void) | undefined;
     (async () => {
       const data = await getlocledata().catch((e) => {
-        console.log(String(e));
+        log.info(String(e));
         return undefined;
       });
       if (!data || !isMounted()) return;

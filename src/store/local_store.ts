@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isObject, type JsonObject } from '../api_model/decode';
 import { DriverRecord } from '../api_model/driver_record';
 import { Passangerdetaiss } from '../api_model/passenger_details';
+import { log } from '../config/log';
 
 type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
@@ -507,11 +508,11 @@ export class LocalStore {
       try {
         next.set(key as Key, spec.decode(parseStored(raw)));
       } catch (e) {
-        console.log(`Stored ${key} is unreadable, using its default: ${String(e)}`);
+        log.info(`Stored ${key} is unreadable, using its default: ${String(e)}`);
         continue;
       }
       for (const { why } of spec.aside?.of(raw) ?? []) {
-        console.log(`Stored ${key} holds an unreadable entry, kept aside: ${why}`);
+        log.info(`Stored ${key} holds an unreadable entry, kept aside: ${why}`);
       }
     }
     this.values = next;

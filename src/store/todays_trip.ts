@@ -2,6 +2,7 @@
 // the driver whose load stored them.
 import type { TripDetailsClass } from '../api_model/trip_details';
 import { openStore } from './local_store';
+import { log } from '../config/log';
 
 /**
  * Stores the trip's bus id and stored form for the driver. Resolves once the store holds them,
@@ -21,7 +22,7 @@ export async function storeTodaysTrip(
   try {
     writes.push(store.set('tridetails', trip.toJson()));
   } catch (e) {
-    console.log(String(e));
+    log.info(String(e));
   }
   return { written: Promise.all(writes) };
 }

@@ -14,6 +14,7 @@ import type {
   NotificationOptions,
 } from '../platform/background_service.types';
 import { openStore } from '../store/local_store';
+import { log } from '../config/log';
 
 const CHANNEL_ID = 'my_foreground';
 const SMALL_ICON = 'ic_bg_service_small';
@@ -81,7 +82,7 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
   } catch (e) {
-    console.log(`background service notification failed: ${String(e)}`);
+    log.info(`background service notification failed: ${String(e)}`);
   }
 }
 

@@ -6,6 +6,7 @@ import { batterySettings as settings } from '../platform/background_service';
 import type { BatteryRestrictions } from '../platform/background_service.types';
 import { openStore } from '../store/local_store';
 import { trackedSinceStart } from './duty_health';
+import { log } from '../config/log';
 
 export type { BatteryRestrictions } from '../platform/background_service.types';
 
@@ -37,11 +38,11 @@ export async function checkTrackingKilled(busId: string): Promise<boolean> {
     const alive = store.get('trackingAliveAt');
     // never seen tracking this bus: the duty was set elsewhere, nothing is known of it
     if (!alive || alive.busId !== busId || now - alive.at <= KILLED_AFTER_MS) return false;
-    console.log(`Tracking of driver/${busId} was stopped by the system for ${now - alive.at} ms`);
+    log.info(`Tracking of driver/${busId} was stopped by the system for ${now - alive.at} ms`);
     await store.set('trackingKilledAt', now);
     return true;
   } catch (e) {
-    console.log(`tracking check failed: ${String(e)}`);
+    log.info(`tracking check failed: ${String(e)}`);
     return false;
   }
 }
@@ -70,7 +71,7 @@ export async function takeBatteryAdvice(): Promise<BatteryRestrictions | null> {
     await store.set('batteryAdviceShownAt', now);
     return restrictions;
   } catch (e) {
-    console.log(`battery settings not read: ${String(e)}`);
+    log.info(`battery settings not read: ${String(e)}`);
     return null;
   } finally {
     asking = false;
@@ -83,6 +84,6 @@ export async function openBatterySettings(restrictions: BatteryRestrictions): Pr
     if (restrictions.optimised) await settings.openBatteryOptimizationSettings();
     else await settings.openPowerManagerSettings();
   } catch (e) {
-    console.log(`battery settings did not open: ${String(e)}`);
+    log.info(`battery settings did not open: ${String(e)}`);
   }
 }

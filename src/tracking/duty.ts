@@ -44,6 +44,7 @@ import { checkTrackingKilled } from './battery_guidance';
 import { healthTracking } from './duty_health';
 import { publishFixes } from './live_location';
 import { locationAccessAllowed } from './location_access';
+import { log } from '../config/log';
 
 export { locationAccessAllowed } from './location_access';
 
@@ -185,7 +186,7 @@ export function createDuty(): Duty {
 
   function inTurn<T>(work: () => Promise<T>): Promise<T> {
     const next = queue.then(work);
-    queue = next.catch((e: unknown) => console.log(`duty: ${String(e)}`));
+    queue = next.catch((e: unknown) => log.info(`duty: ${String(e)}`));
     return next;
   }
 
@@ -205,7 +206,7 @@ export function createDuty(): Duty {
     try {
       await task.start(DUTY_TASK, await serviceNotice());
     } catch (e) {
-      console.log(`location updates not started for driver/${bus.busId}: ${String(e)}`);
+      log.info(`location updates not started for driver/${bus.busId}: ${String(e)}`);
       return refusalOf(e);
     }
     // switched on again while a switch-off waited: duty goes on as a new run
@@ -256,13 +257,13 @@ export function createDuty(): Duty {
     try {
       await (await openStore()).set('dutyBus', { ...ending });
     } catch (e) {
-      console.log(`ending duty not stored: ${String(e)}`);
+      log.info(`ending duty not stored: ${String(e)}`);
     }
     try {
       // the service's text changes only with a new start; the app is in front at a tap
       await task.start(DUTY_TASK, await endingNotice());
     } catch (e) {
-      console.log(`ending notice not shown: ${String(e)}`);
+      log.info(`ending notice not shown: ${String(e)}`);
     }
     void written.then(() => finishEnding(ending));
   }
@@ -284,12 +285,12 @@ export function createDuty(): Duty {
     try {
       await (await openStore()).remove('dutyBus');
     } catch (e) {
-      console.log(`duty bus not cleared: ${String(e)}`);
+      log.info(`duty bus not cleared: ${String(e)}`);
     }
     try {
       await getLocationTask().stop(DUTY_TASK);
     } catch (e) {
-      console.log(`location updates not stopped: ${String(e)}`);
+      log.info(`location updates not stopped: ${String(e)}`);
     }
     await cancelHeartbeat();
   }
@@ -351,7 +352,7 @@ export function createDuty(): Duty {
         if (t.busId === undefined) {
           if (!on) await stopPublishing();
           position = on;
-          console.log('no bus to publish');
+          log.info('no bus to publish');
           return on ? 'on' : 'off';
         }
         const bus: DutyBus = { busId: t.busId, driverId: t.driverId };
@@ -406,7 +407,7 @@ export function createDuty(): Duty {
         ischeck = value;
         read = true;
       } catch (e) {
-        console.log(String(e));
+        log.info(String(e));
       }
       const restored = await inTurn(async () => {
         if (mine !== epoch || !isOpen()) return undefined;
@@ -451,7 +452,7 @@ export function createDuty(): Duty {
       if (busId !== undefined) {
         void setPositionDocument(busId, startOfDutyDocument(busId, driverId, false, start));
       } else {
-        console.log('sign-in reply without operator_id: the bus document is left as it is');
+        log.info('sign-in reply without operator_id: the bus document is left as it is');
       }
       return inTurn(stopPublishing);
     },
@@ -503,7 +504,7 @@ export function createDuty(): Duty {
     const mine = session;
     let done = Date.now() - bus.endingSince >= ENDING_BOUND_MS;
     if (done) {
-      console.log(`Switch-off of driver/${bus.busId} not confirmed in time: the updates end`);
+      log.info(`Switch-off of driver/${bus.busId} not confirmed in time: the updates end`);
     } else {
       done = await whenDelivered(bus.busId, cloudTimings.deadlineMs);
     }
@@ -525,7 +526,7 @@ export function createDuty(): Duty {
       bus = await storedDuty().catch(() => undefined);
       if (mine !== session) return;
       if (!bus) {
-        console.log('location fixes without a duty: the updates end');
+        log.info('location fixes without a duty: the updates end');
         await stopPublishing();
         return;
       }

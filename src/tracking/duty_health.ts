@@ -8,6 +8,7 @@ import { getLocationService } from '../platform/location';
 import { getLocationSettings } from '../platform/location_settings';
 import { openStore } from '../store/local_store';
 import { locationAccessAllowed } from './location_access';
+import { log } from '../config/log';
 
 export type DutyHealth =
   | { state: 'offDuty' }
@@ -156,7 +157,7 @@ async function markAlive(busId: string, at: number): Promise<void> {
   try {
     await (await openStore()).set('trackingAliveAt', { busId, at });
   } catch (e) {
-    console.log(`duty mark not stored: ${String(e)}`);
+    log.info(`duty mark not stored: ${String(e)}`);
   }
 }
 
@@ -378,7 +379,7 @@ export async function restoreLocation(): Promise<void> {
     else if (access !== 'granted' && access !== 'restricted') await settings.openAccessSettings();
     else await settings.openServicesSettings();
   } catch (e) {
-    console.log(`location settings: ${String(e)}`);
+    log.info(`location settings: ${String(e)}`);
   }
   await refreshDutyHealth();
 }

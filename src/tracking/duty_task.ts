@@ -5,6 +5,7 @@ import { getBackgroundEntry } from '../platform/background_entry';
 import { getLocationTask } from '../platform/location_task';
 import { onIosBackground } from './background_service';
 import { deliverFixes, DUTY_TASK, registerDuty } from './duty';
+import { log } from '../config/log';
 
 /** The iOS background entry's task (a processing task, see platform/background_entry). */
 export const IOS_BACKGROUND_TASK = 'ios-background';
@@ -18,7 +19,7 @@ export function defineDutyTask(): void {
   const entry = getBackgroundEntry();
   entry.define(IOS_BACKGROUND_TASK, onIosBackground);
   void entry.register(IOS_BACKGROUND_TASK).catch((e: unknown) => {
-    console.log(`background entry not registered: ${String(e)}`);
+    log.info(`background entry not registered: ${String(e)}`);
   });
   registerDuty();
 }

@@ -7,6 +7,7 @@ import {
 } from '../cloud/position_document';
 import type { Fix } from '../platform/location.types';
 import { healthTracking } from './duty_health';
+import { log } from '../config/log';
 
 type Publishable = Fix & { latitude: number; longitude: number };
 
@@ -56,7 +57,7 @@ export async function publishFixes(busId: string, fixes: Fix[]): Promise<void> {
   const newest = newestOf(fixes.filter(isPublishable));
   if (fixes.some((fix) => !isPublishable(fix))) {
     // Written, it would blank or misplace the bus's position for every passenger.
-    console.log(
+    log.info(
       `Location fix without valid coordinates not published; driver/${busId} keeps its last`,
     );
   }

@@ -6,6 +6,7 @@ import { passanget_detaisl } from '../../api/passenger_details_api';
 import type { Passangerdetaiss } from '../../api_model/passenger_details';
 import { getNetwork } from '../../platform/network';
 import { keepManifest, keptManifest } from '../../store/trip_manifest';
+import { log } from '../../config/log';
 
 /** What a screen shows of the manifest. */
 export interface ShownManifest {
@@ -59,7 +60,7 @@ export function followManifest(
       if (isAcceptedManifest(reply)) {
         // the list itself is never logged: the line says only that the phone did not keep it
         keepManifest(driverId, busId, reply).catch(() =>
-          console.log('The phone did not keep the passenger list'),
+          log.info('The phone did not keep the passenger list'),
         );
       }
       return;
