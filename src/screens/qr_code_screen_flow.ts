@@ -275,9 +275,9 @@ export function useScanSheets(controller: ScannerController, currentDate: string
       log.info(`not a ticket: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    log.info(JSON.stringify(ticket.payload));
-    log.info(ticket.book_date);
-    log.info(currentDate);
+    log.debug(JSON.stringify(ticket.payload));
+    log.debug(ticket.book_date);
+    log.debug(currentDate);
     if (ticket.book_date !== currentDate) {
       goBack();
       showSnackBar('Please Select Todays Date');
