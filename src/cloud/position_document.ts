@@ -1,6 +1,6 @@
 import { fallbackPosition } from '../config/config';
 import { type DeviceCopy, openStore, type SentWrite } from '../store/local_store';
-import { DeliveryQueue, type DeliveryRules } from './delivery_queue';
+import { DeliveryQueue, type DeliveryRules } from '../delivery/delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
 import { log } from '../config/log';
 

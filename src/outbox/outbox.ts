@@ -25,7 +25,7 @@ import { postScan, type ScanBody } from '../api/scan_api';
 import { ChangeStatusApiModel } from '../api_model/change_status_model';
 import type { JsonObject } from '../api_model/decode';
 import { Scanorcode } from '../api_model/scanorcode';
-import { DeliveryQueue, type DeliveryRules } from '../cloud/delivery_queue';
+import { DeliveryQueue, type DeliveryRules } from '../delivery/delivery_queue';
 import { config } from '../config/config';
 import { getAppState } from '../platform/app_state';
 import { getNetwork } from '../platform/network';

@@ -10,7 +10,7 @@ import {
   unconfirmedSince,
   updateLivePosition,
 } from '../../src/cloud/position_document';
-import { DeliveryQueue } from '../../src/cloud/delivery_queue';
+import { DeliveryQueue } from '../../src/delivery/delivery_queue';
 import { buildSettings, fallbackPosition } from '../../src/config/config';
 import { isPublishable, publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
