@@ -13,6 +13,7 @@ import {
   checkinsWaitingText,
   notSentText,
   outbox,
+  type OutboxState,
   parcelStepsWaitingText,
   signInToSendText,
   unkeptText,
@@ -20,13 +21,13 @@ import {
 import { OutboxSheet } from './outbox_sheet';
 import { log } from '../config/log';
 
-export function OutboxWaitingLine() {
-  const notifier = useColorNotifier();
-  const state = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    void outbox.load().catch((e: unknown) => log.info(String(e)));
-  }, []);
+/** What a line shows: its texts, and whether any entry could not be sent (the red dot). */
+interface Shown {
+  lines: string[];
+  failing: boolean;
+}
+
+function shownOf(state: OutboxState): Shown {
   const notSent = state.notSent;
   const lines = [
     checkinsWaitingText(state.checkins),
@@ -38,25 +39,44 @@ export function OutboxWaitingLine() {
       notSent.filter((e) => e.kind === 'parcelStatus').length,
     ),
   ];
-  const quiet = lines.every((line) => line === undefined);
+  return {
+    lines: lines.filter((line): line is string => line !== undefined),
+    failing: notSent.length > 0,
+  };
+}
+
+// The outbox tells its readers of every change of what it holds (each entry sent during a drain,
+// each store write); a line redraws only when its own texts change, so the snapshot stays the
+// same object until then. Every line shows the same, so they share it.
+let lastShown: { key: string; shown: Shown } | undefined;
+function shownNow(): Shown {
+  const shown = shownOf(outbox.get());
+  const key = JSON.stringify(shown);
+  if (lastShown?.key !== key) lastShown = { key, shown };
+  return lastShown.shown;
+}
+
+export function OutboxWaitingLine() {
+  const notifier = useColorNotifier();
+  const { lines, failing } = useSyncExternalStore(outbox.subscribe, shownNow, shownNow);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    void outbox.load().catch((e: unknown) => log.info(String(e)));
+  }, []);
+  const quiet = lines.length === 0;
   return (
     <>
       {!quiet && (
         <View testID="outbox-waiting" style={styles.line}>
           <View
-            style={[
-              styles.dot,
-              { backgroundColor: notSent.length > 0 ? colors.danger : colors.warning },
-            ]}
+            style={[styles.dot, { backgroundColor: failing ? colors.danger : colors.warning }]}
           />
           <View style={styles.texts}>
-            {lines.map((line) =>
-              line === undefined ? null : (
-                <Text key={line} style={[styles.text, { color: notifier.textColor }]}>
-                  {line}
-                </Text>
-              ),
-            )}
+            {lines.map((line) => (
+              <Text key={line} style={[styles.text, { color: notifier.textColor }]}>
+                {line}
+              </Text>
+            ))}
           </View>
           <Pressable
             testID="outbox-show"
@@ -65,11 +85,12 @@ export function OutboxWaitingLine() {
             onPress={() => setOpen(true)}
             style={styles.show}
           >
-            <Text style={[styles.showText, { color: notifier.theamcolorelight }]}>Show</Text>
+            <Text style={[styles.showText, { color: notifier.accentText }]}>Show</Text>
           </Pressable>
         </View>
       )}
-      <OutboxSheet visible={open && !quiet} onDismiss={() => setOpen(false)} />
+      {/* the list follows every change of the outbox: it is there only while it shows */}
+      {open && !quiet && <OutboxSheet visible onDismiss={() => setOpen(false)} />}
     </>
   );
 }

@@ -106,6 +106,52 @@ describe('the waiting line and its list', () => {
   });
 });
 
+describe('redraws of the waiting lines', () => {
+  it('come only when what a line says changes, once for each text, in every line alike', async () => {
+    // one check-in the backend refused for good, two kept in a dead zone
+    await fault(SCAN, { mode: 'custom', status: 404, body: {}, times: 1 });
+    expect(await checkIn('BK1002', 'B3')).toEqual({ kind: 'refused' });
+    await fault(SCAN, { mode: 'refuse' });
+    expect(await checkIn('BK1005', 'B1')).toEqual({ kind: 'saved' });
+    expect(await checkIn('BK1005', 'B2')).toEqual({ kind: 'saved' });
+
+    const draws = { top: 0, bottom: 0 };
+    const counted = (id: keyof typeof draws) => (
+      <React.Profiler id={id} onRender={() => void (draws[id] += 1)}>
+        <OutboxWaitingLine />
+      </React.Profiler>
+    );
+    await renderInApp(
+      <>
+        {counted('top')}
+        {counted('bottom')}
+      </>,
+    );
+    await screen.findAllByText('2 check-ins waiting to send');
+    const since = (mark: typeof draws) => [draws.top - mark.top, draws.bottom - mark.bottom];
+
+    // the network is back: the two go (each sent one is a change of what the outbox holds:
+    // its reply, its removal, the store's write), the line says 1, then none waiting
+    let mark = { ...draws };
+    await act(() => fault(SCAN, { mode: 'none' }));
+    await act(() => outbox.load());
+    await waitFor(() => expect(screen.queryByText(/waiting to send/)).toBeNull());
+    const drained = since(mark);
+    expect(drained[0]).toBeGreaterThanOrEqual(1);
+    expect(drained[0]).toBeLessThanOrEqual(2);
+    expect(drained[1]).toBe(drained[0]);
+
+    // check-ins sent at once change the outbox three times each and nothing a line says
+    mark = { ...draws };
+    for (const seat of ['C1', 'C2', 'C3', 'C4', 'C5']) {
+      expect((await act(() => checkIn('BK1003', seat))).kind).toBe('sent');
+    }
+    await waitFor(() => expect(outbox.get().entries).toEqual([]));
+    expect(since(mark)).toEqual([0, 0]);
+    expect(screen.getAllByText('1 check-in could not be sent')).toHaveLength(2);
+  });
+});
+
 describe('a check-in refused for want of a sign-in', () => {
   it('waits with the line saying so, and goes after the next sign-in', async () => {
     await fault(SCAN, { mode: 'custom', status: 403, body: {}, times: 1 });
