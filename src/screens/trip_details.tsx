@@ -4,71 +4,31 @@
 // dashboard stored last, whichever page opened it; where the passenger list cannot be loaded,
 // the one kept on the device today, with its time.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { reportdetails } from '../api/report_api';
 import type { JsonObject } from '../api_model/decode';
-import type { DriverRecord } from '../api_model/driver_record';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
-import type { Report } from '../api_model/report';
-import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
+import { useSnackBarClearance } from '../common_code/snackbar';
 import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
-import { useIsMounted } from '../common_code/use_is_mounted';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav, type PageProps } from '../config/navigation';
 import { colors, radius } from '../config/theme_tokens';
 import { getDialer } from '../platform/dialer';
-import { outbox } from '../outbox/outbox';
-import { readStoredTrip } from '../store/local_store';
-import { localDayOf } from '../store/trip_manifest';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { ReportSheet } from './trip_details/report_sheet';
 import { RouteSheet } from './trip_details/route_sheet';
 import { StopTabs } from './trip_details/stop_tabs';
-import { followManifest, offlineText } from './trip_details/manifest_load';
-import {
-  openPlaces,
-  stopRows,
-  StopRowView,
-  type StopView,
-  waitingPlaces,
-} from './trip_details/stop_list';
-import { waitingSeats } from './ticket_check';
+import { offlineText } from './trip_details/manifest_load';
+import { openPlaces, StopRowView, waitingPlaces } from './trip_details/stop_list';
 import { tripTime } from './trip_details/time_text';
+import { type Tab, useReport, useStopRows, useTripManifest } from './trip_details_state';
 import { Text } from '../common_code/app_text';
 import { log } from '../config/log';
 
 fillListsWhileScrolling();
-
-/** What the screen reads from the local store when it opens. */
-interface Stored {
-  driver: DriverRecord;
-  busId: string;
-  trip: JsonObject;
-}
-
-/** The stored driver, bus id and trip; nothing when any of them is missing. */
-async function getlocledata(): Promise<Stored | undefined> {
-  const stored = await readStoredTrip();
-  const driver = stored?.driver;
-  const busId = stored?.busid;
-  const trip = stored?.tridetails;
-  if (!driver || typeof busId !== 'string' || !trip) {
-    log.info('no stored trip to show');
-    return undefined;
-  }
-  return { driver, busId, trip };
-}
 
 /** A member of the stored trip as text; the stored form keeps an absent member as null. */
 function member(trip: JsonObject, key: string): string {
@@ -88,92 +48,14 @@ export async function _makingPhoneCall(number: string): Promise<void> {
   }
 }
 
-type Tab = 'boarding' | 'dropping';
-
 export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
   // a page opened without params is the dashboard's
   const fromHistory = route.params?.fromHistory === true;
   const notifier = useColorNotifier();
-  const [stored, setStored] = useState<Stored>();
-  const [manifest, setManifest] = useState<Passangerdetaiss>();
-  /** When the list shown was kept on the device: it is shown because the request failed. */
-  const [keptAt, setKeptAt] = useState<number>();
-  /** The request failed and no list of today was kept: still asked again, meanwhile said. */
-  const [unavailable, setUnavailable] = useState(false);
+  const { stored, manifest, keptAt, unavailable } = useTripManifest();
   const [tab, setTab] = useState<Tab>('boarding');
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [routeSheet, setRouteSheet] = useState(false);
-  const [reportSheet, setReportSheet] = useState(false);
-  const [reportText, setReportText] = useState('');
-  const lastReport = useRef<Report | undefined>(undefined);
-  const isMounted = useIsMounted();
-
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    (async () => {
-      const data = await getlocledata().catch((e) => {
-        log.info(String(e));
-        return undefined;
-      });
-      if (!data || !isMounted()) return;
-      setStored(data);
-      // a list after the screen closed is dropped
-      stop = followManifest(
-        data.driver.id,
-        data.busId,
-        (shown) => {
-          setManifest(shown.manifest);
-          setKeptAt(shown.keptAt);
-        },
-        () => setUnavailable(true),
-      );
-    })();
-    return () => stop?.();
-  }, [isMounted]);
-
-  // check-ins and cancellations still in the outbox are newer than any list
-  const { entries } = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
-  const waiting = useMemo(() => waitingSeats(entries, localDayOf(new Date())), [entries]);
-
-  const stops = useMemo<StopView[]>(() => {
-    if (!manifest) return [];
-    return tab === 'boarding'
-      ? manifest.BoardingArr.map((b) => ({
-          title: b.board_title,
-          address: b.board_address,
-          time: b.board_time,
-          customers: b.customer_data,
-        }))
-      : manifest.Droppoint.map((d) => ({
-          title: d.drop_title,
-          address: d.drop_address,
-          time: d.drop_time,
-          customers: d.customer_data,
-        }));
-  }, [manifest, tab]);
-  const rows = useMemo(() => stopRows(stops, tab), [stops, tab]);
-  // the rows are drawn again when an entry opens or closes, or what waits to send changes
-  const listState = useMemo(() => ({ expanded, waiting }), [expanded, waiting]);
-
-  const toggle = useCallback(
-    (key: string) =>
-      setExpanded((open) => {
-        const next = new Set(open);
-        if (!next.delete(key)) next.add(key);
-        return next;
-      }),
-    [],
-  );
-
-  const submitReport = () => {
-    setReportSheet(false);
-    if (!stored) return;
-    reportdetails(stored.busId, stored.driver.id, reportText).then((reply) => {
-      if (!reply || !isMounted()) return;
-      lastReport.current = reply;
-      showSnackBar(reply.ResponseMsg);
-    });
-  };
+  const report = useReport(stored);
 
   const accent = notifier.theamcolorelight;
   const tripBusId = stored?.trip.bus_id;
@@ -214,60 +96,16 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             trip={stored.trip}
             fromHistory={fromHistory}
             notifier={notifier}
-            onReport={() => setReportSheet(true)}
+            onReport={() => report.setSheet(true)}
           />
-          <View style={styles.tiles}>
-            <Tile
-              value={String(manifest.Total_point)}
-              caption="Total(Route)"
-              color={notifier.textColor}
-              onPress={() => setRouteSheet(true)}
-            />
-            <Tile
-              value={member(stored.trip, 'totl_seat')}
-              caption="TOTAL SEAT"
-              color={notifier.textColor}
-            />
-            <Tile
-              value={member(stored.trip, 'left_seat')}
-              caption="LEFT SEAT"
-              color={notifier.textColor}
-            />
-            <Tile
-              value={member(stored.trip, 'ticket_price')}
-              caption="Ticket Price"
-              color={notifier.textColor}
-            />
-          </View>
+          <Tiles
+            manifest={manifest}
+            trip={stored.trip}
+            color={notifier.textColor}
+            onRoute={() => setRouteSheet(true)}
+          />
           <StopTabs tab={tab} onSelect={setTab} notifier={notifier} />
-          <FlatList
-            key={tab}
-            testID={`${tab}-list`}
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            data={rows}
-            extraData={listState}
-            keyExtractor={(row) => row.key}
-            // ten rows first (the whole of a small trip; on a large one, about as many views as a
-            // screen and a half), then the rest as the driver scrolls: a screen above and one
-            // below, drawn four bookings at a time: a larger batch is one task of drawing that
-            // holds frames back while the list moves, a smaller one falls behind a quick hand
-            initialNumToRender={10}
-            windowSize={3}
-            maxToRenderPerBatch={4}
-            renderItem={({ item }) => (
-              <StopRowView
-                row={item}
-                badges={tab === 'boarding'}
-                notifier={notifier}
-                theme={notifier.getVersion()}
-                open={openPlaces(item, expanded)}
-                waiting={waitingPlaces(item, waiting)}
-                onToggle={toggle}
-                onCall={_makingPhoneCall}
-              />
-            )}
-          />
+          <StopList manifest={manifest} tab={tab} notifier={notifier} />
           <RouteSheet
             visible={routeSheet}
             stops={manifest.Total_point_list}
@@ -275,12 +113,12 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
             onClose={() => setRouteSheet(false)}
           />
           <ReportSheet
-            visible={reportSheet}
-            text={reportText}
-            onChangeText={setReportText}
+            visible={report.sheet}
+            text={report.text}
+            onChangeText={report.setText}
             notifier={notifier}
-            onSubmit={submitReport}
-            onClose={() => setReportSheet(false)}
+            onSubmit={report.submit}
+            onClose={() => report.setSheet(false)}
           />
         </View>
       )}
@@ -361,6 +199,76 @@ function Header({
   );
 }
 
+/** The trip's figures: its stops (which open the route sheet), seats and ticket price. */
+function Tiles({
+  manifest,
+  trip,
+  color,
+  onRoute,
+}: {
+  manifest: Passangerdetaiss;
+  trip: JsonObject;
+  color: string;
+  onRoute: () => void;
+}) {
+  return (
+    <View style={styles.tiles}>
+      <Tile
+        value={String(manifest.Total_point)}
+        caption="Total(Route)"
+        color={color}
+        onPress={onRoute}
+      />
+      <Tile value={member(trip, 'totl_seat')} caption="TOTAL SEAT" color={color} />
+      <Tile value={member(trip, 'left_seat')} caption="LEFT SEAT" color={color} />
+      <Tile value={member(trip, 'ticket_price')} caption="Ticket Price" color={color} />
+    </View>
+  );
+}
+
+/** The stops of the tab shown with their bookings, an entry opened or closed by a tap. */
+function StopList({
+  manifest,
+  tab,
+  notifier,
+}: {
+  manifest: Passangerdetaiss;
+  tab: Tab;
+  notifier: ColorNotifier;
+}) {
+  const { rows, expanded, waiting, listState, toggle } = useStopRows(manifest, tab);
+  return (
+    <FlatList
+      key={tab}
+      testID={`${tab}-list`}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={rows}
+      extraData={listState}
+      keyExtractor={(row) => row.key}
+      // ten rows first (the whole of a small trip; on a large one, about as many views as a
+      // screen and a half), then the rest as the driver scrolls: a screen above and one
+      // below, drawn four bookings at a time: a larger batch is one task of drawing that
+      // holds frames back while the list moves, a smaller one falls behind a quick hand
+      initialNumToRender={10}
+      windowSize={3}
+      maxToRenderPerBatch={4}
+      renderItem={({ item }) => (
+        <StopRowView
+          row={item}
+          badges={tab === 'boarding'}
+          notifier={notifier}
+          theme={notifier.getVersion()}
+          open={openPlaces(item, expanded)}
+          waiting={waitingPlaces(item, waiting)}
+          onToggle={toggle}
+          onCall={_makingPhoneCall}
+        />
+      )}
+    />
+  );
+}
+
 function Tile({
   value,
   caption,
@@ -372,8 +280,10 @@ function Tile({
   color: string;
   onPress?: () => void;
 }) {
+  // a black box needs an outline to show as a box on the dark background
+  const edge = useColorNotifier().tileEdge;
   const box = (
-    <View style={styles.tileBox}>
+    <View style={[styles.tileBox, { borderColor: edge }]}>
       <Text numberOfLines={1} style={styles.tileValue}>
         {value}
       </Text>
@@ -479,6 +389,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: radius.card,
     backgroundColor: colors.black,
+    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
