@@ -8,12 +8,14 @@ import { Bottom_Navigation, tabs } from '../../src/screens/bottom_navigation_bar
 import { renderInApp } from '../render';
 
 const mounts: string[] = [];
+const draws: string[] = [];
 
 beforeAll(() => {
   // count the builds of each tab's screen; the screens themselves are tested on their own
   for (const tab of tabs) {
     tab.screen = function Counted() {
       React.useState(() => mounts.push(tab.label));
+      draws.push(tab.label);
       return <Text>{tab.label} screen</Text>;
     };
   }
@@ -21,6 +23,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   mounts.length = 0;
+  draws.length = 0;
   putHomeController().selectpage = 0;
 });
 
@@ -35,6 +38,28 @@ describe('Bottom_Navigation', () => {
     await fireEvent.press(screen.getByTestId('tab-Profile'));
     expect(mounts).toEqual(['Dashboard', 'History', 'Dashboard', 'Profile']);
     expect(screen.getByTestId('tab-Profile').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('draws the one tab a tap selects, once, and nothing of the others', async () => {
+    let commits = 0;
+    await renderInApp(
+      <React.Profiler id="shell" onRender={() => void (commits += 1)}>
+        <Bottom_Navigation />
+      </React.Profiler>,
+    );
+    const taps: [string, string[]][] = [
+      ['History', ['History']],
+      ['Profile', ['Profile']],
+      ['Profile', []],
+      ['Dashboard', ['Dashboard']],
+    ];
+    for (const [tab, drawn] of taps) {
+      draws.length = 0;
+      commits = 0;
+      await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(draws).toEqual(drawn);
+      expect(commits).toBe(drawn.length);
+    }
   });
 
   it('returns to the Dashboard with a new screen when setselectpage is called', async () => {
