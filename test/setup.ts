@@ -19,4 +19,4 @@ require('./fakes/background_entry_fake').installFakeBackgroundEntry();
 require('./fakes/network_fake').installFakeNetwork();
 
 // The app's own animations end at once, so that no frame lands after a test stopped watching.
-require('../src/common_code/motion').motion.rollingSwitchMs = 0;
+require('../src/config/timings').setTimingsForTests({ motion: { rollingSwitchMs: 0 } });

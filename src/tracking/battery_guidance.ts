@@ -5,7 +5,7 @@
 import { batterySettings as settings } from '../platform/background_service';
 import type { BatteryRestrictions } from '../platform/background_service.types';
 import { openStore } from '../store/local_store';
-import { trackedSinceStart } from './duty_health';
+import { healthOfDuty } from './duty_health';
 import { log } from '../config/log';
 
 export type { BatteryRestrictions } from '../platform/background_service.types';
@@ -31,7 +31,7 @@ function sameLocalDay(a: number, b: number): boolean {
  * whether it was.
  */
 export async function checkTrackingKilled(busId: string): Promise<boolean> {
-  if (trackedSinceStart()) return false;
+  if (healthOfDuty.trackedSinceStart()) return false;
   const now = Date.now();
   try {
     const store = await openStore();

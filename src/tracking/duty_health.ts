@@ -4,6 +4,7 @@
 // offered as one observable value. Passengers' apps take a position older than 90 s as stale, so
 // every threshold here stays under that.
 import { unconfirmedSince } from '../cloud/position_document';
+import { timings } from '../config/timings';
 import { getLocationService } from '../platform/location';
 import { getLocationSettings } from '../platform/location_settings';
 import { openStore } from '../store/local_store';
@@ -26,21 +27,7 @@ export interface DutyNotes {
   restarted: boolean;
 }
 
-/** The thresholds and periods; tests with fake timers use them as they ship. */
-export const healthTimings = {
-  /** No fix for this long: the GPS has lost the bus. */
-  noFixMs: 60_000,
-  /** The newest position waiting this long for the server: passengers no longer get it. */
-  unconfirmedMs: 30_000,
-  /** "sent N s ago" counts up at this period. */
-  tickMs: 1000,
-  /** How often the location access and services are looked at while on duty. */
-  locationCheckMs: 5000,
-  /** How often a running duty leaves its mark in the local store (see trackingAliveAt). */
-  aliveMarkMs: 60_000,
-  /** How long the line tells that tracking was started again. */
-  restartedNoteMs: 120_000,
-};
+const healthTimings = timings.health;
 
 const OFF_DUTY: DutyHealth = { state: 'offDuty' };
 const LOCATION_OFF: DutyHealth = { state: 'locationOff' };
@@ -161,47 +148,30 @@ async function markAlive(busId: string, at: number): Promise<void> {
   }
 }
 
-/** What the duty owner tells of its publishing (see live_location). */
-export interface HealthTracking {
-  /** The subscription started for the bus. */
-  started(busId: string): void;
-  /**
-   * A fix with coordinates arrived; the next tick shows what it changes. Fixes also leave the
-   * mark of a running duty: the ticker's timer does not run while the app is in the background.
-   */
-  fix(): void;
-  /** The server took a write holding a fix of this run. */
-  sent(): void;
-  /** The driver switched off; the switch-off waits for the network. */
-  ending(): void;
-  /** Whether notifications may be shown, as the driver answered at the switch-on. */
-  notices(allowed: boolean): void;
-  /** Tracking was found stopped and was started again. */
-  restarted(): void;
-  /** The bus being tracked, if any. */
-  readonly busId: string | undefined;
-  /** The subscription ended: off duty. */
-  stopped(): void;
-}
-
-/** Duty's health as one process of the app works it out, from its start on. */
-export interface HealthOwner {
-  readonly tracking: HealthTracking;
-  /** Duty's health now, and a way to hear of each change (the shape useSyncExternalStore takes). */
-  readonly health: {
-    get(): DutyHealth;
-    subscribe(listener: () => void): () => void;
+/** A tracked run of the bus from now, its ticker started. */
+function newRun(busId: string, noticesBlocked: boolean, tick: () => void): Tracked {
+  const now = Date.now();
+  const ticker = setInterval(tick, healthTimings.tickMs);
+  // under Node (tests, tools) the ticker must not keep the process alive
+  (ticker as { unref?: () => void }).unref?.();
+  return {
+    busId,
+    ending: false,
+    noticesBlocked,
+    restartedAt: null,
+    startedAt: now,
+    lastFixAt: null,
+    lastSentAt: null,
+    locationOn: true,
+    lastCheckAt: now,
+    lastMarkAt: now,
+    ticker,
+    checks: 0,
   };
-  /** The notes beside the state, observed the same way (a change of either tells every listener). */
-  readonly notes: { get(): DutyNotes };
-  /** Whether this process has tracked a bus: a start that finds duty running was not one. */
-  trackedSinceStart(): boolean;
-  /** Looks at the location access and services now, instead of at the next check. */
-  refresh(): Promise<void>;
 }
 
 /** The health of duty as a new process of the app starts with it: off duty, nothing tracked. */
-export function createHealthOwner(): HealthOwner {
+function createHealthOwner() {
   let tracked: Tracked | undefined;
   let trackedInThisProcess = false;
   let current: DutyHealth = OFF_DUTY;
@@ -240,31 +210,21 @@ export function createHealthOwner(): HealthOwner {
     evaluate();
   }
 
-  const tracking: HealthTracking = {
+  /** What the duty owner tells of its publishing (see live_location). */
+  const tracking = {
+    /** The subscription started for the bus. */
     started(busId: string): void {
       tracking.stopped();
-      const now = Date.now();
-      const t: Tracked = {
-        busId,
-        ending: false,
-        noticesBlocked,
-        restartedAt: null,
-        startedAt: now,
-        lastFixAt: null,
-        lastSentAt: null,
-        locationOn: true,
-        lastCheckAt: now,
-        lastMarkAt: now,
-        ticker: setInterval(() => tick(t), healthTimings.tickMs),
-        checks: 0,
-      };
-      // under Node (tests, tools) the ticker must not keep the process alive
-      (t.ticker as { unref?: () => void }).unref?.();
+      const t = newRun(busId, noticesBlocked, () => tick(t));
       tracked = t;
       trackedInThisProcess = true;
       void checkLocation(t);
       evaluate();
     },
+    /**
+     * A fix with coordinates arrived; the next tick shows what it changes. Fixes also leave the
+     * mark of a running duty: the ticker's timer does not run while the app is in the background.
+     */
     fix(): void {
       const t = tracked;
       if (!t) return;
@@ -275,26 +235,32 @@ export function createHealthOwner(): HealthOwner {
         void markAlive(t.busId, now);
       }
     },
+    /** The server took a write holding a fix of this run. */
     sent(): void {
       if (tracked) tracked.lastSentAt = Date.now();
       evaluate();
     },
+    /** The driver switched off; the switch-off waits for the network. */
     ending(): void {
       if (tracked) tracked.ending = true;
       evaluate();
     },
+    /** Whether notifications may be shown, as the driver answered at the switch-on. */
     notices(allowed: boolean): void {
       noticesBlocked = !allowed;
       if (tracked) tracked.noticesBlocked = noticesBlocked;
       evaluate();
     },
+    /** Tracking was found stopped and was started again. */
     restarted(): void {
       if (tracked) tracked.restartedAt = Date.now();
       evaluate();
     },
+    /** The bus being tracked, if any. */
     get busId(): string | undefined {
       return tracked?.busId;
     },
+    /** The subscription ended: off duty. */
     stopped(): void {
       if (tracked) clearInterval(tracked.ticker);
       tracked = undefined;
@@ -304,6 +270,7 @@ export function createHealthOwner(): HealthOwner {
 
   return {
     tracking,
+    /** Duty's health now, and a way to hear of each change (the shape useSyncExternalStore takes). */
     health: {
       get: (): DutyHealth => current,
       subscribe(listener: () => void): () => void {
@@ -313,57 +280,34 @@ export function createHealthOwner(): HealthOwner {
         };
       },
     },
+    /** The notes beside the state, observed the same way (a change of either tells every listener). */
     notes: { get: (): DutyNotes => currentNotes },
-    trackedSinceStart: () => trackedInThisProcess,
-    refresh: () => (tracked ? checkLocation(tracked) : Promise.resolve()),
+    /** Whether this process has tracked a bus: a start that finds duty running was not one. */
+    trackedSinceStart: (): boolean => trackedInThisProcess,
+    /** Looks at the location access and services now, instead of at the next check. */
+    refresh: (): Promise<void> => (tracked ? checkLocation(tracked) : Promise.resolve()),
   };
 }
 
-let owner = createHealthOwner();
+/** Duty's health as one process of the app works it out, from its start on. */
+export type HealthOwner = ReturnType<typeof createHealthOwner>;
 
 /** The health of duty in this process. */
-export function getHealthOwner(): HealthOwner {
-  return owner;
-}
-
-/** Puts another in place (tests start each with a new one, as a new process would). */
-export function setHealthOwner(next: HealthOwner): void {
-  owner = next;
-}
-
-/** What the duty owner tells of its publishing, to this process's health. */
-export const healthTracking: HealthTracking = {
-  started: (busId) => owner.tracking.started(busId),
-  fix: () => owner.tracking.fix(),
-  sent: () => owner.tracking.sent(),
-  ending: () => owner.tracking.ending(),
-  notices: (allowed) => owner.tracking.notices(allowed),
-  restarted: () => owner.tracking.restarted(),
-  get busId() {
-    return owner.tracking.busId;
-  },
-  stopped: () => owner.tracking.stopped(),
-};
-
-/** Duty's health now, and a way to hear of each change (the shape useSyncExternalStore takes). */
-export const dutyHealth = {
-  get: (): DutyHealth => owner.health.get(),
-  subscribe: (listener: () => void): (() => void) => owner.health.subscribe(listener),
-};
-
+export let healthOfDuty: HealthOwner = createHealthOwner();
+/** Duty's health now, and a way to hear of each change: this process's (see the owner). */
+export let dutyHealth = healthOfDuty.health;
 /** The notes beside duty's health; `dutyHealth.subscribe` tells of their changes too. */
-export const dutyNotes = {
-  get: (): DutyNotes => owner.notes.get(),
-};
+export let dutyNotes = healthOfDuty.notes;
 
-/** Whether this process has tracked a bus: a start that finds duty running was not one. */
-export function trackedSinceStart(): boolean {
-  return owner.trackedSinceStart();
-}
-
-/** Looks at the location access and services now, instead of at the next check. */
-export function refreshDutyHealth(): Promise<void> {
-  return owner.refresh();
+/**
+ * For tests only: the health as a new process of the app starts with it. The earlier one's
+ * ticker ends with its process.
+ */
+export function newHealthProcessForTests(): void {
+  healthOfDuty.tracking.stopped();
+  healthOfDuty = createHealthOwner();
+  dutyHealth = healthOfDuty.health;
+  dutyNotes = healthOfDuty.notes;
 }
 
 /**
@@ -381,5 +325,5 @@ export async function restoreLocation(): Promise<void> {
   } catch (e) {
     log.info(`location settings: ${String(e)}`);
   }
-  await refreshDutyHealth();
+  await healthOfDuty.refresh();
 }

@@ -4,7 +4,7 @@
 import { getBackgroundEntry } from '../platform/background_entry';
 import { getLocationTask } from '../platform/location_task';
 import { onIosBackground } from './background_service';
-import { deliverFixes, DUTY_TASK, registerDuty } from './duty';
+import { duty, DUTY_TASK, registerDuty } from './duty';
 import { log } from '../config/log';
 
 /** The iOS background entry's task (a processing task, see platform/background_entry). */
@@ -15,7 +15,8 @@ export const IOS_BACKGROUND_TASK = 'ios-background';
  * run the entry, and listens for the app's return to the front.
  */
 export function defineDutyTask(): void {
-  getLocationTask().define(DUTY_TASK, deliverFixes);
+  // the owner of the moment: a test's new process puts another in place
+  getLocationTask().define(DUTY_TASK, (fixes) => duty.deliverFixes(fixes));
   const entry = getBackgroundEntry();
   entry.define(IOS_BACKGROUND_TASK, onIosBackground);
   void entry.register(IOS_BACKGROUND_TASK).catch((e: unknown) => {

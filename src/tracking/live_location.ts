@@ -1,12 +1,8 @@
 // The bus's live position: what becomes of the fixes the location task delivers on duty.
-import {
-  cloudTimings,
-  knownTime,
-  lastConfirmedWrite,
-  updateLivePosition,
-} from '../cloud/position_document';
+import { knownTime, lastConfirmedWrite, updateLivePosition } from '../cloud/position_document';
 import type { Fix } from '../platform/location.types';
-import { healthTracking } from './duty_health';
+import { timings } from '../config/timings';
+import { healthOfDuty } from './duty_health';
 import { log } from '../config/log';
 
 type Publishable = Fix & { latitude: number; longitude: number };
@@ -62,13 +58,13 @@ export async function publishFixes(busId: string, fixes: Fix[]): Promise<void> {
     );
   }
   if (!newest) return;
-  healthTracking.fix();
+  healthOfDuty.tracking.fix();
   const madeAt = Date.now();
   await bounded(
     updateLivePosition(busId, newest.latitude, newest.longitude, newest),
-    cloudTimings.deadlineMs,
+    timings.cloud.deadlineMs,
   );
   // The write resolves also when dropped: only a server answer after it was made counts as sent.
   const taken = lastConfirmedWrite(busId);
-  if (taken !== undefined && taken >= madeAt) healthTracking.sent();
+  if (taken !== undefined && taken >= madeAt) healthOfDuty.tracking.sent();
 }

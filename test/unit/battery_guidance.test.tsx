@@ -8,7 +8,7 @@ import { batterySettings as browserBatterySettings } from '../../src/platform/ba
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { KILLED_AFTER_MS } from '../../src/tracking/battery_guidance';
 import { duty } from '../../src/tracking/duty';
-import { healthTimings } from '../../src/tracking/duty_health';
+import { setTimingsForTests } from '../../src/config/timings';
 import { nextTurn, renderApp } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
 import { newDutyProcess } from '../duty_process';
@@ -61,7 +61,7 @@ const dialogShown = () => screen.queryByText(TITLE) !== null;
 
 beforeAll(async () => {
   backend = await startBackend(true);
-  healthTimings.tickMs = 3_600_000; // the status line is not what these tests look at
+  setTimingsForTests({ health: { tickMs: 3_600_000 } }); // the status line is not what these tests look at
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import {
 } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { duty } from '../../src/tracking/duty';
-import { healthTimings } from '../../src/tracking/duty_health';
+import { setTimingsForTests } from '../../src/config/timings';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { renderApp } from '../app';
@@ -44,7 +44,7 @@ const until = <T,>(check: () => Promise<T | undefined | false>) => act(() => eve
 
 beforeAll(async () => {
   backend = await startBackend(true);
-  healthTimings.tickMs = 3_600_000; // nor is the status line, which duty_health.test.tsx checks
+  setTimingsForTests({ health: { tickMs: 3_600_000 } }); // nor is the status line, which duty_health.test.tsx checks
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -8,7 +8,7 @@ import React from 'react';
 import { fallbackPosition } from '../../src/config/config';
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { duty, ENDING_BOUND_MS } from '../../src/tracking/duty';
+import { duty } from '../../src/tracking/duty';
 import { defineDutyTask } from '../../src/tracking/duty_task';
 import {
   dutyHealth,
@@ -174,7 +174,8 @@ describe('a switch-off that cannot reach the document', () => {
     expect(await duty.tap(false, fallbackPosition)).toBe('off');
     const log = console.log as unknown as jest.SpyInstance;
     const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now + ENDING_BOUND_MS + 1000);
+    // a switch-off keeps the updates for half an hour at most
+    jest.spyOn(Date, 'now').mockReturnValue(now + 30 * 60_000 + 1000);
     location.emit({ latitude: 23, longitude: 72 });
     await location.task.settled();
     await eventually(async () => !(await location.task.isStarted(TASK)));

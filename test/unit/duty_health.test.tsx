@@ -4,16 +4,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  cloudTimings,
-  lastConfirmedWrite,
-  setPositionDocument,
-} from '../../src/cloud/position_document';
+import { lastConfirmedWrite, setPositionDocument } from '../../src/cloud/position_document';
+import { timings } from '../../src/config/timings';
 import { setLocationSettings } from '../../src/platform/location_settings';
 import type { LocationSettings } from '../../src/platform/location_settings.types';
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { dutyHealth, dutyHealthText, healthTimings } from '../../src/tracking/duty_health';
+import { dutyHealth, dutyHealthText } from '../../src/tracking/duty_health';
 import { duty } from '../../src/tracking/duty';
 import { type Backend, followRequests, freshInstall, startBackend } from '../backend';
 import { newDutyProcess } from '../duty_process';
@@ -120,7 +117,7 @@ describe('duty health', () => {
     // back: the waiting position goes out with the next retry, at most the longest backoff away
     const before = lastConfirmedWrite(BUS);
     await firestore('none');
-    const longest = cloudTimings.maxRetryMs / 1000;
+    const longest = timings.cloud.maxRetryMs / 1000;
     for (let s = 0; s < longest && lastConfirmedWrite(BUS) === before; s++) await seconds(1);
     expect(lastConfirmedWrite(BUS)).not.toBe(before);
     await seconds(1);
@@ -136,10 +133,10 @@ describe('duty health', () => {
 
     // and the driver takes the app's location access away
     location.access = 'denied';
-    await seconds(healthTimings.locationCheckMs / 1000);
+    await seconds(timings.health.locationCheckMs / 1000);
     expect(shown()).toBe('Location off');
     location.access = 'granted';
-    await seconds(healthTimings.locationCheckMs / 1000);
+    await seconds(timings.health.locationCheckMs / 1000);
     expect(shown()).toBe('Waiting for GPS');
 
     expect(await duty.tap(false, { latitude: 21, longitude: 72 })).toBe('off');
@@ -240,7 +237,7 @@ describe('the status line', () => {
     if ('access' in when) location.access = when.access;
     if ('services' in when) location.servicesOn = when.services;
     location.accessAfterRequest = 'denied';
-    await act(() => seconds(healthTimings.locationCheckMs / 1000));
+    await act(() => seconds(timings.health.locationCheckMs / 1000));
     expect(screen.getByTestId('duty-health')).toHaveTextContent('Location off');
     expect(screen.getByTestId('duty-health-bad')).toBeTruthy();
     location.calls.length = 0;
