@@ -5,6 +5,7 @@
 // day: a sign-out, another driver's sign-in and the day's end remove it. It names passengers and
 // their phones, so nothing here writes it, or any part of it, to the console.
 import type { Passangerdetaiss } from '../api_model/passenger_details';
+import { log } from '../config/log';
 import { type KeptManifest, openStore } from './local_store';
 
 export type { KeptManifest };
@@ -69,7 +70,13 @@ export async function keptManifest(
     return undefined;
   }
   // the device lost what this run kept (its write was refused): this run's list stays
-  if (newest !== device) store.set('tripManifest', newest).catch(() => undefined);
+  if (newest !== device) {
+    // this run still has it; the next start will not, and the driver hears that from trip
+    // details, which says when a list could not be kept
+    store
+      .set('tripManifest', newest)
+      .catch((e: unknown) => log.info(`The phone did not keep the passenger list: ${String(e)}`));
+  }
   return newest.driverId === driverId && newest.busId === busId ? newest : undefined;
 }
 

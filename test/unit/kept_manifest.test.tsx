@@ -8,9 +8,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { putHomeController } from '../../src/config/homecontroller';
 import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_screen';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
+import { Passangerdetaiss } from '../../src/api_model/passenger_details';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
+import { keepManifest, keptManifest } from '../../src/store/trip_manifest';
 import { renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
+import { emptyStore, fillStore } from '../fakes/full_store';
 import { installFakeNetwork } from '../fakes/network_fake';
 import { renderInApp } from '../render';
 
@@ -33,6 +36,7 @@ afterEach(async () => {
     await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   }
   putHomeController().select(0);
+  emptyStore();
   jest.restoreAllMocks();
 });
 
@@ -97,6 +101,23 @@ describe('the passenger list kept on the phone', () => {
       await eventually(async () => (await onDevice()) === null);
       expect((await openStore()).get('tripManifest')).toBeUndefined();
     }
+  });
+
+  it('stays in memory when the phone refuses to keep it, and says so without its content', async () => {
+    const reply: unknown = JSON.parse((JSON.parse(await keptOnDevice()) as { v: string }).v).reply;
+    await AsyncStorage.removeItem('tripManifest');
+    fillStore();
+    await expect(keepManifest('7', '12', Passangerdetaiss.fromJson(reply))).rejects.toThrow(
+      'database or disk is full',
+    );
+    // asked again, the list this run has is written again: refused again, and logged
+    expect((await keptManifest('7', '12'))?.busId).toBe('12');
+    await eventually(async () => (console.log as jest.Mock).mock.calls.length > 0);
+    const lines = (console.log as jest.Mock).mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines).toEqual([
+      'The phone did not keep the passenger list: QuotaExceededError: database or disk is full (code 13 SQLITE_FULL)',
+    ]);
+    expect(lines.join('\n')).not.toContain('Priya');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   faqRequest,
   jsonObjectFromJson,
   pageListRequest,
+  passengerDetailsRequest,
   profileEditRequest,
   tripDetailsRequest,
 } from '../../src/api/endpoints';
@@ -105,6 +106,33 @@ describe('backend transport', () => {
     expect(key).toBeTruthy();
     expect(logged()).toContain('"g_key":"(hidden)"');
     expect(logged()).not.toContain(key);
+  });
+});
+
+describe('in a release build', () => {
+  // a release phone's console is its system log: what passengers' and the driver's details a
+  // request or a reply carries never goes there, what failed still does
+  const dev = __DEV__;
+  beforeEach(() => {
+    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+  });
+  afterEach(() => {
+    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+  });
+
+  it('logs no request or reply body, and each failure by its kind only', async () => {
+    const manifest = replyOf(await passengerDetailsRequest('7', '12', jsonObjectFromJson));
+    expect(manifest).toBeDefined();
+    const trip = replyOf(await tripDetailsRequest('7', tripDetailsFromJson));
+    expect(trip?.TripDetails).toBeDefined();
+    expect(log).not.toHaveBeenCalled();
+
+    await backend.control('fault', { path: TRIP, mode: '500', times: 1 });
+    await tripDetailsRequest('7', tripDetailsFromJson);
+    await backend.control('fault', { path: TRIP, mode: 'nonjson', times: 1 });
+    await tripDetailsRequest('7', tripDetailsFromJson);
+    // a JSON error quotes the text it could not read: only its kind is logged
+    expect(log.mock.calls).toEqual([['failed'], ['unreadable reply: SyntaxError']]);
   });
 });
 
