@@ -280,10 +280,8 @@ function Tile({
   color: string;
   onPress?: () => void;
 }) {
-  // a black box needs an outline to show as a box on the dark background
-  const edge = useColorNotifier().tileEdge;
   const box = (
-    <View style={[styles.tileBox, { borderColor: edge }]}>
+    <View style={styles.tileBox}>
       <Text numberOfLines={1} style={styles.tileValue}>
         {value}
       </Text>
@@ -389,7 +387,6 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: radius.card,
     backgroundColor: colors.black,
-    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
