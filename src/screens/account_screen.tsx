@@ -1,27 +1,19 @@
 // The Profile tab: who is signed in, the profile edit sheet, the FAQ, dark mode, the backend's
 // information pages, account deletion and logout.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { Suspense } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { Prifile_edite_Api } from '../api/account_api';
-import { pagelistapi } from '../api/page_list_api';
 import type { DriverRecord } from '../api_model/driver_record';
-import type { PageList } from '../api_model/page_list';
-import { useTextValue } from '../common_code/common_button';
-import { showSnackBar } from '../common_code/snackbar';
 import { TitleBar } from '../common_code/title_bar';
-import { useIsMounted } from '../common_code/use_is_mounted';
 import { useColorNotifier } from '../config/dark_light';
 import { useHomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { accountColors, colors, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
-import { readDriverRecord } from '../store/local_store';
-import { storeReplyRecord } from '../store/sign_in_state';
 import { ConfirmSheet, deleteAccount, logout } from './account_sheets';
+import { useAccount } from './account_screen_state';
 import { Text } from '../common_code/app_text';
-import { log } from '../config/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,78 +25,13 @@ const ProfileSheet = React.lazy(async () => ({
 const menuTitles = [tr('Personal info'), tr('Faq'), tr('Dark Mode')];
 const menuIcons: IconName[] = ['account-outline', 'help-circle-outline', 'theme-light-dark'];
 
-type Sheet = 'profile' | 'logout' | 'delete' | undefined;
-
 export function MyAccount_Screen() {
   const notifier = useColorNotifier();
   const controller = useHomeController();
-  const [loading, setLoading] = useState(true);
-  const [record, setRecord] = useState<DriverRecord>();
-  const [pages, setPages] = useState<PageList>();
-  const [sheet, setSheet] = useState<Sheet>();
-  const [profileLoaded, setProfileLoaded] = useState(false);
-  const name = useTextValue();
-  const email = useTextValue();
-  const password = useTextValue();
-  const mobile = useTextValue();
-  const isMounted = useIsMounted();
-
-  async function getlocledata() {
-    const stored = await readDriverRecord().catch(() => undefined);
-    if (isMounted()) setRecord(stored);
-  }
-
-  async function loadPages() {
-    const reply = await pagelistapi();
-    if (!reply || !isMounted()) return;
-    setPages(reply);
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    // the state is set once the awaited reads are in, never during the effect itself
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    getlocledata();
-    loadPages();
-    // runs once, when the screen is created
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function openProfile() {
-    name.setText(record?.driver_name ?? '');
-    email.setText(record?.email ?? '');
-    password.setText('');
-    mobile.setText(record?.mobile ?? '');
-    setProfileLoaded(true);
-    setSheet('profile');
-  }
-
-  async function confirmProfile() {
-    setSheet(undefined);
-    const edit = {
-      name: name.text,
-      password: password.text,
-      mobile: mobile.text,
-      driverId: record?.id ?? '',
-    };
-    // the typed password is not kept past its one request
-    password.setText('');
-    if (edit.name === '' || edit.password === '') {
-      showSnackBar('Enter Input');
-      return;
-    }
-    const reply = await Prifile_edite_Api(edit);
-    if (!reply) return;
-    try {
-      if (await storeReplyRecord(reply)) await getlocledata();
-    } catch (e) {
-      log.info(String(e));
-    }
-    if (typeof reply.ResponseMsg === 'string') showSnackBar(reply.ResponseMsg);
-  }
+  const account = useAccount();
+  const { loading, record, pages, sheet, setSheet, profileLoaded, texts, openProfile } = account;
 
   const text = { color: notifier.textColor };
-  const driverName = record?.driver_name ?? '';
   return (
     <View testID="account" style={[styles.screen, { backgroundColor: notifier.background }]}>
       <TitleBar title="My Profile" color={notifier.appbarcolore} />
@@ -114,35 +41,7 @@ export function MyAccount_Screen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
-          <Pressable
-            testID="profile-header"
-            accessibilityRole="button"
-            onPress={openProfile}
-            style={styles.header}
-          >
-            <View style={styles.avatar}>
-              <Text style={[styles.initial, { color: notifier.theamcolorelight }]}>
-                {driverName.charAt(0)}
-              </Text>
-            </View>
-            <View style={styles.who}>
-              <Text testID="driver-name" style={[styles.name, text]} numberOfLines={1}>
-                {driverName}
-              </Text>
-              <Text
-                style={[styles.mobile, { color: secondaryText(notifier.isDark) }]}
-                numberOfLines={1}
-              >
-                {record?.mobile ?? ''}
-              </Text>
-            </View>
-            <MaterialCommunityIcons
-              name="pencil-outline"
-              size={25}
-              color={notifier.theamcolorelight}
-              aria-hidden
-            />
-          </Pressable>
+          <ProfileHeader record={record} onPress={openProfile} />
           <Text style={[styles.section, styles.general, text]}>General</Text>
           <Entry
             icon={menuIcons[0]}
@@ -207,9 +106,9 @@ export function MyAccount_Screen() {
         <Suspense fallback={null}>
           <ProfileSheet
             visible={sheet === 'profile'}
-            texts={{ name, email, password, mobile }}
+            texts={texts}
             onDismiss={() => setSheet(undefined)}
-            onConfirm={confirmProfile}
+            onConfirm={account.confirmProfile}
           />
         </Suspense>
       )}
@@ -226,6 +125,41 @@ export function MyAccount_Screen() {
         onConfirm={() => deleteAccount(controller, record?.id ?? '')}
       />
     </View>
+  );
+}
+
+/** Who is signed in: the initial, name and mobile; a tap opens the profile edit sheet. */
+function ProfileHeader({ record, onPress }: { record?: DriverRecord; onPress: () => void }) {
+  const notifier = useColorNotifier();
+  const text = { color: notifier.textColor };
+  const driverName = record?.driver_name ?? '';
+  return (
+    <Pressable
+      testID="profile-header"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.header}
+    >
+      <View style={styles.avatar}>
+        <Text style={[styles.initial, { color: notifier.theamcolorelight }]}>
+          {driverName.charAt(0)}
+        </Text>
+      </View>
+      <View style={styles.who}>
+        <Text testID="driver-name" style={[styles.name, text]} numberOfLines={1}>
+          {driverName}
+        </Text>
+        <Text style={[styles.mobile, { color: secondaryText(notifier.isDark) }]} numberOfLines={1}>
+          {record?.mobile ?? ''}
+        </Text>
+      </View>
+      <MaterialCommunityIcons
+        name="pencil-outline"
+        size={25}
+        color={notifier.theamcolorelight}
+        aria-hidden
+      />
+    </Pressable>
   );
 }
 
