@@ -1,142 +1,26 @@
 // One parcel in full, with the button that moves it on to its next status.
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
 
-import { Parcel_Details } from '../api/parcel_api';
-import { ChangeStatusApiModel } from '../api_model/change_status_model';
-import type { DriverRecord } from '../api_model/driver_record';
 import type * as DetailReply from '../api_model/parcel_detail_api_model';
-import { nextParcelStatus, parcelDayText } from '../api_model/parcel_record';
+import { parcelDayText } from '../api_model/parcel_record';
 import { CommonButton } from '../common_code/common_button';
-import { showSnackBar } from '../common_code/snackbar';
-import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
-import { nav, type PageProps } from '../config/navigation';
+import type { PageProps } from '../config/navigation';
 import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
-import {
-  firstAttemptText,
-  outbox,
-  parcelStepWaitingText,
-  waitingParcelStatus,
-} from '../outbox/outbox';
-import { readDriverRecord } from '../store/local_store';
+import { parcelStepWaitingText } from '../outbox/outbox';
+import { useParcelDetail } from './parcel_detail_state';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
-import { log } from '../config/log';
 
 /** Shows the parcel `parcel_id`, sent as given. */
 export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
   const parcelId = route.params?.parcel_id ?? '';
   const notifier = useColorNotifier();
-  const [loginData, setLoginData] = useState<DriverRecord>();
-  const [loading, setLoading] = useState(true);
-  const [parcelDetails, setParcelDetails] = useState<DetailReply.ParcelDetailApiModel>();
-  const [, setStatusReply] = useState<ChangeStatusApiModel>();
-  const [busy, setBusy] = useState(false);
-  const isMounted = useIsMounted();
-  const changing = useRef(false);
-  const loads = useRef(0);
-
-  // A step of this parcel still in the outbox is what the parcel will be: the screen shows that
-  // status and offers the step after it, not the same one again.
-  const kept = useSyncExternalStore(outbox.subscribe, outbox.get, outbox.get);
-  const waitingNow = waitingParcelStatus(kept.entries, parcelId);
-  // once tapped the screen only closes: its own step, on its way, changes nothing on it
-  const [tapped, setTapped] = useState<{ waiting: string | undefined }>();
-  const waiting = tapped ? tapped.waiting : waitingNow;
-  // the status of a step that has left the outbox, until the backend has told the parcel's
-  const [sent, setSent] = useState<string>();
-  const lastWaiting = useRef<string | undefined>(undefined);
-
-  /** Asks for the parcel; a reply newer than this one's request wins. */
-  async function loadParcel(driverId: string) {
-    loads.current += 1;
-    const mine = loads.current;
-    const details = await Parcel_Details(parcelId, driverId);
-    if (!isMounted() || mine !== loads.current || !details) return;
-    // a reply without any record has nothing to show: the spinner stays, or what was shown
-    if (details.parcel_history.length === 0) {
-      log.info('The parcel reply holds no record');
-      return;
-    }
-    setParcelDetails(details);
-    setSent(undefined);
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    log.debug(parcelId);
-    async function getlocledata() {
-      const record = await readDriverRecord().catch((e) => {
-        log.info(String(e));
-        return undefined;
-      });
-      if (!record) {
-        log.info('No stored driver: the parcel is not asked for');
-        return;
-      }
-      if (isMounted()) setLoginData(record);
-      // the stored outbox is read before the parcel shows, so that a waiting step is never
-      // offered again
-      await outbox.load().catch((e: unknown) => log.info(String(e)));
-      await loadParcel(record.id);
-    }
-    getlocledata();
-    // the parcel loads when the screen is created, and again when a step of it has been sent
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (tapped) return;
-    if (waitingNow !== undefined) {
-      lastWaiting.current = waitingNow;
-      return;
-    }
-    const gone = lastWaiting.current;
-    lastWaiting.current = undefined;
-    if (gone === undefined || !loginData) return;
-    // the backend took the step, or refused it for good: it tells which; until it does, the
-    // screen stands at the step it sent
-    setSent(gone);
-    void loadParcel(loginData.id);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [waitingNow, tapped, loginData]);
-
-  const parcel = parcelDetails?.parcel_history[0];
-  const status = waiting ?? sent ?? parcel?.status;
-  const next = parcel ? nextParcelStatus(status) : undefined;
-
-  async function changeStatus() {
-    if (!next) return;
-    // one change at a time: a second tap would send the same change again and, when both
-    // finish, close the parcel list as well
-    if (changing.current) return;
-    changing.current = true;
-    setTapped({ waiting });
-    setBusy(true);
-    // kept on the device first: a change that cannot be sent now goes when the network is back
-    const outcome = await outbox
-      .submitParcelStatus({ parcel_id: parcelId, status: next })
-      .catch((e: unknown): undefined => {
-        log.info(String(e));
-        return undefined;
-      });
-    changing.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (outcome?.kind === 'sent') {
-      if (outcome.reply instanceof ChangeStatusApiModel) setStatusReply(outcome.reply);
-      if (outcome.message) showSnackBar(outcome.message);
-    } else if (outcome) {
-      // kept to send later, not kept by the phone, held for a sign-in, or refused for good
-      const said = firstAttemptText(outcome);
-      if (said) showSnackBar(said);
-    }
-    // the screen closes whatever the outcome; the message stays over the list
-    nav.pop();
-  }
+  const { loading, parcelDetails, parcel, status, next, waiting, busy, changeStatus } =
+    useParcelDetail(parcelId);
 
   return (
     <View testID="parcel-detail" style={[styles.screen, { backgroundColor: notifier.background }]}>
