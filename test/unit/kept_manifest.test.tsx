@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { putHomeController } from '../../src/config/homecontroller';
 import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_screen';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
+import type { JsonObject } from '../../src/api_model/decode';
 import { Passangerdetaiss } from '../../src/api_model/passenger_details';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { keepManifest, keptManifest } from '../../src/store/trip_manifest';
@@ -104,7 +105,8 @@ describe('the passenger list kept on the phone', () => {
   });
 
   it('stays in memory when the phone refuses to keep it, and says so without its content', async () => {
-    const reply: unknown = JSON.parse((JSON.parse(await keptOnDevice()) as { v: string }).v).reply;
+    const { v } = JSON.parse(await keptOnDevice()) as { v: string };
+    const { reply } = JSON.parse(v) as { reply: JsonObject };
     await AsyncStorage.removeItem('tripManifest');
     fillStore();
     await expect(keepManifest('7', '12', Passangerdetaiss.fromJson(reply))).rejects.toThrow(

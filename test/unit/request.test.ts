@@ -114,10 +114,10 @@ describe('in a release build', () => {
   // request or a reply carries never goes there, what failed still does
   const dev = __DEV__;
   beforeEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
   });
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
   });
 
   it('logs no request or reply body, and each failure by its kind only', async () => {
