@@ -12,7 +12,8 @@ import { appFonts, waitForFonts } from './config/app_fonts';
 import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
 import { PageFrame } from './page_frame';
 import { registerPlatformServices } from './platform/services';
-import { loadPages, type StartPage } from './screens/routes';
+import { loadPages } from './page_stack';
+import type { StartPage } from './screens/routes';
 import { Splase_Screen, SplashView } from './splase_screen';
 import { log } from './config/log';
 

@@ -3,7 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { theamcolore } from './config/dark_light';
 import { useIsMounted } from './common_code/use_is_mounted';
-import { preloadStartPage, type StartPage } from './screens/routes';
+import { preloadStartPage } from './page_stack';
+import type { StartPage } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
 import { Text } from './common_code/app_text';

@@ -2,7 +2,6 @@ import type React from 'react';
 
 import type { PageName, PageProps } from '../config/navigation';
 import { type LazyPage, lazyScreen } from './lazy_screen';
-import { log } from '../config/log';
 
 /**
  * The location task's definition, with the first page that can start duty. The phone's entry has
@@ -46,30 +45,7 @@ export const screens = Object.entries(pages) as [PushedPage, React.ComponentType
 /** The pages the splash can lead to. */
 export type StartPage = 'Login_Screen' | 'Bottom_Navigation';
 
-export type Pages = typeof import('../app_pages');
-let pagesLoading: Promise<Pages> | undefined;
-
-/** The page stack's module (navigator, theme, snack-bar host): fetched once. */
-export function loadPages(): Promise<Pages> {
-  pagesLoading ??= import('../app_pages').catch((e: unknown) => {
-    pagesLoading = undefined; // fetched again at the next call
-    throw e;
-  });
-  return pagesLoading;
-}
-
-/**
- * Starts fetching the page stack and the page the splash leads to: the login when a sign-in is needed, otherwise the
- * shell and, beside it, the Firestore SDK that the signed-in driver's position document uses.
- */
-export function preloadStartPage(isLogin: boolean): void {
-  loadPages().catch((e) => log.info(`Loading the pages failed: ${String(e)}`));
-  if (isLogin) {
-    (Login_Screen as LazyPage).preload();
-    return;
-  }
-  (Bottom_Navigation as LazyPage).preload();
-  // the client is made now too (it sends nothing); what fails here is done again at the first
-  // cloud call
-  import('../cloud/firestore_calls').then((calls) => calls.connect()).catch(() => undefined);
+/** Starts fetching the code of the page the splash leads to. */
+export function preloadScreen(page: StartPage): void {
+  ((page === 'Login_Screen' ? Login_Screen : Bottom_Navigation) as LazyPage).preload();
 }

@@ -16,7 +16,7 @@ const eslint = new ESLint({
   overrideConfig: require('../../eslint.config.js'),
 });
 
-const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax', 'import/no-cycle']);
 
 /** The layer rules' messages for `code` placed at `file`. */
 async function layerMessages(file: string, code: string): Promise<string[]> {
@@ -27,41 +27,174 @@ async function layerMessages(file: string, code: string): Promise<string[]> {
 const DEVICE =
   /Device libraries are imported only in src\/platform\/, src\/store\/ and src\/cloud\//;
 
-describe('layer rules', () => {
-  it('reject an import of the store from the request layer, saying the rule', async () => {
-    const messages = await layerMessages(
-      'src/api/new_api.ts',
-      "import { openStore } from '../store/local_store';\n\nexport const store = openStore;",
-    );
-    expect(messages).toEqual([expect.stringMatching(/src\/api\/ does not import src\/store\//)]);
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The layers from the top, as the README and CONTRIBUTING.md draw them: for each, a new file of
+ * the layer, a module of it that others would import, and the layers it may import.
+ */
+const LAYERS: Record<string, { file: string; module: string; may: string[] | 'all' }> = {
+  'the start-up': { file: 'src/app_pages.tsx', module: 'src/page_stack', may: 'all' },
+  screens: {
+    file: 'src/screens/new_screen.tsx',
+    module: 'src/screens/routes',
+    may: [
+      'src/common_code/',
+      'src/tracking/',
+      'src/outbox/',
+      'src/api/',
+      'src/store/',
+      'src/api_model/',
+      'src/platform/',
+      'src/config/',
+    ],
+  },
+  'src/common_code/': {
+    file: 'src/common_code/new_widget.tsx',
+    module: 'src/common_code/app_text',
+    may: ['src/platform/', 'src/config/'],
+  },
+  'src/tracking/': {
+    file: 'src/tracking/new_part.ts',
+    module: 'src/tracking/duty',
+    may: ['src/cloud/', 'src/store/', 'src/api_model/', 'src/platform/', 'src/config/'],
+  },
+  'src/outbox/': {
+    file: 'src/outbox/new_part.ts',
+    module: 'src/outbox/outbox',
+    may: [
+      'src/api/',
+      'src/store/',
+      'src/delivery/',
+      'src/api_model/',
+      'src/platform/',
+      'src/config/',
+    ],
+  },
+  'src/api/': {
+    file: 'src/api/new_api.ts',
+    module: 'src/api/request',
+    may: ['src/api_model/', 'src/platform/', 'src/config/'],
+  },
+  'src/cloud/': {
+    file: 'src/cloud/new_doc.ts',
+    module: 'src/cloud/position_document',
+    may: ['src/store/', 'src/delivery/', 'src/api_model/', 'src/platform/', 'src/config/'],
+  },
+  'src/store/': {
+    file: 'src/store/new_store.ts',
+    module: 'src/store/local_store',
+    may: ['src/api_model/', 'src/platform/', 'src/config/'],
+  },
+  'src/delivery/': {
+    file: 'src/delivery/new_queue.ts',
+    module: 'src/delivery/delivery_queue',
+    may: ['src/config/'],
+  },
+  'src/api_model/': {
+    file: 'src/api_model/new_model.ts',
+    module: 'src/api_model/decode',
+    may: ['src/config/'],
+  },
+  'src/platform/': {
+    file: 'src/platform/new_side.ts',
+    module: 'src/platform/location',
+    may: ['src/config/'],
+  },
+  'src/config/': { file: 'src/config/new_setting.ts', module: 'src/config/config', may: [] },
+};
+
+/** An import of `target`'s module from a new file of `from`. */
+function probe(from: string, target: string): [string, string] {
+  const file = LAYERS[from].file;
+  let specifier = path.posix.relative(path.posix.dirname(file), LAYERS[target].module);
+  if (!specifier.startsWith('.')) specifier = `./${specifier}`;
+  return [file, `import * as probe from '${specifier}';\n\nexport const used = probe;`];
+}
+
+const pairs = Object.keys(LAYERS).flatMap((from) =>
+  Object.keys(LAYERS)
+    .filter((to) => to !== from)
+    .map((to) => ({
+      from,
+      to,
+      allowed: LAYERS[from].may === 'all' || LAYERS[from].may.includes(to),
+    })),
+);
+
+describe('the import matrix', () => {
+  it.each(pairs.filter((p) => !p.allowed).map((p) => [p.from, p.to]))(
+    '%s may not import %s',
+    async (from, to) => {
+      const [file, code] = probe(from, to);
+      expect(await layerMessages(file, code)).toEqual([
+        expect.stringMatching(new RegExp(`${escape(from)}.* does not import ${escape(to)}`)),
+      ]);
+    },
+  );
+
+  it.each(pairs.filter((p) => p.allowed).map((p) => [p.from, p.to]))(
+    '%s may import %s',
+    async (from, to) => {
+      const [file, code] = probe(from, to);
+      expect(await layerMessages(file, code)).toEqual([]);
+    },
+  );
+
+  it('keeps the other folders of the screens in their layer', async () => {
+    const code =
+      "import * as duty from '../tracking/duty';\n" +
+      "import * as calls from '../cloud/firestore_calls';\n\n" +
+      'export const used = [duty, calls];';
+    for (const file of ['src/auth_screen/new_screen.tsx', 'src/parcel_screen/new_screen.tsx']) {
+      expect(await layerMessages(file, code)).toEqual([
+        expect.stringMatching(/^.*screens .* does not import src\/cloud\//),
+      ]);
+    }
   });
 
+  it('refuses a file of src/ that is in no layer', async () => {
+    expect(await layerMessages('src/new_folder/part.ts', 'export const part = 1;')).toEqual([
+      expect.stringMatching(/in no layer of src\//),
+    ]);
+    expect(await layerMessages('src/new_root_module.ts', 'export const part = 1;')).toEqual([
+      expect.stringMatching(/in no layer of src\//),
+    ]);
+  });
+
+  it('refuses a circle of imports inside a layer', async () => {
+    // dark_light imports theme_tokens: the tokens importing it back closes a circle
+    expect(
+      await layerMessages(
+        'src/config/theme_tokens.ts',
+        "import { theamcolore } from './dark_light';\n\nexport const used = theamcolore;",
+      ),
+    ).toEqual([expect.stringMatching(/Dependency cycle/)]);
+  });
+});
+
+describe('the import syntaxes and the device libraries', () => {
   it.each([
     [
       'src/api/new_api.ts',
-      "export { showSnackBar } from '../common_code/snackbar';",
-      /src\/api\/ does not import src\/common_code\//,
-    ],
-    [
-      'src/api/new_api.ts',
-      "export { Home_screen } from '../screens/home_screen';",
-      /src\/api\/ does not import screens/,
-    ],
-    [
-      'src/api/new_api.ts',
       "export { Login_Screen } from '../auth_screen/login_screen';",
-      /src\/api\/ does not import screens/,
+      /src\/api\/.* does not import screens/,
     ],
     [
       'src/api/new_api.ts',
       "export const load = () => import('../store/local_store');",
-      /src\/api\/ does not import src\/store\//,
+      /src\/api\/.* does not import src\/store\//,
     ],
     ['src/api/new_api.ts', "export { getCurrentPositionAsync } from 'expo-location';", DEVICE],
     [
       'src/platform/new_side.ts',
-      "export { useFloatingTop } from '../common_code/safe_area';",
-      /src\/platform\/ does not import src\/common_code\//,
+      "export const duty = require('../tracking/duty');",
+      /src\/platform\/.* does not import src\/tracking\//,
+    ],
+    [
+      'src/delivery/new_queue.ts',
+      "export { fetch } from '@react-native-community/netinfo';",
+      DEVICE,
     ],
     ['src/screens/new_screen.tsx', "export { CameraView } from 'expo-camera';", DEVICE],
     [
