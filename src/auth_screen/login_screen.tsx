@@ -1,34 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { Suspense, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isAccepted, login, responseMsg } from '../api/login_api';
-import { isObject } from '../api_model/decode';
 import {
   CommonButton,
   CommonTextfiled2,
   FormContext,
   OutlinedField,
-  useFormState,
-  useTextValue,
   useValidatedField,
   type TextValue,
 } from '../common_code/common_button';
-import { showSnackBar, useSnackBarClearance } from '../common_code/snackbar';
+import { useSnackBarClearance } from '../common_code/snackbar';
 import { useIsMounted } from '../common_code/use_is_mounted';
-import { fallbackPosition } from '../config/config';
 import { useColorNotifier } from '../config/dark_light';
-import { nav } from '../config/navigation';
-import { getLocationService } from '../platform/location';
-import { markSignedIn, storeReplyRecord } from '../store/sign_in_state';
-import { forgetManifest } from '../store/trip_manifest';
-import { duty } from '../tracking/duty';
 import { ONBOARDING_HEIGHT } from './onboarding_size';
-import { PermissionDialog, type Position } from './location_permission';
+import { PermissionDialog } from './location_permission';
+import { useSignIn } from './login_screen_state';
 import { colors } from '../config/theme_tokens';
 import { Text } from '../common_code/app_text';
-import { log } from '../config/log';
 
 /** The Login button (45) and the 20 gap under it, with room to spare. */
 const LOGIN_BUTTON_CLEARANCE = 75;
@@ -111,73 +101,10 @@ export function Login_Screen() {
   const notifier = useColorNotifier();
   // messages float above the Login button and the gap under it
   useSnackBarClearance(LOGIN_BUTTON_CLEARANCE);
-  const form = useFormState();
-  const email = useTextValue();
-  const password = useTextValue();
-  const [loading, setLoading] = useState(false);
-  const [dialog, setDialog] = useState(false);
-  // no fix time until the dialog fetches a position: the sign-in then keeps the position the
-  // document holds, and writes the fallback only where it holds none
-  const [start, setStart] = useState<Position>(fallbackPosition);
-  const busy = useRef(false);
-  const isMounted = useIsMounted();
   const showOnboarding = useAfterShown();
+  const { form, email, password, loading, onLogin, dialog } = useSignIn();
   // the page runs under the status bar: the logo starts below it
   const { top: statusBar } = useSafeAreaInsets();
-
-  /** Only a driver who has not been asked yet sees the dialog. */
-  function getcheckLocation() {
-    getLocationService()
-      .checkAccess()
-      .then((access) => {
-        if (access === 'denied' && isMounted()) setDialog(true);
-      })
-      .catch((e) => log.info(String(e)));
-  }
-
-  async function onLogin() {
-    // one request at a time: taps while signing in are ignored
-    if (busy.current || !form.validate()) return;
-    busy.current = true;
-    setLoading(true);
-    const reply = await login(email.text, password.text);
-    busy.current = false;
-    // any reply that carries a driver record has it stored before the envelope is looked at
-    if (reply) storeReplyRecord(reply).catch((e) => log.info(String(e)));
-    if (!isMounted()) return;
-    if (!reply) {
-      setLoading(false);
-      return;
-    }
-    const message = responseMsg(reply);
-    if (!isAccepted(reply)) {
-      if (message !== undefined) showSnackBar(message);
-      setLoading(false);
-      return;
-    }
-    if (message !== undefined) showSnackBar(message);
-    markSignedIn().catch((e) => log.info(String(e)));
-    // check-ins and parcel steps the backend refused for want of a sign-in go now
-    import('../outbox/outbox')
-      .then(({ outbox }) => outbox.afterSignIn())
-      .catch((e: unknown) => log.info(String(e)));
-    const record = isObject(reply.UserLogin) ? reply.UserLogin : {};
-    const busId = typeof record.operator_id === 'string' ? record.operator_id : undefined;
-    const driverId = typeof record.id === 'string' ? record.id : '';
-    // a passenger list another driver kept on this phone is not this driver's to see
-    forgetManifest(driverId).catch((e: unknown) => log.info(String(e)));
-    // a sign-in enters off duty: the duty owner ends what an earlier sign-out left running and
-    // resets this driver's bus document
-    void duty.resetAtSignIn(busId, driverId, start);
-    nav.replaceAll('Bottom_Navigation');
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    getcheckLocation();
-    // asked once, when the screen is created
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
@@ -227,12 +154,10 @@ export function Login_Screen() {
         </View>
       </KeyboardAvoidingView>
       <PermissionDialog
-        visible={dialog}
-        onDismiss={() => setDialog(false)}
+        visible={dialog.visible}
+        onDismiss={dialog.close}
         onCancel={() => undefined}
-        onPosition={(position) => {
-          if (isMounted()) setStart(position);
-        }}
+        onPosition={dialog.position}
       />
     </View>
   );
