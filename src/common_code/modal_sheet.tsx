@@ -25,24 +25,8 @@ import { ColorNotifierContext } from '../config/dark_light';
 import { accountColors, radius } from '../config/theme_tokens';
 import { DialogFrame, holdInert } from './dialog_frame';
 
-export function ModalSheet({
-  visible,
-  label,
-  onDismiss,
-  dismissOnOutsideTap = true,
-  dismissOnBack = true,
-  color,
-  scrim = accountColors.scrim,
-  height,
-  inPage = false,
-  active = true,
-  covered = false,
-  placement = 'bottom',
-  focusAfter,
-  style,
-  testID,
-  children,
-}: {
+/** A sheet or dialog over the page; see the top of this file for what closes it. */
+export interface ModalSheetProps {
   visible: boolean;
   /** The dialog's name, as a screen reader says it. */
   label: string;
@@ -72,7 +56,26 @@ export function ModalSheet({
   /** Names the dialog (`testID`), its layer (`testID-modal`) and scrim (`testID-modal-backdrop`). */
   testID?: string;
   children: React.ReactNode;
-}) {
+}
+
+export function ModalSheet({
+  visible,
+  label,
+  onDismiss,
+  dismissOnOutsideTap = true,
+  dismissOnBack = true,
+  color,
+  scrim = accountColors.scrim,
+  height,
+  inPage = false,
+  active = true,
+  covered = false,
+  placement = 'bottom',
+  focusAfter,
+  style,
+  testID,
+  children,
+}: ModalSheetProps) {
   // the portal draws at the app's root, outside this page's providers: carry the theme state over
   const notifier = useContext(ColorNotifierContext);
   const layerRef = useRef<View>(null);
