@@ -3,7 +3,7 @@
 // Bodies (passengers' names and phones, the driver's own record) are logged in development builds
 // only: a release build's console is the phone's system log.
 import { config } from '../config/config';
-import type { ApiProblem, ApiResult } from './api_problem';
+import { type ApiProblem, type ApiResult, statusProblem } from './api_problem';
 import { log } from '../config/log';
 
 export type Decoder<T> = (text: string) => T;
@@ -122,17 +122,19 @@ async function send<T>(
     response = r;
     text = decodeBody(bytes, r.headers.get('content-type'));
   } catch (e) {
-    if (e instanceof Timeout || controller.signal.aborted) return report({ kind: 'timeout' });
-    return report({ kind: 'offline', error: String(e) });
+    if (e instanceof Timeout || controller.signal.aborted)
+      return report({ kind: 'timeout', temporary: true });
+    return report({ kind: 'offline', error: String(e), temporary: true });
   } finally {
     clearTimeout(timer);
   }
   if (!options.quiet) log.debug(`${url} -> ${loggable(text, options.secretMembers)}`);
-  if (response.status !== 200) return report({ kind: 'status', status: response.status });
+  if (response.status !== 200) return report(statusProblem(response.status));
   try {
     return { kind: 'ok', data: decode(text) };
   } catch (e) {
-    return report({ kind: 'unreadable', error: String(e) });
+    // not the backend's reply (a hotspot's login page): the backend may answer once it is gone
+    return report({ kind: 'unreadable', error: String(e), temporary: true });
   }
 }
 

@@ -1,3 +1,4 @@
+import { temporaryCode } from '../api_model/temporary';
 import { fallbackPosition } from '../config/config';
 import { type DeviceCopy, openStore, type SentWrite } from '../store/local_store';
 import { DeliveryQueue, type DeliveryRules } from '../delivery/delivery_queue';
@@ -259,21 +260,6 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' ? code : 'unknown';
 }
 
-/** Errors that the same request would meet again; everything else is worth another try. */
-function isPermanent(code: string): boolean {
-  return [
-    'invalid-argument',
-    'not-found',
-    'already-exists',
-    'permission-denied',
-    'failed-precondition',
-    'out-of-range',
-    'unimplemented',
-    'data-loss',
-    'document-changed',
-  ].includes(code);
-}
-
 const rules: DeliveryRules<DocWrite> = {
   fold: (older, newer) => plain({ ...combine(older, newer), seq: newer.seq }),
   supersedes,
@@ -312,7 +298,7 @@ const rules: DeliveryRules<DocWrite> = {
       state.confirmed = null;
       return 'drop';
     }
-    if (isPermanent(code)) {
+    if (!temporaryCode(code)) {
       log.info(`Position write of driver/${id} dropped: ${String(error)}`);
       return 'drop';
     }

@@ -117,14 +117,14 @@ class Failure extends Error {
 
 /** A reply with a status other than 200. */
 class Refusal extends Failure {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** Whether the backend may take it later (the transport's verdict on the status). */
+    readonly temporary: boolean,
+  ) {
     super(`status ${status}`, true, `The backend answered with status ${status}`);
   }
 }
-
-/** 4xx means the request itself is wrong, except a timeout (408) and too many requests (429). */
-const isFinal = (status: number) =>
-  status >= 400 && status < 500 && status !== 408 && status !== 429;
 
 /** The backend wants a new sign-in before it takes anything. */
 const wantsSignIn = (status: number) => status === 401 || status === 403;
@@ -519,7 +519,7 @@ export class Outbox {
           this.superseded.add(entry.id);
           return;
         }
-        throw new Refusal(result.status);
+        throw new Refusal(result.status, result.temporary);
       case 'timeout':
         throw new Failure('no answer within the deadline', false);
       case 'offline':
@@ -539,7 +539,7 @@ export class Outbox {
       log.info(`${describeEntry(entry)} needs a new sign-in (${error.message}): kept until then`);
       return end('signIn', error.shown);
     }
-    if (error instanceof Refusal && isFinal(error.status)) {
+    if (error instanceof Refusal && !error.temporary) {
       log.info(`${describeEntry(entry)} refused by the backend (${error.message}): not sent again`);
       return end('refused', error.shown);
     }

@@ -75,6 +75,7 @@ describe('directionsRoute', () => {
     await backend.control('fault', { path: DIRECTIONS, mode: 'hang', times: 1 });
     expect(await directionsRoute(KEY, surat, bharuch, { timeoutMs: 300 })).toEqual({
       kind: 'timeout',
+      temporary: true,
     });
   });
 

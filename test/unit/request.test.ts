@@ -58,22 +58,44 @@ describe('backend transport', () => {
     }
   });
 
-  // One case per kind of problem, each with the console line its failure path leaves; a reply
-  // that never comes is the stalled call below.
-  it.each([
-    ['500', { kind: 'status', status: 500 }, 'failed'],
-    ['nonjson', { kind: 'unreadable' }, 'SyntaxError'],
-    ['shape', { kind: 'unreadable' }, 'Error'],
-  ])('a %s fault is a %j problem', async (mode, problem, line) => {
-    await backend.control('fault', { path: TRIP, mode });
-    const result = await tripDetailsRequest('7', tripDetailsFromJson);
-    expect(result).toMatchObject(problem);
-    expect(log.mock.calls.at(-1)?.[0]).toContain(line);
-  });
+  // One case per kind of problem, each with the console line its failure path leaves and whether
+  // the same request may be answered later; a reply that never comes is the stalled call below.
+  const statuses: [number, boolean][] = [
+    [404, false],
+    [400, false],
+    [408, true],
+    [429, true],
+    [503, true],
+    [302, true],
+  ];
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['500', { mode: '500' }, { kind: 'status', status: 500, temporary: true }, 'failed'],
+    ['nonjson', { mode: 'nonjson' }, { kind: 'unreadable', temporary: true }, 'SyntaxError'],
+    ['shape', { mode: 'shape' }, { kind: 'unreadable', temporary: true }, 'Error'],
+    ...statuses.map(
+      ([status, temporary]): [string, Record<string, unknown>, Record<string, unknown>, string] => [
+        `status ${status}`,
+        { mode: 'custom', status, body: {} },
+        { kind: 'status', status, temporary },
+        'failed',
+      ],
+    ),
+  ])(
+    'a %s fault is its problem, temporary or not, with its line',
+    async (_name, fault, problem, line) => {
+      await backend.control('fault', { path: TRIP, ...fault });
+      const result = await tripDetailsRequest('7', tripDetailsFromJson);
+      expect(result).toMatchObject(problem);
+      expect(log.mock.calls.at(-1)?.[0]).toContain(line);
+    },
+  );
 
   it('is an offline problem when nothing listens', async () => {
     new config().baseUrl = 'http://127.0.0.1:1';
-    expect(await tripDetailsRequest('7', tripDetailsFromJson)).toMatchObject({ kind: 'offline' });
+    expect(await tripDetailsRequest('7', tripDetailsFromJson)).toMatchObject({
+      kind: 'offline',
+      temporary: true,
+    });
     expect(log).toHaveBeenCalledTimes(2); // the request body, then the error
   });
 
@@ -88,7 +110,7 @@ describe('backend transport', () => {
       await jest.advanceTimersByTimeAsync(new config().requestTimeoutMs - 1);
       expect(ended).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(await stalled).toEqual({ kind: 'timeout' });
+      expect(await stalled).toEqual({ kind: 'timeout', temporary: true });
       expect(log.mock.calls.at(-1)?.[0]).toBe('No answer within the deadline');
       expect((await tripDetailsRequest('7', tripDetailsFromJson)).kind).toBe('ok');
     } finally {
