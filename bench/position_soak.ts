@@ -4,7 +4,7 @@
 // the outage cost in memory.
 import { startServer } from '../devserver/server';
 import { setPositionDocument, updateLivePosition } from '../src/cloud/position_document';
-import { buildSettings } from '../src/config/config';
+import { setBuildSettingsForTests } from '../src/config/config';
 import { controlClient } from '../test/support';
 import { type Figure, smoke } from './lib';
 
@@ -33,7 +33,8 @@ export async function positionSoak(): Promise<Figure[]> {
   console.log = console.warn = console.error = () => undefined;
   const server = await startServer({ port: 0 });
   const control = controlClient(() => server.url);
-  buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
+  // the bench's own backend, as a test points the build at it
+  setBuildSettingsForTests({ firestoreEmulator: `127.0.0.1:${server.port}` });
   try {
     await setPositionDocument(BUS, {
       bus_id: BUS,

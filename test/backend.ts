@@ -3,7 +3,7 @@ import { startServer } from '../devserver/server';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { outbox } from '../src/outbox/outbox';
-import { buildSettings, config } from '../src/config/config';
+import { setBuildSettingsForTests } from '../src/config/config';
 import { type FakeLocationService, installFakeLocation } from './fakes/location_fake';
 import { openStore } from '../src/store/local_store';
 import { type Control, controlClient, demoDriver, eventually, realSleep } from './support';
@@ -19,11 +19,12 @@ export type Backend = Awaited<ReturnType<typeof startServer>> & {
 export async function startBackend(withFirestore = false): Promise<Backend> {
   const server = await startServer({ port: 0 });
   // the settings the web build for the browser tests is given
-  buildSettings.baseUrl = server.url;
-  buildSettings.directionsUrl = `${server.url}/maps/api/directions/json`;
-  new config().baseUrl = server.url;
+  setBuildSettingsForTests({
+    baseUrl: server.url,
+    directionsUrl: `${server.url}/maps/api/directions/json`,
+  });
   if (withFirestore) {
-    buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
+    setBuildSettingsForTests({ firestoreEmulator: `127.0.0.1:${server.port}` });
     await preloadFirestore();
   }
   return Object.assign(server, { control: controlClient(() => server.url) });

@@ -3,8 +3,7 @@ import {
   type TripDetailsClass,
   tripDetailsFromJson,
 } from '../api_model/trip_details';
-import { appCurrency } from '../config/app_currency';
-import { config } from '../config/config';
+import { keepTripReplySettings } from '../config/app_currency';
 import { replyOf } from './api_problem';
 import { tripDetailsRequest } from './endpoints';
 import { log } from '../config/log';
@@ -37,8 +36,7 @@ export async function tripdetails(
     return undefined;
   }
   handlers.show(reply);
-  appCurrency.value = reply.currency ?? '';
-  new config().mapKey = reply.g_key;
+  keepTripReplySettings({ currency: reply.currency ?? '', mapKey: reply.g_key });
   const trip = reply.TripDetails;
   if (!trip) {
     log.info('no trip today');

@@ -4,6 +4,7 @@ import { type DeviceCopy, openStore, type SentWrite } from '../store/local_store
 import { DeliveryQueue, type DeliveryRules } from '../delivery/delivery_queue';
 import { applyWrite, combine, type Fields, supersedes, type Write } from './document_merge';
 import { log } from '../config/log';
+import { timings } from '../config/timings';
 
 /** Whose bus it is and whether it is on duty: what a sign-in or a switch always sets. */
 export interface DutyMembers {
@@ -49,20 +50,6 @@ export interface StartPosition {
 
 const COLLECTION = 'driver';
 
-/** How long a write or a read may go unanswered before it counts as failed. */
-export const CLOUD_DEADLINE_MS = 15000;
-
-/**
- * The delivery's clock. Firestore sustains about one write a second to one document, and bills
- * each, so position updates go out at most once per `writeIntervalMs`. Tests shorten these.
- */
-export const cloudTimings = {
-  deadlineMs: CLOUD_DEADLINE_MS,
-  writeIntervalMs: 1000,
-  firstRetryMs: 250,
-  maxRetryMs: 5000,
-};
-
 /** A fix's time: anything but a finite positive number of ms since 1970 is none. */
 export function knownTime(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
@@ -104,29 +91,6 @@ export function startOfDutyDocument(
 }
 
 // ---------------------------------------------------------------------------------------------
-// The Firestore client, loaded and connected at first use, so that its code stays out of
-// start-up; it connects to the build's local endpoint when the build names one.
-
-type FirestoreCalls = typeof import('./firestore_calls');
-
-let client: Promise<FirestoreCalls> | null = null;
-
-function firestore(): Promise<FirestoreCalls> {
-  client ??= import('./firestore_calls').then(
-    (calls) => {
-      calls.connect();
-      return calls;
-    },
-    (error: unknown) => {
-      // a chunk that could not be fetched is fetched again by the next call's retry
-      client = null;
-      throw error;
-    },
-  );
-  return client;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Delivery: the lite SDK sends each call once and forgets it, so every document gets a lane of
 // the delivery queue (one request at a time, writes made meanwhile folded by the merge rules,
 // deadline, retries). The device's copy of the document is kept in the local store: what the
@@ -135,7 +99,8 @@ function firestore(): Promise<FirestoreCalls> {
 // this device last saw, so a switch-off made in a tunnel reaches the document even if the app was
 // killed before it was sent, and never overwrites what another phone of the bus wrote since.
 // The copy also keeps the time of the newest fix this device wrote, so that no older one goes
-// after it, in this run or the next (see byAge).
+// after it, in this run or the next (see byAge). What the delivery holds in memory belongs to
+// one owner per process (PositionDocuments, below).
 
 interface DocWrite extends Write {
   /** Orders the writes of this process: a write taken covers every write numbered up to it. */
@@ -181,25 +146,6 @@ interface DocState {
 const ATTEMPTS_KEPT = 8;
 const ATTEMPT_LANDS_WITHIN_MS = 10 * 60_000;
 
-const states = new Map<string, DocState>();
-let seq = 0;
-
-function stateOf(id: string): DocState {
-  let state = states.get(id);
-  if (!state) {
-    state = {
-      confirmed: undefined,
-      readers: new Set(),
-      confirmedAt: null,
-      dropLogged: false,
-      ageLogged: false,
-      attempts: [],
-    };
-    states.set(id, state);
-  }
-  return state;
-}
-
 /**
  * The states this device may have left the document in: what it last saw, then each of its own
  * unanswered writes landing on it, alone or after those sent before it.
@@ -236,22 +182,6 @@ function asWrite(kind: Write['kind'], unsent: Omit<Unsent, 'seq'>): Write {
 }
 
 /**
- * What the document holds after a write that read it first (a set that keeps members, an unsent
- * write of an earlier run): the device's copy of it. A set that keeps members learns only so
- * what the document holds.
- */
-const afterWrite = new WeakMap<DocWrite, Fields | null>();
-
-/** The unsent writes a taken or dropped write covers are no longer kept. */
-function covered(state: DocState, upTo: number, live: boolean): void {
-  const hadSet = state.set !== undefined;
-  if (state.set && state.set.seq <= upTo) delete state.set;
-  if (state.live && state.live.seq <= upTo) delete state.live;
-  // a whole-document state taken is kept at once; what a fix changed can wait a few seconds
-  save(live && hadSet === (state.set !== undefined));
-}
-
-/**
  * The Firestore code of an error ("unavailable", "not-found", ...). Read from the object: the
  * SDK's errors do not reliably pass `instanceof FirestoreError`.
  */
@@ -259,92 +189,6 @@ function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : 'unknown';
 }
-
-const rules: DeliveryRules<DocWrite> = {
-  fold: (older, newer) => plain({ ...combine(older, newer), seq: newer.seq }),
-  supersedes,
-  paced: (write) => write.kind === 'update',
-  async send(id, write) {
-    const calls = await firestore();
-    noteAttempt(id, write);
-    if (write.condition) {
-      const { seen, after, own } = write.condition;
-      afterWrite.set(
-        write,
-        await calls.writeIfUnchanged(COLLECTION, id, write, leftBy(seen, own), after),
-      );
-    } else if (write.keep) {
-      afterWrite.set(write, await calls.setKeeping(COLLECTION, id, write));
-    } else {
-      await calls.writeFields(COLLECTION, id, write.kind, write.fields);
-    }
-  },
-  failed(id, write, error) {
-    const state = stateOf(id);
-    const code = errorCode(error);
-    if (write.condition && (code === 'document-changed' || code === 'failed-precondition')) {
-      log.info(`Unsent write of driver/${id} not sent: the document changed meanwhile`);
-      state.confirmed = undefined;
-      return 'drop';
-    }
-    // the document went between the read of the kept members and the update: the next try
-    // reads again, and creates it
-    if (write.keep && code === 'not-found') return 'retry';
-    if (code === 'not-found' && write.kind === 'update') {
-      if (!state.dropLogged) {
-        log.info(`Position updates of driver/${id} dropped: the document does not exist`);
-        state.dropLogged = true;
-      }
-      state.confirmed = null;
-      return 'drop';
-    }
-    if (!temporaryCode(code)) {
-      log.info(`Position write of driver/${id} dropped: ${String(error)}`);
-      return 'drop';
-    }
-    return 'retry';
-  },
-  taken(id, write) {
-    const state = stateOf(id);
-    const answer = afterWrite.get(write);
-    const asWritten: Write = answer ? { kind: 'set', fields: answer } : write;
-    state.confirmed = answer !== undefined ? answer : applyWrite(state.confirmed, write);
-    state.confirmedAt = Date.now();
-    for (const reader of state.readers) reader.seen = combine(reader.seen, asWritten);
-    state.dropLogged = false;
-    // what landed is known now; what was sent before it and got no answer may still land
-    state.attempts = state.attempts.filter((a) => a !== attemptOf.get(write));
-    covered(state, write.seq, write.kind === 'update');
-  },
-  dropped(id, write) {
-    covered(stateOf(id), write.seq, write.kind === 'update');
-  },
-  label: (id) => `Position write of driver/${id}`,
-};
-
-const queue = new DeliveryQueue<DocWrite>(rules, cloudTimings);
-
-/** Each request's entry among the attempts, so that its answer removes it. */
-const attemptOf = new WeakMap<DocWrite, SentWrite>();
-
-/** A request goes out: until it is answered, it may land at any time (kept with the copy). */
-function noteAttempt(id: string, write: DocWrite): void {
-  const state = stateOf(id);
-  const now = Date.now();
-  const attempt: SentWrite = { kind: write.kind, fields: { ...write.fields }, at: now };
-  attemptOf.set(write, attempt);
-  state.attempts = [
-    ...state.attempts.filter((a) => now - a.at < ATTEMPT_LANDS_WITHIN_MS),
-    attempt,
-  ].slice(-ATTEMPTS_KEPT);
-  save(write.kind === 'update');
-}
-
-// ---------------------------------------------------------------------------------------------
-// The device's copy in the local store.
-
-let saving: Promise<void> = Promise.resolve();
-let saveQueued = false;
 
 /**
  * How often what fixes change (the live position, its time, the requests that carry it) is kept
@@ -354,128 +198,11 @@ let saveQueued = false;
  * most those seconds. Whole-document states (a switch-off) are kept at once.
  */
 const LIVE_COPY_MS = 5000;
-let lastSavedAt = Number.NEGATIVE_INFINITY;
-let deferred: ReturnType<typeof setTimeout> | undefined;
-
-/**
- * Writes the copies as they are when the write's turn comes; writes asked for meanwhile fold.
- * `soon`: what changed is a fix's, and may wait until LIVE_COPY_MS after the last write.
- */
-function save(soon = false): void {
-  if (saveQueued) return;
-  if (soon) {
-    if (deferred) return;
-    const wait = lastSavedAt + LIVE_COPY_MS - Date.now();
-    if (wait > 0) {
-      deferred = setTimeout(() => {
-        deferred = undefined;
-        save();
-      }, wait);
-      // under Node (tests, tools) the timer must not keep the process alive
-      (deferred as { unref?: () => void }).unref?.();
-      return;
-    }
-  }
-  if (deferred) {
-    clearTimeout(deferred);
-    deferred = undefined;
-  }
-  saveQueued = true;
-  saving = saving.then(async () => {
-    saveQueued = false;
-    lastSavedAt = Date.now();
-    try {
-      const copies: Record<string, DeviceCopy> = {};
-      for (const [id, state] of states) {
-        const { confirmed, set, live, fixTime, attempts } = state;
-        if (confirmed === undefined && !set && !live && fixTime === undefined) continue;
-        copies[id] = {
-          ...(confirmed !== undefined && { seen: confirmed }),
-          ...(set && {
-            set: { fields: set.fields, at: set.at, ...(set.keep && { keep: set.keep }) },
-          }),
-          ...(live && { live: { fields: live.fields, at: live.at } }),
-          ...(fixTime !== undefined && { fixTime }),
-          ...(attempts.length > 0 && { attempts }),
-        };
-      }
-      await (await openStore()).set('cloudDocuments', copies);
-    } catch (e) {
-      log.info(`Copy of the position documents not kept: ${String(e)}`);
-    }
-  });
-}
 
 /** The local calendar day of a moment: a service day. */
 function dayOf(at: number): string {
   const d = new Date(at);
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
-let loading: Promise<void> | undefined;
-/**
- * A sign-in asked to forget what earlier runs left unsent: a load that has not run yet keeps
- * those writes out of the lanes, so none of them can go out before the forgetting (see
- * forgetUnsentWrites).
- */
-let forgetAtLoad = false;
-
-/**
- * Loads the device's copies once per process, and puts what an earlier run left unsent first
- * in each bus's lane. Every operation waits for it, in the order the operations were called.
- */
-function ready(): Promise<void> {
-  loading ??= openStore().then(
-    (store) => resume(store.get('cloudDocuments')),
-    (e: unknown) => log.info(`Copy of the position documents not read: ${String(e)}`),
-  );
-  return loading;
-}
-
-function resume(copies: Record<string, DeviceCopy>): void {
-  const today = dayOf(Date.now());
-  let changed = false;
-  for (const [id, copy] of Object.entries(copies)) {
-    const state = stateOf(id);
-    state.confirmed = copy.seen;
-    state.fixTime = copy.fixTime;
-    state.attempts = copy.attempts ?? [];
-    if (forgetAtLoad) {
-      changed ||= Boolean(copy.set || copy.live);
-      continue;
-    }
-    // A whole-document state (a switch-off) is never dropped for the day's end alone: a night
-    // trip's bus would stay on duty; the precondition decides. A fix of an earlier day is stale.
-    const set = copy.set;
-    const live = copy.live && dayOf(copy.live.at) === today ? copy.live : undefined;
-    if (copy.live && !live) {
-      log.info(`Unsent fix of driver/${id} from an earlier service day dropped`);
-      changed = true;
-    }
-    if (!set && !live) continue;
-    if (state.confirmed === undefined) {
-      log.info(`Unsent write of driver/${id} not sent: what the server held is not known`);
-      changed = true;
-      continue;
-    }
-    const mine = ++seq;
-    if (set) state.set = { ...set, seq: mine };
-    if (live) state.live = { ...live, seq: mine };
-    const write = unsentOf(state)!;
-    const seen = state.confirmed;
-    queue.sendFirst(id, {
-      ...write,
-      seq: mine,
-      condition: {
-        seen,
-        after: applyWrite(seen, write),
-        own: state.attempts
-          .filter((a) => Date.now() - a.at < ATTEMPT_LANDS_WITHIN_MS)
-          .map(({ kind, fields }) => ({ kind, fields })),
-      },
-    });
-  }
-  if (changed) save();
 }
 
 /**
@@ -533,144 +260,19 @@ function byAge(id: string, state: DocState, write: Write): Write | null {
   return { kind: 'set', fields: { ...fields, fix_time: null, fix_accuracy: null }, keep };
 }
 
-function enqueue(id: string, asked: Write): Promise<void> {
-  return ready().then(() => {
-    const state = stateOf(id);
-    const write = byAge(id, state, asked);
-    if (!write) return;
-    const item: DocWrite = { ...write, seq: ++seq };
-    const at = Date.now();
-    if (write.kind === 'set') {
-      // a set that keeps the document's position keeps it as the unsent fix before it leaves it
-      const { fields, keep } = combine(unsentOf(state), write);
-      state.set = { seq: item.seq, at, fields: { ...fields }, ...(keep && { keep: { ...keep } }) };
-      delete state.live;
-    } else {
-      state.live = { seq: item.seq, at, fields: { ...write.fields } };
-    }
-    save(write.kind === 'update');
-    return queue.enqueue(id, item);
-  });
-}
-
-function localView(id: string): Fields | null | undefined {
-  let view = stateOf(id).confirmed;
-  for (const write of queue.outstanding(id)) view = applyWrite(view, write);
-  return view;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The operations. Callers start writes and need not wait: each promise resolves once the state
-// holding that write has been taken by the server (or the write was dropped), and never rejects.
-
-/**
- * Replaces the whole document. One without a fix keeps the position the server's holds: the set
- * reads the document first and leaves its position members as they are (see setKeeping).
- */
-export function setPositionDocument(
-  id: string,
-  document: PositionDocument | DutyWithoutFix,
-): Promise<void> {
-  const duty = {
-    bus_id: document.bus_id,
-    driver_id: document.driver_id,
-    ischeck: document.ischeck,
+/** The copy of one document, as the local store keeps it; nothing when there is nothing to keep. */
+function copyOf(state: DocState): DeviceCopy | undefined {
+  const { confirmed, set, live, fixTime, attempts } = state;
+  if (confirmed === undefined && !set && !live && fixTime === undefined) return undefined;
+  return {
+    ...(confirmed !== undefined && { seen: confirmed }),
+    ...(set && {
+      set: { fields: set.fields, at: set.at, ...(set.keep && { keep: set.keep }) },
+    }),
+    ...(live && { live: { fields: live.fields, at: live.at } }),
+    ...(fixTime !== undefined && { fixTime }),
+    ...(attempts.length > 0 && { attempts }),
   };
-  if ('unlessHeld' in document) {
-    const { latitude, longitude } = document.unlessHeld;
-    return enqueue(id, {
-      kind: 'set',
-      fields: { ...duty, fix_time: null, fix_accuracy: null },
-      keep: { latitude, longitude, livelatitude: latitude, livelongitude: longitude },
-    });
-  }
-  return enqueue(id, {
-    kind: 'set',
-    fields: {
-      ...duty,
-      latitude: document.latitude,
-      longitude: document.longitude,
-      livelatitude: document.livelatitude,
-      livelongitude: document.livelongitude,
-      fix_time: knownTime(document.fix_time),
-      fix_accuracy: knownMetres(document.fix_accuracy),
-    },
-  });
-}
-
-/** A fix's time (ms since 1970) and accuracy (metres), where the device tells them. */
-export interface FixTaken {
-  time?: number | null;
-  accuracy?: number | null;
-}
-
-/**
- * Changes the live position of an existing document to a fix, with its time and accuracy (null
- * where unknown). A fix no newer than one this device has written is not written (see byAge).
- */
-export function updateLivePosition(
-  id: string,
-  livelatitude: number,
-  livelongitude: number,
-  fix: FixTaken = {},
-): Promise<void> {
-  return enqueue(id, {
-    kind: 'update',
-    fields: {
-      livelatitude,
-      livelongitude,
-      fix_time: knownTime(fix.time),
-      fix_accuracy: knownMetres(fix.accuracy),
-    },
-  });
-}
-
-/**
- * Reads the document's fields: the server's answer with the writes that the server had not taken
- * when it answered laid over it; null when there is no such document. When the server cannot be
- * reached within the deadline, answers with the device's copy (writes not yet delivered
- * included, those of an earlier run too), and rejects only when there is none.
- */
-export async function readPositionDocument(id: string): Promise<Record<string, unknown> | null> {
-  await ready();
-  const state = stateOf(id);
-  const reader: Reader = { seen: null };
-  state.readers.add(reader);
-  try {
-    const server = await withTimeout(
-      firestore().then((calls) => calls.readFields(COLLECTION, id)),
-      cloudTimings.deadlineMs,
-    );
-    // A write taken while the read was on its way may be missing from the answer; laying it over
-    // again changes nothing where it is already there.
-    state.confirmed = applyWrite(server, reader.seen);
-    save();
-    return copy(localView(id) ?? null);
-  } catch (error) {
-    const last = localView(id);
-    if (last === undefined) throw error;
-    log.info(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
-    return copy(last);
-  } finally {
-    state.readers.delete(reader);
-  }
-}
-
-/**
- * A sign-in: what earlier runs or the earlier driver left unsent is no longer sent at a later
- * start (writes already on their way in this process go on).
- */
-export function forgetUnsentWrites(): Promise<void> {
-  // before the load: whatever order the store's load and the sign-in come in
-  forgetAtLoad = true;
-  return ready().then(() => {
-    for (const [id, state] of states) {
-      queue.cancelFirst(id);
-      delete state.set;
-      delete state.live;
-    }
-    save();
-  });
 }
 
 function copy(fields: Fields | null): Fields | null {
@@ -693,53 +295,472 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/**
- * Sends the writes that wait for their retry now, instead of at the end of their backoff: the
- * network is back, or the driver is.
- */
-export function sendWaitingWritesNow(): void {
-  for (const id of states.keys()) queue.retryNow(id);
+/** A fix's time (ms since 1970) and accuracy (metres), where the device tells them. */
+export interface FixTaken {
+  time?: number | null;
+  accuracy?: number | null;
 }
 
-/**
- * When the server last took a write of the document that this process made (Date.now() time),
- * or nothing when it has taken none yet.
- */
-export function lastConfirmedWrite(id: string): number | undefined {
-  return states.get(id)?.confirmedAt ?? undefined;
-}
+type FirestoreCalls = typeof import('./firestore_calls');
 
 /**
- * Since when a write of the document that this process made has been waiting for the server
- * (failing, stalled or just on its way), or nothing when every write has been taken or dropped.
+ * The bus documents as one process of the app delivers them: each document's lane and what the
+ * device knows of it, the device's copy, and the Firestore client. The process has one (made
+ * when this module loads); a new process starts with a new one, over the same device.
+ *
+ * Callers start writes and need not wait: each promise resolves once the state holding that
+ * write has been taken by the server (or the write was dropped), and never rejects.
  */
-export function unconfirmedSince(id: string): number | undefined {
-  return queue.waitingSince(id);
-}
+class PositionDocuments {
+  private readonly states = new Map<string, DocState>();
+  private seq = 0;
+  /**
+   * What the document holds after a write that read it first (a set that keeps members, an
+   * unsent write of an earlier run): the device's copy of it. A set that keeps members learns
+   * only so what the document holds.
+   */
+  private readonly afterWrite = new WeakMap<DocWrite, Fields | null>();
+  /** Each request's entry among the attempts, so that its answer removes it. */
+  private readonly attemptOf = new WeakMap<DocWrite, SentWrite>();
+  /** The Firestore client, loaded and connected at the first call, so that it stays out of start-up. */
+  private client: Promise<FirestoreCalls> | null = null;
+  /** The copy's writes, one at a time; writes asked for meanwhile fold. */
+  private saving: Promise<void> = Promise.resolve();
+  private saveQueued = false;
+  private lastSavedAt = Number.NEGATIVE_INFINITY;
+  private deferred: ReturnType<typeof setTimeout> | undefined;
+  private loading: Promise<void> | undefined;
+  /**
+   * A sign-in asked to forget what earlier runs left unsent: a load that has not run yet keeps
+   * those writes out of the lanes, so none of them can go out before the forgetting (see
+   * forgetUnsentWrites).
+   */
+  private forgetAtLoad = false;
 
-/** Resolves once the device's copy holds every change made so far. */
-export async function deviceCopySaved(): Promise<void> {
-  // what waits for its few seconds is kept now
-  if (deferred) save();
-  let seen: Promise<void> | undefined;
-  while (seen !== saving) {
-    seen = saving;
-    await seen;
+  private readonly rules: DeliveryRules<DocWrite> = {
+    fold: (older, newer) => plain({ ...combine(older, newer), seq: newer.seq }),
+    supersedes,
+    paced: (write) => write.kind === 'update',
+    send: (id, write) => this.send(id, write),
+    failed: (id, write, error) => this.failed(id, write, error),
+    taken: (id, write) => this.taken(id, write),
+    dropped: (id, write) => this.covered(this.stateOf(id), write.seq, write.kind === 'update'),
+    label: (id) => `Position write of driver/${id}`,
+  };
+
+  private readonly queue = new DeliveryQueue<DocWrite>(this.rules, timings.cloud);
+
+  private firestore(): Promise<FirestoreCalls> {
+    this.client ??= import('./firestore_calls').then(
+      (calls) => {
+        // it connects to the build's local endpoint when the build names one
+        calls.connect();
+        return calls;
+      },
+      (error: unknown) => {
+        // a chunk that could not be fetched is fetched again by the next call's retry
+        this.client = null;
+        throw error;
+      },
+    );
+    return this.client;
   }
+
+  private stateOf(id: string): DocState {
+    let state = this.states.get(id);
+    if (!state) {
+      state = {
+        confirmed: undefined,
+        readers: new Set(),
+        confirmedAt: null,
+        dropLogged: false,
+        ageLogged: false,
+        attempts: [],
+      };
+      this.states.set(id, state);
+    }
+    return state;
+  }
+
+  private async send(id: string, write: DocWrite): Promise<void> {
+    const calls = await this.firestore();
+    this.noteAttempt(id, write);
+    if (write.condition) {
+      const { seen, after, own } = write.condition;
+      this.afterWrite.set(
+        write,
+        await calls.writeIfUnchanged(COLLECTION, id, write, leftBy(seen, own), after),
+      );
+    } else if (write.keep) {
+      this.afterWrite.set(write, await calls.setKeeping(COLLECTION, id, write));
+    } else {
+      await calls.writeFields(COLLECTION, id, write.kind, write.fields);
+    }
+  }
+
+  private failed(id: string, write: DocWrite, error: unknown): 'retry' | 'drop' {
+    const state = this.stateOf(id);
+    const code = errorCode(error);
+    if (write.condition && (code === 'document-changed' || code === 'failed-precondition')) {
+      log.info(`Unsent write of driver/${id} not sent: the document changed meanwhile`);
+      state.confirmed = undefined;
+      return 'drop';
+    }
+    // the document went between the read of the kept members and the update: the next try
+    // reads again, and creates it
+    if (write.keep && code === 'not-found') return 'retry';
+    if (code === 'not-found' && write.kind === 'update') {
+      if (!state.dropLogged) {
+        log.info(`Position updates of driver/${id} dropped: the document does not exist`);
+        state.dropLogged = true;
+      }
+      state.confirmed = null;
+      return 'drop';
+    }
+    if (!temporaryCode(code)) {
+      log.info(`Position write of driver/${id} dropped: ${String(error)}`);
+      return 'drop';
+    }
+    return 'retry';
+  }
+
+  private taken(id: string, write: DocWrite): void {
+    const state = this.stateOf(id);
+    const answer = this.afterWrite.get(write);
+    const asWritten: Write = answer ? { kind: 'set', fields: answer } : write;
+    state.confirmed = answer !== undefined ? answer : applyWrite(state.confirmed, write);
+    state.confirmedAt = Date.now();
+    for (const reader of state.readers) reader.seen = combine(reader.seen, asWritten);
+    state.dropLogged = false;
+    // what landed is known now; what was sent before it and got no answer may still land
+    state.attempts = state.attempts.filter((a) => a !== this.attemptOf.get(write));
+    this.covered(state, write.seq, write.kind === 'update');
+  }
+
+  /** The unsent writes a taken or dropped write covers are no longer kept. */
+  private covered(state: DocState, upTo: number, live: boolean): void {
+    const hadSet = state.set !== undefined;
+    if (state.set && state.set.seq <= upTo) delete state.set;
+    if (state.live && state.live.seq <= upTo) delete state.live;
+    // a whole-document state taken is kept at once; what a fix changed can wait a few seconds
+    this.save(live && hadSet === (state.set !== undefined));
+  }
+
+  /** A request goes out: until it is answered, it may land at any time (kept with the copy). */
+  private noteAttempt(id: string, write: DocWrite): void {
+    const state = this.stateOf(id);
+    const now = Date.now();
+    const attempt: SentWrite = { kind: write.kind, fields: { ...write.fields }, at: now };
+    this.attemptOf.set(write, attempt);
+    state.attempts = [
+      ...state.attempts.filter((a) => now - a.at < ATTEMPT_LANDS_WITHIN_MS),
+      attempt,
+    ].slice(-ATTEMPTS_KEPT);
+    this.save(write.kind === 'update');
+  }
+
+  /**
+   * Writes the copies as they are when the write's turn comes; writes asked for meanwhile fold.
+   * `soon`: what changed is a fix's, and may wait until LIVE_COPY_MS after the last write.
+   */
+  private save(soon = false): void {
+    if (this.saveQueued) return;
+    if (soon) {
+      if (this.deferred) return;
+      const wait = this.lastSavedAt + LIVE_COPY_MS - Date.now();
+      if (wait > 0) {
+        this.deferred = setTimeout(() => {
+          this.deferred = undefined;
+          this.save();
+        }, wait);
+        // under Node (tests, tools) the timer must not keep the process alive
+        (this.deferred as { unref?: () => void }).unref?.();
+        return;
+      }
+    }
+    if (this.deferred) {
+      clearTimeout(this.deferred);
+      this.deferred = undefined;
+    }
+    this.saveQueued = true;
+    this.saving = this.saving.then(async () => {
+      this.saveQueued = false;
+      this.lastSavedAt = Date.now();
+      try {
+        const copies: Record<string, DeviceCopy> = {};
+        for (const [id, state] of this.states) {
+          const kept = copyOf(state);
+          if (kept) copies[id] = kept;
+        }
+        await (await openStore()).set('cloudDocuments', copies);
+      } catch (e) {
+        log.info(`Copy of the position documents not kept: ${String(e)}`);
+      }
+    });
+  }
+
+  /**
+   * Loads the device's copies once per process, and puts what an earlier run left unsent first
+   * in each bus's lane. Every operation waits for it, in the order the operations were called.
+   */
+  private ready(): Promise<void> {
+    this.loading ??= openStore().then(
+      (store) => this.resume(store.get('cloudDocuments')),
+      (e: unknown) => log.info(`Copy of the position documents not read: ${String(e)}`),
+    );
+    return this.loading;
+  }
+
+  private resume(copies: Record<string, DeviceCopy>): void {
+    const today = dayOf(Date.now());
+    let changed = false;
+    for (const [id, copy] of Object.entries(copies)) {
+      const state = this.stateOf(id);
+      state.confirmed = copy.seen;
+      state.fixTime = copy.fixTime;
+      state.attempts = copy.attempts ?? [];
+      if (this.forgetAtLoad) {
+        changed ||= Boolean(copy.set || copy.live);
+        continue;
+      }
+      // A whole-document state (a switch-off) is never dropped for the day's end alone: a night
+      // trip's bus would stay on duty; the precondition decides. A fix of an earlier day is stale.
+      const set = copy.set;
+      const live = copy.live && dayOf(copy.live.at) === today ? copy.live : undefined;
+      if (copy.live && !live) {
+        log.info(`Unsent fix of driver/${id} from an earlier service day dropped`);
+        changed = true;
+      }
+      if (!set && !live) continue;
+      if (state.confirmed === undefined) {
+        log.info(`Unsent write of driver/${id} not sent: what the server held is not known`);
+        changed = true;
+        continue;
+      }
+      this.sendFirst(id, state, set, live);
+    }
+    if (changed) this.save();
+  }
+
+  /** What an earlier run left unsent goes first, only while the server holds what it saw. */
+  private sendFirst(
+    id: string,
+    state: DocState,
+    set: Omit<Unsent, 'seq'> | undefined,
+    live: Omit<Unsent, 'seq'> | undefined,
+  ): void {
+    const mine = ++this.seq;
+    if (set) state.set = { ...set, seq: mine };
+    if (live) state.live = { ...live, seq: mine };
+    const write = unsentOf(state)!;
+    const seen = state.confirmed ?? null;
+    this.queue.sendFirst(id, {
+      ...write,
+      seq: mine,
+      condition: {
+        seen,
+        after: applyWrite(seen, write),
+        own: state.attempts
+          .filter((a) => Date.now() - a.at < ATTEMPT_LANDS_WITHIN_MS)
+          .map(({ kind, fields }) => ({ kind, fields })),
+      },
+    });
+  }
+
+  private enqueue(id: string, asked: Write): Promise<void> {
+    return this.ready().then(() => {
+      const state = this.stateOf(id);
+      const write = byAge(id, state, asked);
+      if (!write) return;
+      const item: DocWrite = { ...write, seq: ++this.seq };
+      const at = Date.now();
+      if (write.kind === 'set') {
+        // a set that keeps the document's position keeps it as the unsent fix before it leaves it
+        const { fields, keep } = combine(unsentOf(state), write);
+        state.set = {
+          seq: item.seq,
+          at,
+          fields: { ...fields },
+          ...(keep && { keep: { ...keep } }),
+        };
+        delete state.live;
+      } else {
+        state.live = { seq: item.seq, at, fields: { ...write.fields } };
+      }
+      this.save(write.kind === 'update');
+      return this.queue.enqueue(id, item);
+    });
+  }
+
+  private localView(id: string): Fields | null | undefined {
+    let view = this.stateOf(id).confirmed;
+    for (const write of this.queue.outstanding(id)) view = applyWrite(view, write);
+    return view;
+  }
+
+  /**
+   * Replaces the whole document. One without a fix keeps the position the server's holds: the set
+   * reads the document first and leaves its position members as they are (see setKeeping).
+   */
+  readonly setPositionDocument = (
+    id: string,
+    document: PositionDocument | DutyWithoutFix,
+  ): Promise<void> => {
+    const duty = {
+      bus_id: document.bus_id,
+      driver_id: document.driver_id,
+      ischeck: document.ischeck,
+    };
+    if ('unlessHeld' in document) {
+      const { latitude, longitude } = document.unlessHeld;
+      return this.enqueue(id, {
+        kind: 'set',
+        fields: { ...duty, fix_time: null, fix_accuracy: null },
+        keep: { latitude, longitude, livelatitude: latitude, livelongitude: longitude },
+      });
+    }
+    return this.enqueue(id, {
+      kind: 'set',
+      fields: {
+        ...duty,
+        latitude: document.latitude,
+        longitude: document.longitude,
+        livelatitude: document.livelatitude,
+        livelongitude: document.livelongitude,
+        fix_time: knownTime(document.fix_time),
+        fix_accuracy: knownMetres(document.fix_accuracy),
+      },
+    });
+  };
+
+  /**
+   * Changes the live position of an existing document to a fix, with its time and accuracy (null
+   * where unknown). A fix no newer than one this device has written is not written (see byAge).
+   */
+  readonly updateLivePosition = (
+    id: string,
+    livelatitude: number,
+    livelongitude: number,
+    fix: FixTaken = {},
+  ): Promise<void> =>
+    this.enqueue(id, {
+      kind: 'update',
+      fields: {
+        livelatitude,
+        livelongitude,
+        fix_time: knownTime(fix.time),
+        fix_accuracy: knownMetres(fix.accuracy),
+      },
+    });
+
+  /**
+   * Reads the document's fields: the server's answer with the writes that the server had not
+   * taken when it answered laid over it; null when there is no such document. When the server
+   * cannot be reached within the deadline, answers with the device's copy (writes not yet
+   * delivered included, those of an earlier run too), and rejects only when there is none.
+   */
+  readonly readPositionDocument = async (id: string): Promise<Record<string, unknown> | null> => {
+    await this.ready();
+    const state = this.stateOf(id);
+    const reader: Reader = { seen: null };
+    state.readers.add(reader);
+    try {
+      const server = await withTimeout(
+        this.firestore().then((calls) => calls.readFields(COLLECTION, id)),
+        timings.cloud.deadlineMs,
+      );
+      // A write taken while the read was on its way may be missing from the answer; laying it
+      // over again changes nothing where it is already there.
+      state.confirmed = applyWrite(server, reader.seen);
+      this.save();
+      return copy(this.localView(id) ?? null);
+    } catch (error) {
+      const last = this.localView(id);
+      if (last === undefined) throw error;
+      log.info(`Reading driver/${id} failed, answering with the last copy: ${String(error)}`);
+      return copy(last);
+    } finally {
+      state.readers.delete(reader);
+    }
+  };
+
+  /**
+   * A sign-in: what earlier runs or the earlier driver left unsent is no longer sent at a later
+   * start (writes already on their way in this process go on).
+   */
+  readonly forgetUnsentWrites = (): Promise<void> => {
+    // before the load: whatever order the store's load and the sign-in come in
+    this.forgetAtLoad = true;
+    return this.ready().then(() => {
+      for (const [id, state] of this.states) {
+        this.queue.cancelFirst(id);
+        delete state.set;
+        delete state.live;
+      }
+      this.save();
+    });
+  };
+
+  /**
+   * Sends the writes that wait for their retry now, instead of at the end of their backoff: the
+   * network is back, or the driver is.
+   */
+  readonly sendWaitingWritesNow = (): void => {
+    for (const id of this.states.keys()) this.queue.retryNow(id);
+  };
+
+  /**
+   * When the server last took a write of the document that this process made (Date.now() time),
+   * or nothing when it has taken none yet.
+   */
+  readonly lastConfirmedWrite = (id: string): number | undefined =>
+    this.states.get(id)?.confirmedAt ?? undefined;
+
+  /**
+   * Since when a write of the document that this process made has been waiting for the server
+   * (failing, stalled or just on its way), or nothing when every write has been taken or dropped.
+   */
+  readonly unconfirmedSince = (id: string): number | undefined => this.queue.waitingSince(id);
+
+  /**
+   * For tests only: resolves once the device's copy holds every change made so far, what waits
+   * for its few seconds included (a test's process then ends with its copy kept).
+   */
+  readonly deviceCopySavedForTests = async (): Promise<void> => {
+    if (this.deferred) this.save();
+    let seen: Promise<void> | undefined;
+    while (seen !== this.saving) {
+      seen = this.saving;
+      await seen;
+    }
+  };
+
+  /**
+   * Resolves true once every write of the document made so far (by this process or left unsent
+   * by an earlier run) has been taken or dropped, false when `ms` passed first. Polls, so that it
+   * also covers the writes an earlier run left, which nobody waits for.
+   */
+  readonly whenDelivered = async (id: string, ms: number): Promise<boolean> => {
+    const until = Date.now() + ms;
+    await this.ready();
+    for (;;) {
+      if (this.queue.waitingSince(id) === undefined) return true;
+      const left = until - Date.now();
+      if (left <= 0) return false;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(250, left)));
+    }
+  };
 }
 
-/**
- * Resolves true once every write of the document made so far (by this process or left unsent
- * by an earlier run) has been taken or dropped, false when `ms` passed first. Polls, so that it
- * also covers the writes an earlier run left, which nobody waits for.
- */
-export async function whenDelivered(id: string, ms: number): Promise<boolean> {
-  const until = Date.now() + ms;
-  await ready();
-  for (;;) {
-    if (queue.waitingSince(id) === undefined) return true;
-    const left = until - Date.now();
-    if (left <= 0) return false;
-    await new Promise((resolve) => setTimeout(resolve, Math.min(250, left)));
-  }
-}
+// The operations of this process's documents (see PositionDocuments).
+export const {
+  setPositionDocument,
+  updateLivePosition,
+  readPositionDocument,
+  forgetUnsentWrites,
+  sendWaitingWritesNow,
+  lastConfirmedWrite,
+  unconfirmedSince,
+  deviceCopySavedForTests,
+  whenDelivered,
+} = new PositionDocuments();

@@ -1,6 +1,9 @@
 // The settings supplied with the build, and the app's one configuration object. Build settings
 // are read here only: the EXPO_PUBLIC_* variables, inlined when the app is bundled, and the
-// extras app.config.ts passes through the app's manifest.
+// extras app.config.ts passes through the app's manifest. The app never changes them; tests point
+// them at the sample backend through setBuildSettingsForTests alone.
+import { tripReplySettings } from './app_currency';
+
 const GOOGLE_DIRECTIONS = 'https://maps.googleapis.com/maps/api/directions/json';
 
 /** A positive whole number of milliseconds, else the default of 20 s. */
@@ -20,10 +23,10 @@ function manifest(): typeof import('expo-constants').default.expoConfig {
 }
 
 /**
- * What the build was given. Tests point the endpoints at the sample backend before first use.
- * Each variable is named in full: the bundler inlines only `process.env.EXPO_PUBLIC_…` as written.
+ * What the build was given. Each variable is named in full: the bundler inlines only
+ * `process.env.EXPO_PUBLIC_…` as written.
  */
-export const buildSettings = {
+const settings = {
   /** Backend base URL: scheme and host, no trailing slash. */
   baseUrl: process.env.EXPO_PUBLIC_BASE_URL ?? '',
   /** How long a backend call may take before it counts as failed. */
@@ -51,23 +54,46 @@ export const buildSettings = {
   },
 };
 
+type Settable =
+  | 'baseUrl'
+  | 'requestTimeoutMs'
+  | 'firebaseOptions'
+  | 'firestoreEmulator'
+  | 'directionsUrl';
+
+/** What the build was given (read only: see setBuildSettingsForTests). */
+export const buildSettings: Readonly<typeof settings> = settings;
+
+/**
+ * For tests only: points the build at the sample backend (its URL, its Firestore and Directions
+ * endpoints), or gives it another request deadline, before the first use.
+ */
+export function setBuildSettingsForTests(changes: Partial<Pick<typeof settings, Settable>>): void {
+  Object.assign(settings, changes);
+}
+
 /** The app's one configuration object. Constructing it again yields the same instance. */
 export class config {
   private static instance: config | undefined;
 
-  /** Backend base URL: scheme and host, no trailing slash. */
-  baseUrl!: string;
-  /** The Google Maps key, replaced by every trip-details reply. */
-  mapKey!: string;
-  /** How long a backend call may take before it counts as failed. */
-  requestTimeoutMs!: number;
-
   constructor() {
     if (config.instance) return config.instance;
-    this.baseUrl = buildSettings.baseUrl;
-    this.mapKey = '';
-    this.requestTimeoutMs = buildSettings.requestTimeoutMs;
     config.instance = this;
+  }
+
+  /** Backend base URL: scheme and host, no trailing slash. */
+  get baseUrl(): string {
+    return settings.baseUrl;
+  }
+
+  /** The Google Maps key, replaced by every trip-details reply. */
+  get mapKey(): string {
+    return tripReplySettings.get().mapKey;
+  }
+
+  /** How long a backend call may take before it counts as failed. */
+  get requestTimeoutMs(): number {
+    return settings.requestTimeoutMs;
   }
 
   /** Prefix of every endpoint but the two under "/api/". */

@@ -8,7 +8,7 @@ import { log } from '../config/log';
 type Publishable = Fix & { latitude: number; longitude: number };
 
 /** A fix that can be a position on Earth: finite, latitude within ±90, longitude within ±180. */
-export function isPublishable(fix: Fix): fix is Publishable {
+function isPublishable(fix: Fix): fix is Publishable {
   const { latitude, longitude } = fix;
   return (
     typeof latitude === 'number' &&

@@ -3,7 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { tripdetails } from '../../src/api/trip_details_api';
 import type { TripDetailsClass } from '../../src/api_model/trip_details';
 import { unconfirmedSince } from '../../src/cloud/position_document';
-import { appCurrency } from '../../src/config/app_currency';
+import {
+  appCurrency,
+  keepTripReplySettings,
+  tripReplySettings,
+} from '../../src/config/app_currency';
 import { config } from '../../src/config/config';
 import { putHomeController } from '../../src/config/homecontroller';
 import {
@@ -51,8 +55,7 @@ beforeEach(async () => {
   location = await freshInstall(backend);
   ({ device } = installFakeBackgroundService('android'));
   putHomeController().select(0);
-  appCurrency.value = '';
-  new config().mapKey = '';
+  keepTripReplySettings({ currency: '', mapKey: '' });
 });
 afterEach(async () => {
   await settled();
@@ -88,7 +91,13 @@ describe('tripdetails', () => {
 
   it('keeps currency and map key, starts the document read, then stores bus id and trip', async () => {
     const h = handlers();
+    const changed = jest.fn();
+    const stop = tripReplySettings.subscribe(changed);
     const result = await tripdetails('7', h);
+    // told once, and not again for a reply that says the same
+    await tripdetails('7', handlers());
+    stop();
+    expect(changed).toHaveBeenCalledTimes(1);
     expect(h.show).toHaveBeenCalledWith(result);
     expect(h.fun).toHaveBeenCalledWith(result!.TripDetails);
     expect(h.fail).not.toHaveBeenCalled();

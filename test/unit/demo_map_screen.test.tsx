@@ -5,7 +5,7 @@ import { decode } from '@googlemaps/polyline-codec';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { directionsReply } from '../../devserver/directions';
-import { config } from '../../src/config/config';
+import { keepTripReplySettings } from '../../src/config/app_currency';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_screen';
 import { type Backend, freshInstall, startBackend } from '../backend';
@@ -53,7 +53,7 @@ beforeEach(async () => {
   await (await openStore()).set('busid', '12');
   // stored by this driver's own trip load
   await (await openStore()).set('tripOwner', '7');
-  new config().mapKey = KEY;
+  keepTripReplySettings({ currency: '', mapKey: KEY });
 });
 afterEach(() => {
   // whatever happened, no console line carries the key
@@ -175,7 +175,7 @@ describe('the leg loop', () => {
 
   it('adds every marker and an empty line when no leg has a route', async () => {
     await serveRoute(STOPS);
-    new config().mapKey = 'a-refused-key';
+    keepTripReplySettings({ currency: '', mapKey: 'a-refused-key' });
     const { line, markers } = await openMap();
     expect(await legsAsked()).toHaveLength(3);
     expect(line.coordinates).toEqual([]);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Change_Status, Get_Parcel_History, Parcel_Details } from '../../src/api/parcel_api';
-import { appCurrency } from '../../src/config/app_currency';
-import { config } from '../../src/config/config';
+import { keepTripReplySettings } from '../../src/config/app_currency';
+import { config, setBuildSettingsForTests } from '../../src/config/config';
 import { outbox, outboxTimings } from '../../src/outbox/outbox';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, loggedLines, nextTurn, renderApp, replyHandled, stack } from '../app';
@@ -23,12 +23,12 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   await freshInstall(backend);
   log = console.log as unknown as jest.SpyInstance;
-  appCurrency.value = '₹';
+  keepTripReplySettings({ currency: '₹', mapKey: '' });
   await writeDriverRecord({ id: '7', driver_name: 'José Müller', operator_id: BUS });
 });
 afterEach(() => {
   outbox.stop();
-  new config().requestTimeoutMs = 20000;
+  setBuildSettingsForTests({ requestTimeoutMs: 20000 });
   jest.restoreAllMocks();
 });
 
@@ -72,7 +72,7 @@ describe('parcel requests', () => {
     await fault(LIST, { mode: '500', times: 1 });
     expect(await Get_Parcel_History(BUS, 'Current')).toEqual({ statusCode: 500 });
     await fault(LIST, { mode: 'hang', times: 1 });
-    new config().requestTimeoutMs = 300;
+    setBuildSettingsForTests({ requestTimeoutMs: 300 });
     expect(await Get_Parcel_History(BUS, 'Current')).toBeUndefined();
   });
 

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type RunningServer, startServer } from '../../devserver/server';
 import {
-  cloudTimings,
   type PositionDocument,
   readPositionDocument,
   setPositionDocument,
@@ -11,8 +10,9 @@ import {
   updateLivePosition,
 } from '../../src/cloud/position_document';
 import { DeliveryQueue } from '../../src/delivery/delivery_queue';
-import { buildSettings, fallbackPosition } from '../../src/config/config';
-import { isPublishable, publishFixes } from '../../src/tracking/live_location';
+import { fallbackPosition, setBuildSettingsForTests } from '../../src/config/config';
+import { setTimingsForTests, timings } from '../../src/config/timings';
+import { publishFixes } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
 import { inNewProcess } from '../new_process';
 import { eventually, realSleep } from '../support';
@@ -71,6 +71,8 @@ const iso = (time: number) => new Date(time).toISOString();
 const tooOld = (id: string, what: string, newest: number) =>
   `${what} not published: driver/${id} already has a fix from ${iso(newest)}`;
 
+/** The delivery's clock as it is now (read only: a test changes it through setTimingsForTests). */
+const cloudTimings = timings.cloud;
 const shipped = { ...cloudTimings };
 
 /** The delivery queue the module made for the documents, as its first write from now shows it. */
@@ -112,7 +114,7 @@ async function onFakeClock(body: () => Promise<void>): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  buildSettings.firestoreEmulator = `127.0.0.1:${server.port}`;
+  setBuildSettingsForTests({ firestoreEmulator: `127.0.0.1:${server.port}` });
   await preloadFirestore();
 });
 
@@ -124,12 +126,12 @@ beforeEach(async () => {
   await control('POST', '/reset');
   // a short interval, so that writes follow each other quickly; it is tested as shipped. The
   // deadline stays as shipped: the tests that need it to pass move a fake clock.
-  Object.assign(cloudTimings, { writeIntervalMs: 50 });
+  setTimingsForTests({ cloud: { writeIntervalMs: 50 } });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  Object.assign(cloudTimings, shipped);
+  setTimingsForTests({ cloud: shipped });
   // every line a test expects it has read; anything else is stray
   expect(lines()).toEqual([]);
   jest.restoreAllMocks();
@@ -327,7 +329,7 @@ describe('delivery when the service stalls, and its pace', () => {
   });
 
   it('writes at most once a second, the newest fix last, and sends a switch-off next', async () => {
-    Object.assign(cloudTimings, { writeIntervalMs: shipped.writeIntervalMs });
+    setTimingsForTests({ cloud: { writeIntervalMs: shipped.writeIntervalMs } });
     const id = '53';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
     const fixes: Promise<void>[] = [];
@@ -373,7 +375,7 @@ describe('delivery when the service stalls, and its pace', () => {
   });
 
   it('keeps what fixes change at most every few seconds, and a switch-off at once', async () => {
-    Object.assign(cloudTimings, { writeIntervalMs: shipped.writeIntervalMs });
+    setTimingsForTests({ cloud: { writeIntervalMs: shipped.writeIntervalMs } });
     const id = '58';
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     const copies = () => setItem.mock.calls.filter(([key]) => key === 'cloudDocuments').length;
@@ -423,9 +425,7 @@ type Documents = typeof import('../../src/cloud/position_document');
 
 /** The documents of a new process of the app, with the delivery's clock of this suite. */
 function startProcess(): Documents {
-  const documents = inNewProcess<Documents>('../src/cloud/position_document');
-  Object.assign(documents.cloudTimings, cloudTimings);
-  return documents;
+  return inNewProcess<Documents>('../src/cloud/position_document');
 }
 
 describe('the device copy across restarts', () => {
@@ -441,7 +441,7 @@ describe('the device copy across restarts', () => {
   });
   afterEach(async () => {
     // the process ends with its copy kept (what fixes changed waits a few seconds otherwise)
-    await app.deviceCopySaved();
+    await app.deviceCopySavedForTests();
     jest.useRealTimers();
   });
 
@@ -459,7 +459,7 @@ describe('the device copy across restarts', () => {
   /** The process ends once its requests have been answered; the next one starts afresh. */
   async function restart(id: string): Promise<void> {
     await eventually(async () => (await unanswered(id)).length === 0);
-    await app.deviceCopySaved();
+    await app.deviceCopySavedForTests();
     jest.useRealTimers();
     app = startProcess();
   }
@@ -670,8 +670,22 @@ describe('publishing a delivery of fixes', () => {
     ['a latitude past the pole', { latitude: -90.0001, longitude: 0 }, false],
     ['a longitude past the date line', { latitude: 0, longitude: 180.0001 }, false],
     ['a NaN latitude', { latitude: Number.NaN, longitude: 0 }, false],
-  ])('takes %s as a position: %s', (_what, fix, publishable) => {
-    expect(isPublishable(fix)).toBe(publishable);
+  ])('takes %s as a position: %s', async (_what, fix, publishable) => {
+    const id = '60';
+    await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
+    await publishFixes(id, [fix]);
+    const { livelatitude, livelongitude } = (await stored(id)) as Record<string, unknown>;
+    if (publishable) {
+      expect({ livelatitude, livelongitude }).toEqual({
+        livelatitude: fix.latitude,
+        livelongitude: fix.longitude,
+      });
+    } else {
+      expect({ livelatitude, livelongitude }).toEqual({ livelatitude: 20, livelongitude: 70 });
+      expect(lines()).toEqual([
+        `Location fix without valid coordinates not published; driver/${id} keeps its last`,
+      ]);
+    }
   });
 
   it('writes each fix with its time and accuracy, and never one no newer than a fix written', async () => {

@@ -13,7 +13,7 @@ import {
 import { type ApiResult, replyOf } from '../../src/api/api_problem';
 import type { JsonObject } from '../../src/api_model/decode';
 import { tripDetailsFromJson } from '../../src/api_model/trip_details';
-import { config } from '../../src/config/config';
+import { config, setBuildSettingsForTests } from '../../src/config/config';
 import { type Backend, demoDriver, eventually, startBackend } from '../backend';
 
 let backend: Backend;
@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  new config().baseUrl = backend.url;
+  setBuildSettingsForTests({ baseUrl: backend.url });
   await backend.control('reset', {});
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -91,7 +91,7 @@ describe('backend transport', () => {
   );
 
   it('is an offline problem when nothing listens', async () => {
-    new config().baseUrl = 'http://127.0.0.1:1';
+    setBuildSettingsForTests({ baseUrl: 'http://127.0.0.1:1' });
     expect(await tripDetailsRequest('7', tripDetailsFromJson)).toMatchObject({
       kind: 'offline',
       temporary: true,
@@ -182,14 +182,14 @@ describe('request shape', () => {
   });
 
   it('joins baseUrl and paths without adding or removing slashes', async () => {
-    new config().baseUrl = `${base}/x/`;
+    setBuildSettingsForTests({ baseUrl: `${base}/x/` });
     await tripDetailsRequest('7', jsonObjectFromJson);
     await faqRequest('7', jsonObjectFromJson);
     expect(seen.map((s) => s.url)).toEqual(['/x//Driver_Api/Trip_details.php', '/x//api/faq.php']);
   });
 
   it('POSTs JSON with the members in order, and GETs with no body', async () => {
-    new config().baseUrl = base;
+    setBuildSettingsForTests({ baseUrl: base });
     await profileEditRequest('Ana', 'pw', '123', '7');
     await pageListRequest(jsonObjectFromJson);
     expect(seen[0].method).toBe('POST');
