@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { initFirebase } from './cloud/firebase';
+import { fillListsWhileScrolling } from './common_code/list_fill';
 import { appFonts, waitForFonts } from './config/app_fonts';
 import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
 import { PageFrame } from './page_frame';
@@ -93,9 +94,10 @@ function startOutbox() {
     .catch((e: unknown) => log.info(String(e)));
 }
 
-/** The process entry: device facilities, then Firebase, then the app frame. */
+/** The process entry: device facilities and the lists' setting, Firebase, then the app frame. */
 export function main(run: (root: React.ComponentType) => void): void {
   registerPlatformServices();
+  fillListsWhileScrolling();
   try {
     initFirebase();
   } catch (e) {

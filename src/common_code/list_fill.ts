@@ -9,6 +9,7 @@ let set = false;
  * none: the list stops growing, and the scroll stops at the last row drawn until the driver lets
  * go. With a deadline the same batches run in timer tasks of their own, a few milliseconds each,
  * so the rows keep coming while the list moves. Phones run them without waiting for idle time.
+ * The setting is the whole app's: the process entry makes it once, before any list is drawn.
  */
 export function fillListsWhileScrolling(): void {
   if (set || Platform.OS !== 'web') return;

@@ -22,14 +22,11 @@ import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { SpacePressable } from '../common_code/space_pressable';
 import { useTabList } from '../common_code/tab_list';
 import { tr } from '../config/translations';
-import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { openStore } from '../store/local_store';
 import { swipes, usePager } from './parcel_history_state';
 import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
 import { log } from '../config/log';
-
-fillListsWhileScrolling();
 
 const TABS: { kind: ParcelListKind; label: string }[] = [
   { kind: 'Current', label: 'Current Parcel' },

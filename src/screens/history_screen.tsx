@@ -5,7 +5,6 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 
 
 import { triphistoryapi } from '../api/trip_history_api';
 import type { TripHistory, Triphistory } from '../api_model/trip_history';
-import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { TitleBar } from '../common_code/title_bar';
 import { useIsMounted } from '../common_code/use_is_mounted';
@@ -15,8 +14,6 @@ import { colors, radius, secondaryText } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { readDriverRecord } from '../store/local_store';
 import { Text } from '../common_code/app_text';
-
-fillListsWhileScrolling();
 
 export function Hostory_screen() {
   const notifier = useColorNotifier();

@@ -10,7 +10,6 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 
 import type { JsonObject } from '../api_model/decode';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
 import { useSnackBarClearance } from '../common_code/snackbar';
-import { fillListsWhileScrolling } from '../common_code/list_fill';
 import { useBarInset } from '../common_code/safe_area';
 import { BackArrow } from '../common_code/title_bar';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
@@ -27,8 +26,6 @@ import { tripTime } from './trip_details/time_text';
 import { type Tab, useReport, useStopRows, useTripManifest } from './trip_details_state';
 import { Text } from '../common_code/app_text';
 import { log } from '../config/log';
-
-fillListsWhileScrolling();
 
 /** A member of the stored trip as text; the stored form keeps an absent member as null. */
 function member(trip: JsonObject, key: string): string {
