@@ -18,11 +18,11 @@ import { log } from '../config/log';
 
 const CHANNEL_ID = 'my_foreground';
 const SMALL_ICON = 'ic_bg_service_small';
-export const HEARTBEAT_NOTIFICATION_ID = 888;
+const HEARTBEAT_NOTIFICATION_ID = 888;
 const NO_VALUE = '0000';
 
 /** The service channel's properties, for "my_foreground" and for the location service's own. */
-export function serviceChannel(id: string): NotificationChannel {
+function serviceChannel(id: string): NotificationChannel {
   return {
     id,
     name: 'MY FOREGROUND SERVICE',
@@ -46,13 +46,8 @@ const heartbeatOptions: NotificationOptions = {
 
 let device: NotificationDevice = platformNotifications;
 
-/** The notifications in use. */
-export function getNotificationDevice(): NotificationDevice {
-  return device;
-}
-
-/** Puts other notifications in place (tests install a recording fake). */
-export function setNotificationDevice(replacement: NotificationDevice): void {
+/** For tests only: puts other notifications in place (a recording fake). */
+export function setNotificationDeviceForTests(replacement: NotificationDevice): void {
   device = replacement;
 }
 
@@ -68,12 +63,12 @@ function dayAndTime(d: Date, separator: string): string {
 }
 
 /** "2026-03-04 05:06:07.089", local time. */
-export function heartbeatTime(d: Date): string {
+function heartbeatTime(d: Date): string {
   return dayAndTime(d, ' ');
 }
 
 /** ISO 8601 local date-time without zone, "2026-03-04T05:06:07.089". */
-export function localIsoTime(d: Date): string {
+function localIsoTime(d: Date): string {
   return dayAndTime(d, 'T');
 }
 
@@ -100,7 +95,7 @@ export async function serviceNotice(): Promise<{ title: string; body: string }> 
 }
 
 /** How long a switch-on waits for the driver's answer to the notification permission. */
-export const PERMISSION_ANSWER_MS = 120_000;
+const PERMISSION_ANSWER_MS = 120_000;
 
 /**
  * Before the location service starts: notifications initialised, the heartbeat's channel and

@@ -11,7 +11,7 @@ import { log } from '../config/log';
 export type { BatteryRestrictions } from '../platform/background_service.types';
 
 /** A duty left without a sign of tracking for this long was stopped by the system. */
-export const KILLED_AFTER_MS = 5 * 60_000;
+const KILLED_AFTER_MS = 5 * 60_000;
 
 function sameLocalDay(a: number, b: number): boolean {
   const x = new Date(a);

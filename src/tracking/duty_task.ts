@@ -8,13 +8,13 @@ import { duty, DUTY_TASK, registerDuty } from './duty';
 import { log } from '../config/log';
 
 /** The iOS background entry's task (a processing task, see platform/background_entry). */
-export const IOS_BACKGROUND_TASK = 'ios-background';
+const IOS_BACKGROUND_TASK = 'ios-background';
 
 /**
  * Defines the location task with its executor and the iOS background entry, asks the system to
  * run the entry, and listens for the app's return to the front.
  */
-export function defineDutyTask(): void {
+function defineDutyTask(): void {
   // the owner of the moment: a test's new process puts another in place
   getLocationTask().define(DUTY_TASK, (fixes) => duty.deliverFixes(fixes));
   const entry = getBackgroundEntry();
@@ -24,5 +24,8 @@ export function defineDutyTask(): void {
   });
   registerDuty();
 }
+
+/** For tests only: defines the duty task again, on the fake devices a test has just put in place. */
+export const defineDutyTaskForTests = defineDutyTask;
 
 defineDutyTask();

@@ -6,7 +6,7 @@ import type {
   PostedNotification,
   ServicePlatform,
 } from '../../src/platform/background_service.types';
-import { setNotificationDevice } from '../../src/tracking/background_service';
+import { setNotificationDeviceForTests } from '../../src/tracking/background_service';
 
 export type NotificationRecord =
   | {
@@ -93,11 +93,19 @@ export class FakeNotificationDevice implements NotificationDevice {
   }
 }
 
+let installed: FakeNotificationDevice | undefined;
+
 /** Installs a fresh fake as the device's notifications and returns it. */
 export function installFakeBackgroundService(platform: ServicePlatform = 'android'): {
   device: FakeNotificationDevice;
 } {
   const device = new FakeNotificationDevice(platform);
-  setNotificationDevice(device);
+  setNotificationDeviceForTests(device);
+  installed = device;
   return { device };
+}
+
+/** The fake installed last, if a test has installed one. */
+export function installedNotifications(): FakeNotificationDevice | undefined {
+  return installed;
 }

@@ -6,8 +6,8 @@
 import { setLocationService } from '../../src/platform/location';
 import { setLocationTask } from '../../src/platform/location_task';
 import type { NotificationChannel } from '../../src/platform/background_service.types';
-import { getNotificationDevice } from '../../src/tracking/background_service';
-import { defineDutyTask } from '../../src/tracking/duty_task';
+import { installedNotifications } from './background_service_fake';
+import { defineDutyTaskForTests } from '../../src/tracking/duty_task';
 import { FakeAppState, installFakeAppState } from './app_state_fake';
 import { installFakeBackgroundEntry } from './background_entry_fake';
 import { FakeLocationTask } from './location_task_fake';
@@ -127,12 +127,11 @@ export class FakeLocationService implements LocationService {
  * task, defines the duty task on it as the entry does, and returns it.
  */
 export function installFakeLocation(): FakeLocationService {
-  const channels = () =>
-    (getNotificationDevice() as { channels?: NotificationChannel[] }).channels ?? [];
+  const channels = () => installedNotifications()?.channels ?? [];
   const fake = new FakeLocationService(installFakeAppState(), channels);
   setLocationService(fake);
   setLocationTask(fake.task);
   installFakeBackgroundEntry();
-  defineDutyTask();
+  defineDutyTaskForTests();
   return fake;
 }

@@ -6,15 +6,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fallbackPosition } from '../../src/config/config';
 import { LocalStore, openStore, writeDriverRecord } from '../../src/store/local_store';
 import {
-  heartbeatTime,
   onIosBackground,
+  postHeartbeat,
   serviceNotice,
 } from '../../src/tracking/background_service';
 import { getBackgroundEntry } from '../../src/platform/background_entry';
-import { DutyWatchModel, dutyWatch, stopNoticeTitle } from '../../src/tracking/boot_notice';
+import { DutyWatchModel, dutyWatch, stopNoticeTitle } from '../fakes/duty_watch_model';
 import { DUTY_TASK, duty } from '../../src/tracking/duty';
 import { newDutyProcess } from '../duty_process';
-import { IOS_BACKGROUND_TASK } from '../../src/tracking/duty_task';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import {
   type FakeNotificationDevice,
@@ -141,8 +140,17 @@ describe('background tracking service', () => {
     expect(await serviceNotice()).toEqual(notice);
   });
 
-  it('writes the heartbeat time with milliseconds, local time', () => {
-    expect(heartbeatTime(new Date(2026, 2, 4, 5, 6, 7, 89))).toBe('2026-03-04 05:06:07.089');
+  it('writes the heartbeat time with milliseconds, local time', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 4, 5, 6, 7, 89),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      await postHeartbeat();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(device.visible(HEARTBEAT)?.body).toBe('Awesome 2026-03-04 05:06:07.089');
   });
 });
 
@@ -192,7 +200,7 @@ describe('iOS background fetch', () => {
 describe('the entries the system runs without a screen', () => {
   it('registers onIosBackground as the iOS background entry: one `log` entry per run', async () => {
     const entry = getBackgroundEntry() as FakeBackgroundEntry;
-    expect([...entry.registered]).toEqual([IOS_BACKGROUND_TASK]);
+    expect([...entry.registered]).toEqual(['ios-background']);
     const before = (await openStore()).get('log');
     expect(await entry.runAll()).toBe(1);
     expect(await entry.runAll()).toBe(1);

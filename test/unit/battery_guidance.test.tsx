@@ -6,7 +6,6 @@ import { Platform } from 'react-native';
 
 import { batterySettings as browserBatterySettings } from '../../src/platform/background_service.web';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { KILLED_AFTER_MS } from '../../src/tracking/battery_guidance';
 import { duty } from '../../src/tracking/duty';
 import { setTimingsForTests } from '../../src/config/timings';
 import { nextTurn, renderApp } from '../app';
@@ -31,6 +30,8 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 
 const BUS = '12';
 const DAY = 24 * 60 * 60 * 1000;
+/** A running duty leaves a sign at least every minute: five minutes without one is a kill. */
+const KILLED_AFTER_MS = 5 * 60_000;
 const TITLE = 'Allow Unrestricted Battery Use';
 const device = jest.mocked(notifee);
 

@@ -12,7 +12,7 @@ import { LocationTaskRefused } from '../../src/platform/location_task.types';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { duty } from '../../src/tracking/duty';
-import { defineDutyTask } from '../../src/tracking/duty_task';
+import { defineDutyTaskForTests } from '../../src/tracking/duty_task';
 import { dutyHealth } from '../../src/tracking/duty_health';
 import { renderApp, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
@@ -156,7 +156,7 @@ describe('duty in the background', () => {
     // defines the task, and this process has published nothing yet
     location.task.endProcess();
     await newDutyProcess();
-    defineDutyTask();
+    defineDutyTaskForTests();
     location.task.runPendingJob({ latitude: 23.4, longitude: 72.8 });
     await location.task.settled();
     expect((await doc())?.livelatitude).toBe(23.4);

@@ -9,7 +9,7 @@ import { fallbackPosition } from '../../src/config/config';
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { duty } from '../../src/tracking/duty';
-import { defineDutyTask } from '../../src/tracking/duty_task';
+import { defineDutyTaskForTests } from '../../src/tracking/duty_task';
 import {
   dutyHealth,
   dutyHealthText,
@@ -64,7 +64,7 @@ beforeEach(async () => {
   BUS = String(++bus);
   location = await freshInstall(backend);
   ({ device } = installFakeBackgroundService('android'));
-  defineDutyTask();
+  defineDutyTaskForTests();
 });
 let phone: PhoneTimers | undefined;
 
@@ -137,7 +137,7 @@ describe('a switch-off that cannot reach the document', () => {
 
   it('goes out the moment the network is back, not at the end of its backoff', async () => {
     const network = installFakeNetwork();
-    defineDutyTask();
+    defineDutyTaskForTests();
     await onDuty();
     phone = installPhoneTimers(location, { quiet: followRequests() });
     await firestore('down');
@@ -160,7 +160,7 @@ describe('a switch-off that cannot reach the document', () => {
     location.app.set('background');
     location.task.endProcess();
     await newDutyProcess();
-    defineDutyTask();
+    defineDutyTaskForTests();
     await firestore('none');
     location.task.runPendingJob([{ latitude: 23, longitude: 72 }]);
     await location.task.settled();
@@ -258,7 +258,7 @@ describe('back in front on duty', () => {
     location.app.set('background');
     location.task.endProcess();
     await newDutyProcess();
-    defineDutyTask();
+    defineDutyTaskForTests();
     // a job left from before: this process publishes before any screen opened
     location.task.runPendingJob([{ latitude: 23.1, longitude: 72 }]);
     await location.task.settled();

@@ -6,7 +6,7 @@ import { fallbackPosition } from '../../src/config/config';
 import { DUTY_UPDATE_INTERVAL_MS } from '../../src/platform/location_task.types';
 import { writeDriverRecord, openStore } from '../../src/store/local_store';
 import { duty } from '../../src/tracking/duty';
-import { defineDutyTask } from '../../src/tracking/duty_task';
+import { defineDutyTaskForTests } from '../../src/tracking/duty_task';
 import { type Backend, eventually, followRequests, freshInstall, startBackend } from '../backend';
 import { newDutyProcess } from '../duty_process';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
@@ -274,7 +274,7 @@ describe('duty behind other apps on phone timers, over real HTTP', () => {
     location.app.set('background');
     location.task.endProcess();
     await newDutyProcess();
-    defineDutyTask();
+    defineDutyTaskForTests();
     const before = (await doc())?.livelatitude;
     phone.follow((t) => ({ latitude: 30 + (t % 1000) / 1e6, longitude: 72 }));
     await phone.advance(30_000);

@@ -1,19 +1,19 @@
 // What the app's native duty watch on Android (written into the generated project by
-// plugins/with_duty_watch.js) does, modelled for the tests with the same texts and rules: the
+// plugins/with_duty_watch.js) does, modelled in JS for the tests with the same texts and rules: the
 // receiver of a reboot or an update posts the "Tracking stopped" notice at once while on duty,
 // and the periodic check posts it while on duty when the location service is not running in
 // front or location access is gone. One notice per stop: a flag in the app's own preferences,
 // set when the notice is posted and cleared once the check sees tracking again, or duty over.
 // No location service starts from there: the tap opens the app, whose dashboard restores duty.
 import watch from '../../plugins/duty_watch.json';
-import type { NotificationChannel } from '../platform/background_service.types';
-import type { ServiceNotice } from '../platform/location_task.types';
-import { getNotificationDevice } from './background_service';
+import type { NotificationChannel } from '../../src/platform/background_service.types';
+import type { ServiceNotice } from '../../src/platform/location_task.types';
+import { installedNotifications } from './background_service_fake';
 
 export const dutyWatch = watch;
 
 /** What the native code reads of the phone. */
-export interface WatchedPhone {
+interface WatchedPhone {
   /**
    * The duty task's persisted registration, with the text of its service's notification (the
    * bus's title and number), or nothing off duty.
@@ -27,7 +27,7 @@ export interface WatchedPhone {
   notificationsEnabled(): boolean;
 }
 
-export const stopChannel: NotificationChannel = {
+const stopChannel: NotificationChannel = {
   ...watch.channel,
   importance: 'high',
   badge: true,
@@ -50,6 +50,13 @@ export class DutyWatchModel {
   noticed = false;
 
   constructor(private readonly phone: WatchedPhone) {}
+
+  /** The native code posts through the phone's notifications: the fake a test installed. */
+  private notifications() {
+    const device = installedNotifications();
+    if (!device) throw new Error('no notifications installed');
+    return device;
+  }
 
   /** The receiver of BOOT_COMPLETED and MY_PACKAGE_REPLACED; tells whether it posted. */
   async afterRestart(): Promise<boolean> {
@@ -76,14 +83,14 @@ export class DutyWatchModel {
   }
 
   private async clearNotice(): Promise<void> {
-    await getNotificationDevice().cancel(String(watch.notificationId));
+    await this.notifications().cancel(String(watch.notificationId));
     this.noticed = false;
   }
 
   private async post(registration: ServiceNotice): Promise<boolean> {
     // nothing can be shown: the flag stays clear, so the next check tries again
     if (!this.phone.notificationsEnabled()) return false;
-    const device = getNotificationDevice();
+    const device = this.notifications();
     await device.createChannel(stopChannel);
     await device.display({
       id: String(watch.notificationId),
