@@ -45,12 +45,14 @@ export function MyApp() {
  * The splash, then the page stack holding only the page it leads to. Once the splash has read the
  * flag, the stack and that page are fetched and drawn while the splash waits, hidden, with their
  * effects held back until they show: when the timer fires, the page only has to be uncovered. The
- * page's own work (a permission prompt, today's trip request) still starts when it shows.
+ * page's own work (a permission prompt, duty's restore) still starts when it shows; today's trip,
+ * which the dashboard waits for, is asked for at once.
  */
 function StartPages() {
   const [start, setStart] = useState<{ page: StartPage; shown: boolean }>();
   const onRead = useCallback((page: StartPage) => {
     setStart({ page, shown: false });
+    if (page === 'Bottom_Navigation') prefetchTrip();
     startOutbox();
   }, []);
   const onRoute = useCallback(() => setStart((s) => s && { ...s, shown: true }), []);
@@ -79,6 +81,16 @@ function StartPages() {
 }
 
 const LazyPages = React.lazy(() => loadPages().then((m) => ({ default: m.AppPages })));
+
+/**
+ * A signed-in driver's dashboard waits for today's trip: it is asked for while the splash shows
+ * (screens/trip_prefetch), and the dashboard takes the reply when it shows.
+ */
+function prefetchTrip() {
+  import('./screens/trip_prefetch')
+    .then(({ prefetchTodaysTrip }) => prefetchTodaysTrip())
+    .catch((e: unknown) => log.info(String(e)));
+}
 
 /**
  * Check-ins and parcel steps an earlier run could not send go once the splash has read the store

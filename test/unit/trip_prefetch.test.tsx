@@ -1,0 +1,115 @@
+// A signed-in driver's start: today's trip is asked for while the splash shows, and the dashboard
+// the splash leads to shows its reply without asking again; duty is restored (the bus document
+// read) only once the dashboard shows.
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { putHomeController } from '../../src/config/homecontroller';
+import { MyApp } from '../../src/main';
+import { outbox } from '../../src/outbox/outbox';
+import { loadTodaysTrip, prefetchTodaysTrip } from '../../src/screens/trip_prefetch';
+import { openStore, writeDriverRecord } from '../../src/store/local_store';
+import { duty } from '../../src/tracking/duty';
+import { type Backend, eventually, freshInstall, startBackend } from '../backend';
+import { newDutyProcess } from '../duty_process';
+import { installFakeBackgroundService } from '../fakes/background_service_fake';
+import type { FakeLocationService } from '../fakes/location_fake';
+
+const TRIP = '/Driver_Api/Trip_details.php';
+
+let backend: Backend;
+let location: FakeLocationService;
+
+beforeAll(async () => {
+  backend = await startBackend(true);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  location = await freshInstall(backend);
+  installFakeBackgroundService('android');
+  putHomeController().select(0);
+  await signIn('7');
+});
+afterEach(async () => {
+  await duty.settled();
+  await location.task.settled();
+  outbox.stop();
+  await newDutyProcess();
+  jest.restoreAllMocks();
+});
+
+async function signIn(id: string) {
+  await writeDriverRecord({ id, driver_name: 'José Müller', operator_id: '12' });
+  await (await openStore()).set('isLogin', false);
+}
+
+const tripRequests = async () =>
+  ((await backend.control(`requests?path=${encodeURIComponent(TRIP)}`)) as unknown[]).length;
+const documentReads = async () =>
+  ((await backend.control('firestore-log?rpc=all')) as { rpc: string }[]).filter(
+    (e) => e.rpc === 'batchGet',
+  ).length;
+
+describe("a signed-in driver's start", () => {
+  it('asks for the trip under the splash and reads the bus document only once the card shows', async () => {
+    await render(<MyApp />);
+    // the splash's timer and the loads it leads to redraw the page while these waits poll
+    const until = (check: () => Promise<void>) => waitFor(check, { timeout: 60_000 });
+    await until(async () => expect(await tripRequests()).toBe(1));
+    // the reply is in, the trip kept, and still the splash: nothing of duty has been read
+    await until(async () => expect((await openStore()).get('busid')).toBe('12'));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await documentReads()).toBe(0);
+
+    // the splash's three seconds, then the dashboard with the trip the splash asked for
+    await until(async () => expect(screen.getByTestId('trip-card')).toBeTruthy());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await until(async () => expect(await documentReads()).toBe(1));
+    expect(await tripRequests()).toBe(1);
+  });
+});
+
+describe('the dashboard load', () => {
+  const handlers = () => ({
+    show: jest.fn(),
+    keep: jest.fn(async () => ({ written: Promise.resolve() })),
+    fun: jest.fn(),
+    fail: jest.fn(),
+  });
+
+  it('takes what was asked ahead once, for its own driver only, and asks again where it failed', async () => {
+    const cases: {
+      name: string;
+      driver: string;
+      before?: () => Promise<unknown>;
+      asked: number;
+    }[] = [
+      { name: 'the same driver', driver: '7', asked: 1 },
+      { name: 'another driver', driver: '8', asked: 2 },
+      {
+        name: 'a request that got no reply',
+        driver: '7',
+        before: () =>
+          backend.control('fault', { path: TRIP, mode: 'custom', status: 500, body: {}, times: 1 }),
+        asked: 2,
+      },
+    ];
+    for (const c of cases) {
+      await backend.control('reset', {});
+      await c.before?.();
+      prefetchTodaysTrip();
+      await eventually(async () => (await tripRequests()) === 1);
+      const first = handlers();
+      await loadTodaysTrip(c.driver, first);
+      expect([c.name, await tripRequests()]).toEqual([c.name, c.asked]);
+      // shown once, then duty restored (a trip) or the loading ended (none for that driver)
+      const ended = first.fun.mock.calls.length + first.fail.mock.calls.length;
+      expect([c.name, first.show.mock.calls.length, ended]).toEqual([c.name, 1, 1]);
+      // a later dashboard (a return to it after a check-in) asks anew
+      const later = handlers();
+      await loadTodaysTrip(c.driver, later);
+      expect([c.name, await tripRequests()]).toEqual([c.name, c.asked + 1]);
+      expect(later.show).toHaveBeenCalledTimes(1);
+    }
+  });
+});
