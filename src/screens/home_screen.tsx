@@ -16,21 +16,22 @@ import {
   type TripDetailsClass,
 } from '../api_model/trip_details';
 import type { DriverRecord } from '../api_model/driver_record';
-import { PermissionDialog } from '../auth_screen/location_permission';
+import { PermissionDialog, type Position } from '../auth_screen/location_permission';
 import { AppBar } from '../common_code/app_bar';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
-import { config } from '../config/config';
+import { config, fallbackPosition } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
 import { storeTodaysTrip } from '../store/todays_trip';
+import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery_guidance';
+import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
-import { useDutySwitch } from './home_screen_state';
 import { OutboxWaitingLine } from './outbox_waiting_line';
 import { loadTodaysTrip } from './trip_prefetch';
 import { Text } from '../common_code/app_text';
