@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { tripdetails } from '../api/trip_details_api';
 import {
   type DayDate,
   dayText,
@@ -16,24 +17,22 @@ import {
   type TripDetailsClass,
 } from '../api_model/trip_details';
 import type { DriverRecord } from '../api_model/driver_record';
-import { PermissionDialog, type Position } from '../auth_screen/location_permission';
+import { PermissionDialog } from '../auth_screen/location_permission';
 import { AppBar } from '../common_code/app_bar';
 import { RollingSwitch } from '../common_code/rolling_switch';
 import { convertTimeTo12HourFormat } from '../common_code/time_format';
 import { useIsMounted } from '../common_code/use_is_mounted';
 import { appCurrency } from '../config/app_currency';
-import { config, fallbackPosition } from '../config/config';
+import { config } from '../config/config';
 import { type ColorNotifier, useColorNotifier } from '../config/dark_light';
 import { nav } from '../config/navigation';
 import { colors, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { readDriverRecord } from '../store/local_store';
 import { storeTodaysTrip } from '../store/todays_trip';
-import { type BatteryRestrictions, takeBatteryAdvice } from '../tracking/battery_guidance';
-import { duty } from '../tracking/duty';
 import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
+import { useDutySwitch } from './home_screen_state';
 import { OutboxWaitingLine } from './outbox_waiting_line';
-import { loadTodaysTrip } from './trip_prefetch';
 import { Text } from '../common_code/app_text';
 
 const text = (value: string | undefined) => value ?? '';
@@ -43,13 +42,7 @@ export function Home_screen() {
   const [loading, setLoading] = useState(true);
   const [driver, setDriver] = useState<DriverRecord>();
   const [reply, setReply] = useState<TripDetails>();
-  const [dutyFlag, setDutyFlag] = useState<boolean | undefined>(undefined);
-  const [switchKey, setSwitchKey] = useState(0);
-  const [dialog, setDialog] = useState(false);
-  const [battery, setBattery] = useState<BatteryRestrictions | null>(null);
-  // no fix time until the dialog fetches a position: a switch then keeps the position the
-  // document holds, and writes the fallback only where it holds none
-  const start = useRef<Position>({ ...fallbackPosition });
+  const { dutyFlag, switchKey, restore, onSwitch, dialog, battery, closeBattery } = useDutySwitch();
   // the duty dialogs give the focus back to the switch, which a refusal draws anew
   const dutyBox = useRef<View>(null);
   const isMounted = useIsMounted();
@@ -62,7 +55,7 @@ export function Home_screen() {
     const record = await readDriverRecord().catch(() => undefined);
     ifOpen(() => setDriver(record));
     const driverId = record?.id ?? '';
-    await loadTodaysTrip(driverId, {
+    await tripdetails(driverId, {
       show: (r) => ifOpen(() => setReply(r)),
       keep: (trip) => storeTodaysTrip(trip, driverId),
       fun,
@@ -72,41 +65,7 @@ export function Home_screen() {
 
   /** Restores the duty flag from the bus's document; duty itself is the duty owner's. */
   async function fun(_trip: TripDetailsClass) {
-    const restored = await duty.restore(isMounted);
-    ifOpen(() => {
-      setDutyFlag(restored.flag);
-      if (restored.askAccess) setDialog(true);
-      setLoading(false);
-    });
-  }
-
-  /** The duty switch's handler: the duty owner runs the tap in turn with every other. */
-  async function onSwitch(on: boolean) {
-    const result = await duty.tap(on, start.current);
-    if (result === 'noAccess') {
-      // without location access nothing is written or started: the dialog says why
-      ifOpen(() => {
-        setDutyFlag(false);
-        setSwitchKey((k) => k + 1);
-        setDialog(true);
-      });
-      return;
-    }
-    if (result === 'overtaken') return;
-    if (result === 'notStarted') {
-      // the system would not start the location updates: the switch goes back to OFFLINE
-      ifOpen(() => {
-        setDutyFlag(false);
-        setSwitchKey((k) => k + 1);
-      });
-      return;
-    }
-    ifOpen(() => setDutyFlag(result === 'on'));
-    if (result === 'on') {
-      // where the system may stop the service, the driver is asked to let it run
-      const advice = await takeBatteryAdvice();
-      if (advice) ifOpen(() => setBattery(advice));
-    }
+    await restore(() => setLoading(false));
   }
 
   // runs once, when the screen is created; in the commit that first shows it, so that the request
@@ -177,24 +136,13 @@ export function Home_screen() {
         </View>
       )}
       <PermissionDialog
-        visible={dialog}
+        visible={dialog.visible}
         focusAfter={dutyBox}
-        onDismiss={() => setDialog(false)}
-        onCancel={() => {
-          setDutyFlag(false);
-          setSwitchKey((k) => k + 1);
-        }}
-        onPosition={(position) => {
-          start.current = position;
-          // a restore that waited for access goes on
-          void duty.accessGranted();
-        }}
+        onDismiss={dialog.close}
+        onCancel={dialog.cancel}
+        onPosition={dialog.position}
       />
-      <BatteryDialog
-        restrictions={battery}
-        focusAfter={dutyBox}
-        onDismiss={() => setBattery(null)}
-      />
+      <BatteryDialog restrictions={battery} focusAfter={dutyBox} onDismiss={closeBattery} />
     </View>
   );
 }
