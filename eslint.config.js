@@ -241,4 +241,10 @@ module.exports = defineConfig([
     ignores: ['src/config/log.ts'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // a screen holds its views; what it decides goes to a hook or state module beside it, so no
+    // function (a screen's included, with its blank lines and comments) grows past a page
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
 ]);
