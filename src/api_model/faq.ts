@@ -1,6 +1,7 @@
 // The FAQ reply: every question as the backend lists it, inactive ones included. All members of
 // a question are required texts; one that is missing or of another type rejects the reply.
-import { asObject, type JsonObject, parseJson, reqList, reqString } from './decode';
+import { type JsonObject, reqString } from './decode';
+import { listReply } from './envelope';
 
 export class FaqDatum {
   id!: string;
@@ -22,31 +23,7 @@ export class FaqDatum {
   }
 }
 
-export class Faqlist {
-  FaqData!: FaqDatum[];
-  ResponseCode!: string;
-  Result!: string;
-  ResponseMsg!: string;
+/** The FAQ reply: every question under FaqData. */
+export class Faqlist extends listReply('FaqData', FaqDatum.fromJson) {}
 
-  static fromJson(json: JsonObject): Faqlist {
-    const reply = new Faqlist();
-    reply.FaqData = reqList(json, 'FaqData', FaqDatum.fromJson);
-    reply.ResponseCode = reqString(json, 'ResponseCode');
-    reply.Result = reqString(json, 'Result');
-    reply.ResponseMsg = reqString(json, 'ResponseMsg');
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    return {
-      FaqData: this.FaqData.map((f) => f.toJson()),
-      ResponseCode: this.ResponseCode,
-      Result: this.Result,
-      ResponseMsg: this.ResponseMsg,
-    };
-  }
-}
-
-export function faqlistFromJson(text: string): Faqlist {
-  return Faqlist.fromJson(asObject(parseJson(text)));
-}
+export const faqlistFromJson = Faqlist.fromText;

@@ -1,12 +1,6 @@
 // The reply of the parcel list request: the envelope and the bus's parcels of one list kind.
-import { asObject, type JsonObject, optInt, parseJson } from './decode';
-import {
-  type ParcelEnvelope,
-  ParcelRecordBase,
-  readEnvelope,
-  recordsOf,
-  writtenEnvelope,
-} from './parcel_record';
+import { type JsonObject, optInt } from './decode';
+import { ParcelRecordBase, parcelReply } from './parcel_record';
 
 /** One parcel of the list. Here the backend sends the bus id as a number. */
 export class ParcelHistory extends ParcelRecordBase {
@@ -31,27 +25,6 @@ export class ParcelHistory extends ParcelRecordBase {
   }
 }
 
-export class GetParcelHistoryApiModel implements ParcelEnvelope {
-  ResponseCode?: string;
-  Result?: string;
-  ResponseMsg?: string;
-  parcel_history: ParcelHistory[] = [];
+export class GetParcelHistoryApiModel extends parcelReply(ParcelHistory.fromJson) {}
 
-  static fromJson(json: JsonObject): GetParcelHistoryApiModel {
-    const reply = new GetParcelHistoryApiModel();
-    readEnvelope(reply, json);
-    reply.parcel_history = recordsOf(json, ParcelHistory.fromJson);
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    return {
-      ...writtenEnvelope(this),
-      parcel_history: this.parcel_history.map((r) => r.toJson()),
-    };
-  }
-}
-
-export function getParcelHistoryApiModelFromJson(text: string): GetParcelHistoryApiModel {
-  return GetParcelHistoryApiModel.fromJson(asObject(parseJson(text)));
-}
+export const getParcelHistoryApiModelFromJson = GetParcelHistoryApiModel.fromText;

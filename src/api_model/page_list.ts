@@ -1,5 +1,6 @@
 // The backend's information pages: a title and an HTML body each, both required texts.
-import { asObject, type JsonObject, parseJson, reqList, reqString } from './decode';
+import { type JsonObject, reqString } from './decode';
+import { listReply } from './envelope';
 
 export class Pagelist {
   title!: string;
@@ -17,31 +18,7 @@ export class Pagelist {
   }
 }
 
-export class PageList {
-  pagelist!: Pagelist[];
-  ResponseCode!: string;
-  Result!: string;
-  ResponseMsg!: string;
+/** The information pages reply: every page under pagelist. */
+export class PageList extends listReply('pagelist', Pagelist.fromJson) {}
 
-  static fromJson(json: JsonObject): PageList {
-    const reply = new PageList();
-    reply.pagelist = reqList(json, 'pagelist', Pagelist.fromJson);
-    reply.ResponseCode = reqString(json, 'ResponseCode');
-    reply.Result = reqString(json, 'Result');
-    reply.ResponseMsg = reqString(json, 'ResponseMsg');
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    return {
-      pagelist: this.pagelist.map((p) => p.toJson()),
-      ResponseCode: this.ResponseCode,
-      Result: this.Result,
-      ResponseMsg: this.ResponseMsg,
-    };
-  }
-}
-
-export function pageListFromJson(text: string): PageList {
-  return PageList.fromJson(asObject(parseJson(text)));
-}
+export const pageListFromJson = PageList.fromText;

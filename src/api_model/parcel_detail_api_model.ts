@@ -1,12 +1,6 @@
 // The reply of the parcel detail request: the envelope and the parcel's records, with payment.
-import { asObject, type JsonObject, optString, parseJson } from './decode';
-import {
-  type ParcelEnvelope,
-  ParcelRecordBase,
-  readEnvelope,
-  recordsOf,
-  writtenEnvelope,
-} from './parcel_record';
+import { type JsonObject, optString } from './decode';
+import { ParcelRecordBase, parcelReply } from './parcel_record';
 
 /** One parcel in full. Here the backend sends the bus id as text. */
 export class ParcelHistory extends ParcelRecordBase {
@@ -39,27 +33,6 @@ export class ParcelHistory extends ParcelRecordBase {
   }
 }
 
-export class ParcelDetailApiModel implements ParcelEnvelope {
-  ResponseCode?: string;
-  Result?: string;
-  ResponseMsg?: string;
-  parcel_history: ParcelHistory[] = [];
+export class ParcelDetailApiModel extends parcelReply(ParcelHistory.fromJson) {}
 
-  static fromJson(json: JsonObject): ParcelDetailApiModel {
-    const reply = new ParcelDetailApiModel();
-    readEnvelope(reply, json);
-    reply.parcel_history = recordsOf(json, ParcelHistory.fromJson);
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    return {
-      ...writtenEnvelope(this),
-      parcel_history: this.parcel_history.map((r) => r.toJson()),
-    };
-  }
-}
-
-export function parcelDetailApiModelFromJson(text: string): ParcelDetailApiModel {
-  return ParcelDetailApiModel.fromJson(asObject(parseJson(text)));
-}
+export const parcelDetailApiModelFromJson = ParcelDetailApiModel.fromText;

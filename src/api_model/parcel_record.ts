@@ -1,7 +1,7 @@
 // What the two parcel record types share: the status order, the date-time members and the plain
 // text members, read the same way in the list reply and in the detail reply.
 import { dayText, type IsoDateTime, isoText, optDateTime } from './date_time';
-import { type JsonObject, optList, optString } from './decode';
+import { asObject, type JsonObject, optList, optString, parseJson } from './decode';
 
 /** A parcel's statuses in the order of its life; the driver steps it one at a time. */
 export const PARCEL_STATUSES = ['Pending', 'Dispatched', 'In Transit', 'Delivered'] as const;
@@ -127,4 +127,48 @@ export function writtenEnvelope(source: ParcelEnvelope): JsonObject {
     Result: source.Result ?? null,
     ResponseMsg: source.ResponseMsg ?? null,
   };
+}
+
+/** A parcel reply: the envelope, each member optional, and the records of `parcel_history`. */
+export interface ParcelReply<R> extends ParcelEnvelope {
+  parcel_history: R[];
+  toJson(): JsonObject;
+}
+
+/** The class of a parcel reply's model, and the decoder of its text. */
+export interface ParcelReplyModel<R> {
+  new (): ParcelReply<R>;
+  fromJson(json: JsonObject): ParcelReply<R>;
+  fromText(text: string): ParcelReply<R>;
+}
+
+/** The model of a parcel reply whose records `read` reads: the list and the detail replies. */
+export function parcelReply<R extends { toJson(): JsonObject }>(
+  read: (record: JsonObject) => R,
+): ParcelReplyModel<R> {
+  class Reply implements ParcelReply<R> {
+    ResponseCode?: string;
+    Result?: string;
+    ResponseMsg?: string;
+    parcel_history: R[] = [];
+
+    static fromJson(json: JsonObject): Reply {
+      const reply = new Reply();
+      readEnvelope(reply, json);
+      reply.parcel_history = recordsOf(json, read);
+      return reply;
+    }
+
+    static fromText(text: string): Reply {
+      return Reply.fromJson(asObject(parseJson(text)));
+    }
+
+    toJson(): JsonObject {
+      return {
+        ...writtenEnvelope(this),
+        parcel_history: this.parcel_history.map((r) => r.toJson()),
+      };
+    }
+  }
+  return Reply;
 }

@@ -1,7 +1,8 @@
 // The driver's past trips. Every member of a trip is required: a missing one, a null, or a JSON
 // type other than the one below rejects the whole reply, as does a history that is not a list.
 import { type DayDate, dayText, parseIsoDay } from './date_time';
-import { asObject, type JsonObject, parseJson, reqInt, reqList, reqString } from './decode';
+import { type JsonObject, reqInt, reqString } from './decode';
+import { listReply } from './envelope';
 
 /** Text members in reply order up to the dates, between the dates and `book_seat`, and after. */
 const HEAD = ['bus_id', 'bus_title', 'bus_no'] as const;
@@ -85,32 +86,7 @@ export class TripHistory {
   }
 }
 
-/** The trip history reply. */
-export class Triphistory {
-  TripHistory!: TripHistory[];
-  ResponseCode!: string;
-  Result!: string;
-  ResponseMsg!: string;
+/** The trip history reply: every past trip under TripHistory. */
+export class Triphistory extends listReply('TripHistory', TripHistory.fromJson) {}
 
-  static fromJson(json: JsonObject): Triphistory {
-    const reply = new Triphistory();
-    reply.TripHistory = reqList(json, 'TripHistory', TripHistory.fromJson);
-    reply.ResponseCode = reqString(json, 'ResponseCode');
-    reply.Result = reqString(json, 'Result');
-    reply.ResponseMsg = reqString(json, 'ResponseMsg');
-    return reply;
-  }
-
-  toJson(): JsonObject {
-    return {
-      TripHistory: this.TripHistory.map((t) => t.toJson()),
-      ResponseCode: this.ResponseCode,
-      Result: this.Result,
-      ResponseMsg: this.ResponseMsg,
-    };
-  }
-}
-
-export function triphistoryFromJson(text: string): Triphistory {
-  return Triphistory.fromJson(asObject(parseJson(text)));
-}
+export const triphistoryFromJson = Triphistory.fromText;
