@@ -1,6 +1,7 @@
-// One function per backend endpoint; body members in the order the backend documents them.
+// One function per backend endpoint; each body is the one api_model/request_bodies declares.
 import { config } from '../config/config';
 import { asObject, type JsonObject, parseJson } from '../api_model/decode';
+import type { BodyRequest, RequestBody } from '../api_model/request_bodies';
 import { type CallOptions, getJson, postJson } from './request';
 
 /** A reply decoded only as a JSON object (models that need no more than that). */
@@ -11,10 +12,19 @@ export function jsonObjectFromJson(text: string): JsonObject {
 const api = () => new config().apiBase;
 const base = () => new config().baseUrl;
 
+/** Posts a request's body, as declared in api_model/request_bodies, to its endpoint. */
+function post<R extends BodyRequest, T>(
+  request: R,
+  body: RequestBody<R>,
+  decode: (text: string) => T,
+  options?: CallOptions,
+) {
+  const url = request === 'faq' ? `${base()}/api/faq.php` : `${api()}/${request}.php`;
+  return postJson(url, body, decode, options);
+}
+
 export function driverLogin(email: string, password: string) {
-  return postJson(api() + '/driver_login.php', { email, password }, jsonObjectFromJson, {
-    quiet: true,
-  });
+  return post('driver_login', { email, password }, jsonObjectFromJson, { quiet: true });
 }
 
 export function tripDetailsRequest<T>(
@@ -22,7 +32,7 @@ export function tripDetailsRequest<T>(
   decode: (text: string) => T,
   options?: CallOptions,
 ) {
-  return postJson(api() + '/Trip_details.php', { driver_id: driverId }, decode, {
+  return post('Trip_details', { driver_id: driverId }, decode, {
     secretMembers: ['g_key'],
     ...options,
   });
@@ -33,7 +43,7 @@ export function passengerDetailsRequest<T>(
   busId: string,
   decode: (text: string) => T,
 ) {
-  return postJson(api() + '/Pessenger_details.php', { driver_id: driverId, bus_id: busId }, decode);
+  return post('Pessenger_details', { driver_id: driverId, bus_id: busId }, decode);
 }
 
 export function reportRequest<T>(
@@ -42,21 +52,15 @@ export function reportRequest<T>(
   comment: string,
   decode: (text: string) => T,
 ) {
-  return postJson(api() + '/report.php', { bus_id: busId, driver_id: driverId, comment }, decode);
+  return post('report', { bus_id: busId, driver_id: driverId, comment }, decode);
 }
 
 export function scanQrRequest<T>(
-  body: {
-    seat_no_cancel: string;
-    seat_no_conform: string;
-    book_id: string;
-    book_date: string;
-    cancle_reason: string;
-  },
+  body: RequestBody<'scan_qr'>,
   decode: (text: string) => T,
   options?: CallOptions,
 ) {
-  return postJson(api() + '/scan_qr.php', { ...body }, decode, options);
+  return post('scan_qr', { ...body }, decode, options);
 }
 
 export function parcelHistoryRequest<T>(
@@ -64,7 +68,7 @@ export function parcelHistoryRequest<T>(
   status: string,
   decode: (text: string) => T,
 ) {
-  return postJson(api() + '/get_parcel_history.php', { bus_id: busId, status }, decode);
+  return post('get_parcel_history', { bus_id: busId, status }, decode);
 }
 
 export function parcelDetailsRequest<T>(
@@ -72,20 +76,19 @@ export function parcelDetailsRequest<T>(
   parcelId: string,
   decode: (text: string) => T,
 ) {
-  return postJson(api() + '/parcel_details.php', { rid, parcel_id: parcelId }, decode);
+  return post('parcel_details', { rid, parcel_id: parcelId }, decode);
 }
 
 export function changeStatusRequest<T>(
-  parcelId: string,
-  status: string,
+  body: RequestBody<'change_status'>,
   decode: (text: string) => T,
   options?: CallOptions,
 ) {
-  return postJson(api() + '/change_status.php', { parcel_id: parcelId, status }, decode, options);
+  return post('change_status', { ...body }, decode, options);
 }
 
 export function tripHistoryRequest<T>(driverId: string, decode: (text: string) => T) {
-  return postJson(api() + '/trip_history.php', { driver_id: driverId }, decode);
+  return post('trip_history', { driver_id: driverId }, decode);
 }
 
 export function profileEditRequest(
@@ -94,20 +97,17 @@ export function profileEditRequest(
   mobile: string,
   driverId: string,
 ) {
-  return postJson(
-    api() + '/profile_edit.php',
-    { name, password, mobile, driver_id: driverId },
-    jsonObjectFromJson,
-    { quiet: true },
-  );
+  return post('profile_edit', { name, password, mobile, driver_id: driverId }, jsonObjectFromJson, {
+    quiet: true,
+  });
 }
 
 export function accDeleteRequest(driverId: string) {
-  return postJson(api() + '/acc_delete.php', { driver_id: driverId }, jsonObjectFromJson);
+  return post('acc_delete', { driver_id: driverId }, jsonObjectFromJson);
 }
 
 export function faqRequest<T>(uid: string, decode: (text: string) => T) {
-  return postJson(base() + '/api/faq.php', { uid }, decode);
+  return post('faq', { uid }, decode);
 }
 
 export function pageListRequest<T>(decode: (text: string) => T) {

@@ -12,6 +12,7 @@ import {
   parcelDetailApiModelFromJson,
 } from '../api_model/parcel_detail_api_model';
 import type { ParcelStatus } from '../api_model/parcel_record';
+import type { RequestBody } from '../api_model/request_bodies';
 import { replyOf } from './api_problem';
 import {
   changeStatusRequest,
@@ -79,16 +80,15 @@ export async function Change_Status(
   parcelId: string,
   status: ParcelStatus,
 ): Promise<ChangeStatusApiModel | undefined> {
-  return replyOf(await changeStatusRequest(parcelId, status, changeStatusApiModelFromJson));
+  return replyOf(
+    await changeStatusRequest({ parcel_id: parcelId, status }, changeStatusApiModelFromJson),
+  );
 }
 
-/** The body of a status change, in the backend's member names and order. */
-export interface ParcelStatusBody {
-  parcel_id: string;
-  status: string;
-}
+/** The body of a status change. */
+export type ParcelStatusBody = RequestBody<'change_status'>;
 
 /** Posts a status change as built; the reply read as a JSON object, left for the caller. */
 export function postParcelStatus(body: ParcelStatusBody, options?: CallOptions) {
-  return changeStatusRequest(body.parcel_id, body.status, jsonObjectFromJson, options);
+  return changeStatusRequest(body, jsonObjectFromJson, options);
 }

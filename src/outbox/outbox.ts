@@ -21,7 +21,7 @@
 import type { ApiResult } from '../api/api_problem';
 import { postParcelStatus, type ParcelStatusBody } from '../api/parcel_api';
 import { changeHeaders } from '../api/request';
-import { postScan, type ScanBody } from '../api/scan_api';
+import { type ScanBody, scanqrcode } from '../api/scan_api';
 import { ChangeStatusApiModel } from '../api_model/change_status_model';
 import type { JsonObject } from '../api_model/decode';
 import { Scanorcode } from '../api_model/scanorcode';
@@ -508,7 +508,7 @@ export class Outbox {
     const options = { timeoutMs, headers: changeHeaders(entry.id, sequenceOf(entry)) };
     const result: ApiResult<JsonObject> =
       entry.kind === 'scan'
-        ? await postScan(entry.body, options)
+        ? await scanqrcode(entry.body, options)
         : await postParcelStatus(entry.body, options);
     switch (result.kind) {
       case 'ok':

@@ -1,18 +1,33 @@
 // The local store: typed values under text keys, persisted on the device. Every key has one
-// entry in `schema` with its type, its default and its decoder, so a value that an older version
-// or a damaged disk left behind reads as the default instead of breaking start-up. The store is
-// read into memory when first opened; `reload` re-reads what another context may have written.
+// entry in `schema` with its type, its default and the valibot schema it is read through, so a
+// value that an older version or a damaged disk left behind reads as the default instead of
+// breaking start-up. The store is read into memory when first opened; `reload` re-reads what
+// another context may have written. (valibot rather than zod: each of its checks is a function
+// of its own, so the phone's bundle carries only those used here, a few kB.)
 //
 // On the device each value is JSON text tagged with its type ({"t":"s","v":"..."}), the format
 // the background service and earlier installs read: it must not change.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
 
 import { isObject, type JsonObject } from '../api_model/decode';
 import { DriverRecord } from '../api_model/driver_record';
 import { Passangerdetaiss } from '../api_model/passenger_details';
+import { requestBodies } from '../api_model/request_bodies';
 import { log } from '../config/log';
 
-type Stored = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'l'; v: string[] };
+// Each key's value is decoded by a valibot schema from the tagged entry. A value that does not
+// fit reads as the key's default with one console line that names what it should have been and
+// where it did not fit (member names only: the schema's own messages quote the values, and the
+// store holds the driver's record and passengers' names and phones).
+
+const tag = {
+  b: v.object({ t: v.literal('b'), v: v.boolean() }),
+  s: v.object({ t: v.literal('s'), v: v.string() }),
+  l: v.object({ t: v.literal('l'), v: v.array(v.string()) }),
+};
+const tagged = v.variant('t', [tag.b, tag.s, tag.l]);
+type Stored = v.InferOutput<typeof tagged>;
 
 interface KeySpec<T> {
   /** What a missing or unreadable value reads as. */
@@ -32,49 +47,131 @@ interface Aside {
   keep(next: Stored, items: unknown[]): Stored;
 }
 
-function fail(what: string): never {
-  throw new Error(`not ${what}`);
+/** Where a value did not fit, by member names and list places, never by its content. */
+function whereNot(issues: readonly v.BaseIssue<unknown>[]): string {
+  const path = issues[0]?.path?.map((p) => String(p.key)).join('.');
+  return path ? ` (at ${path})` : '';
 }
 
-const bool = (fallback: boolean): KeySpec<boolean> => ({
-  fallback,
-  decode: (s) => (s.t === 'b' ? s.v : fail('a boolean')),
-  encode: (v) => ({ t: 'b', v }),
-});
-
-const text = (): KeySpec<string | undefined> => ({
-  fallback: undefined,
-  decode: (s) => (s.t === 's' ? s.v : fail('a text')),
-  encode: (v) => ({ t: 's', v }),
-});
-
-const textList = (): KeySpec<string[]> => ({
-  fallback: [],
-  decode: (s) => (s.t === 'l' ? [...s.v] : fail('a list of texts')),
-  encode: (v) => ({ t: 'l', v: [...v] }),
-});
-
 /**
- * A JSON value kept as its JSON text, read back through `check` (which throws on what does not
- * fit): the reader gets the value, the device keeps the text.
+ * Reads through `schema`; throws "not <what>" when the value does not fit, with where unless
+ * `quiet` (a value whose member names are data of their own).
  */
-function jsonText<T>(check: (parsed: unknown) => T): KeySpec<T | undefined> {
-  return {
-    fallback: undefined,
-    decode: (s) => (s.t === 's' ? check(JSON.parse(s.v)) : fail('a text')) as Exclude<T, undefined>,
-    encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+function reader<T>(schema: v.GenericSchema<unknown, T>, what: string, quiet = false) {
+  return (value: unknown): T => {
+    const read = v.safeParse(schema, value);
+    if (read.success) return read.output;
+    throw new Error(`not ${what}${quiet ? '' : whereNot(read.issues)}`);
   };
 }
 
-/** A moment as milliseconds since 1970, kept as decimal text. */
-const moment = (): KeySpec<number | undefined> => ({
-  fallback: undefined,
-  decode: (s) => {
-    const at = s.t === 's' && /^\d{1,16}$/.test(s.v) ? Number(s.v) : NaN;
-    return Number.isSafeInteger(at) ? at : fail('a moment');
-  },
-  encode: (v) => ({ t: 's', v: String(Math.floor(v)) }),
+/** A JSON text parsed, as a step of a schema; text that is not JSON is an issue. */
+const parsedJson = v.rawTransform<string, unknown>(({ dataset, addIssue, NEVER }) => {
+  try {
+    return JSON.parse(dataset.value) as unknown;
+  } catch {
+    addIssue({ message: 'not JSON' });
+    return NEVER;
+  }
 });
+
+/** A value read by one of the reply models' own decoders, as a step of a schema. */
+function decodedBy<I, T>(decode: (value: I) => T) {
+  return v.rawTransform<I, T>(({ dataset, addIssue, NEVER }) => {
+    try {
+      return decode(dataset.value);
+    } catch {
+      addIssue({ message: 'not decoded' });
+      return NEVER;
+    }
+  });
+}
+
+/** A JSON object (no list, no null), copied. */
+const jsonObject = v.pipe(
+  v.custom<JsonObject>(isObject),
+  v.transform((o) => ({ ...o })),
+);
+const safeInteger = v.pipe(v.number(), v.safeInteger());
+const finite = v.pipe(v.number(), v.finite());
+
+function key<T>(
+  fallback: T,
+  schema: v.GenericSchema<unknown, Exclude<T, undefined>>,
+  what: string,
+  encode: (value: Exclude<T, undefined>) => Stored,
+): KeySpec<T> {
+  return { fallback, decode: reader(schema, what), encode };
+}
+
+const bool = (fallback: boolean) =>
+  key(
+    fallback,
+    v.pipe(
+      tag.b,
+      v.transform((s) => s.v),
+    ),
+    'a boolean',
+    (v) => ({ t: 'b', v }),
+  );
+
+const text = () =>
+  key<string | undefined>(
+    undefined,
+    v.pipe(
+      tag.s,
+      v.transform((s) => s.v),
+    ),
+    'a text',
+    (v) => ({ t: 's', v }),
+  );
+
+const textList = () =>
+  key<string[]>(
+    [],
+    v.pipe(
+      tag.l,
+      v.transform((s) => [...s.v]),
+    ),
+    'a list of texts',
+    (v) => ({ t: 'l', v: [...v] }),
+  );
+
+/** The JSON text of a text entry, read through `schema`. */
+function inText<T>(schema: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    tag.s,
+    v.transform((s) => s.v),
+    parsedJson,
+    schema,
+  );
+}
+
+/**
+ * A JSON value kept as its JSON text, read back through `schema`: the reader gets the value, the
+ * device keeps the text.
+ */
+function jsonText<T>(schema: v.GenericSchema<unknown, Exclude<T, undefined>>, what: string) {
+  return key<T | undefined>(undefined, inText(schema), what, (v) => ({
+    t: 's',
+    v: JSON.stringify(v),
+  }));
+}
+
+/** A moment as milliseconds since 1970, kept as decimal text. */
+const moment = () =>
+  key<number | undefined>(
+    undefined,
+    v.pipe(
+      tag.s,
+      v.transform((s) => s.v),
+      v.regex(/^\d{1,16}$/),
+      v.transform(Number),
+      safeInteger,
+    ),
+    'a moment',
+    (v) => ({ t: 's', v: String(Math.floor(v)) }),
+  );
 
 /** A bus and a moment, as JSON text. */
 export interface BusMoment {
@@ -82,19 +179,13 @@ export interface BusMoment {
   at: number;
 }
 
-const busMoment = (): KeySpec<BusMoment | undefined> => ({
-  fallback: undefined,
-  decode: (s) => {
-    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
-    if (!isObject(parsed)) return fail('a bus and a moment');
-    const { busId, at } = parsed;
-    if (typeof busId !== 'string' || typeof at !== 'number' || !Number.isSafeInteger(at)) {
-      return fail('a bus and a moment');
-    }
-    return { busId, at };
-  },
-  encode: (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, at: Math.floor(v.at) }) }),
-});
+const busMoment = () =>
+  key<BusMoment | undefined>(
+    undefined,
+    inText(v.object({ busId: v.string(), at: safeInteger })),
+    'a bus and a moment',
+    (v) => ({ t: 's', v: JSON.stringify({ busId: v.busId, at: Math.floor(v.at) }) }),
+  );
 
 /** The bus a running duty publishes to, and the driver whose duty it is. */
 export interface DutyBus {
@@ -107,23 +198,16 @@ export interface DutyBus {
   endingSince?: number;
 }
 
-const dutyBus = (): KeySpec<DutyBus | undefined> => ({
-  fallback: undefined,
-  decode: (s) => {
-    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
-    if (!isObject(parsed)) return fail('a bus and a driver');
-    const { busId, driverId, endingSince } = parsed;
-    if (typeof busId !== 'string' || typeof driverId !== 'string') {
-      return fail('a bus and a driver');
-    }
-    if (endingSince !== undefined && !Number.isFinite(endingSince)) return fail('a moment');
-    return typeof endingSince === 'number' ? { busId, driverId, endingSince } : { busId, driverId };
-  },
-  encode: (v) => ({
-    t: 's',
-    v: JSON.stringify({ busId: v.busId, driverId: v.driverId, endingSince: v.endingSince }),
-  }),
-});
+const dutyBus = () =>
+  key<DutyBus | undefined>(
+    undefined,
+    inText(v.object({ busId: v.string(), driverId: v.string(), endingSince: v.optional(finite) })),
+    'a bus and a driver',
+    (v) => ({
+      t: 's',
+      v: JSON.stringify({ busId: v.busId, driverId: v.driverId, endingSince: v.endingSince }),
+    }),
+  );
 
 /** A write of the cloud position document that the server had not taken, and when it was made. */
 export interface UnsentWrite {
@@ -158,63 +242,96 @@ export interface SentWrite {
   at: number;
 }
 
-function sentWrite(v: unknown): SentWrite {
-  if (!isObject(v) || (v.kind !== 'set' && v.kind !== 'update')) return fail('a sent write');
-  if (typeof v.at !== 'number' || !Number.isSafeInteger(v.at)) return fail('a sent write');
-  return { kind: v.kind, fields: plainFields(v.fields), at: v.at };
-}
-
-function plainFields(v: unknown): Record<string, unknown> {
-  if (!isObject(v)) return fail('a document');
-  for (const x of Object.values(v)) {
-    if (!['string', 'number', 'boolean'].includes(typeof x) && x !== null) {
-      return fail('a document');
-    }
-  }
-  return { ...v };
-}
-
-function unsentWrite(v: unknown): UnsentWrite | undefined {
-  if (v === undefined) return undefined;
-  if (!isObject(v) || typeof v.at !== 'number' || !Number.isSafeInteger(v.at)) {
-    return fail('an unsent write');
-  }
-  const write: UnsentWrite = { fields: plainFields(v.fields), at: v.at };
-  if (v.keep !== undefined) write.keep = plainFields(v.keep);
-  return write;
-}
-
-const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
-  fallback: {},
-  decode: (s) => {
-    const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
-    if (!isObject(parsed)) return fail('copies of documents');
-    const copies: Record<string, DeviceCopy> = {};
-    for (const [busId, entry] of Object.entries(parsed)) {
-      if (!isObject(entry)) return fail('a copy of a document');
-      const copy: DeviceCopy = {};
-      if (entry.seen !== undefined)
-        copy.seen = entry.seen === null ? null : plainFields(entry.seen);
-      const set = unsentWrite(entry.set);
-      const live = unsentWrite(entry.live);
-      if (set) copy.set = set;
-      if (live) copy.live = live;
-      if (entry.fixTime !== undefined) {
-        if (typeof entry.fixTime !== 'number' || !Number.isFinite(entry.fixTime)) {
-          return fail('a fix time');
-        }
-        copy.fixTime = entry.fixTime;
-      }
-      if (entry.attempts !== undefined) {
-        if (!Array.isArray(entry.attempts)) return fail('sent writes');
-        copy.attempts = entry.attempts.map(sentWrite);
-      }
-      copies[busId] = copy;
-    }
-    return copies;
-  },
-  encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+/** A document's fields: plain values only. */
+const plainFields = v.pipe(
+  v.custom<JsonObject>(isObject),
+  v.record(v.string(), v.union([v.string(), v.number(), v.boolean(), v.null()])),
+);
+const unsentWrite = v.object({
+  fields: plainFields,
+  at: safeInteger,
+  keep: v.optional(plainFields),
 });
+const sentWrite = v.object({
+  kind: v.picklist(['set', 'update']),
+  fields: plainFields,
+  at: safeInteger,
+});
+const deviceCopy = v.pipe(
+  v.custom<JsonObject>(isObject),
+  v.object({
+    seen: v.optional(v.nullable(plainFields)),
+    set: v.optional(unsentWrite),
+    live: v.optional(unsentWrite),
+    fixTime: v.optional(finite),
+    attempts: v.optional(v.array(sentWrite)),
+  }),
+);
+
+/** What a stored object's members leave out where they were absent, as earlier copies read. */
+function present<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, x]) => x !== undefined)) as T;
+}
+
+const deviceCopies = () =>
+  key<Record<string, DeviceCopy>>(
+    {},
+    inText(
+      v.pipe(
+        v.custom<JsonObject>(isObject),
+        v.record(
+          v.string(),
+          v.pipe(
+            deviceCopy,
+            v.transform((copy): DeviceCopy => {
+              const { set, live, ...rest } = present(copy);
+              return present({
+                ...rest,
+                set: set && present(set),
+                live: live && present(live),
+              });
+            }),
+          ),
+        ),
+      ),
+    ),
+    'copies of documents',
+    (v) => ({ t: 's', v: JSON.stringify(v) }),
+  );
+
+/** The members of an outbox entry before its kind and body. */
+const entryHead = {
+  id: v.string(),
+  at: safeInteger,
+  /** Entries an earlier version wrote have none. */
+  seq: v.optional(safeInteger),
+};
+const notSent = v.object({ at: safeInteger, error: v.string() });
+
+/** An outbox entry's schema: the kind's body as the request sends it, and `extra` members. */
+function outboxSchema<E extends v.ObjectEntries>(extra: E) {
+  return v.pipe(
+    v.variant('kind', [
+      v.object({
+        ...entryHead,
+        kind: v.literal('scan'),
+        body: requestBodies.scan_qr,
+        ...extra,
+      }),
+      v.object({
+        ...entryHead,
+        kind: v.literal('parcelStatus'),
+        body: requestBodies.change_status,
+        ...extra,
+      }),
+    ]),
+    // an entry without `seq` reads without it, as it was written
+    v.transform((entry) => present(entry)),
+  );
+}
+
+const outboxEntrySchema = outboxSchema({});
+const notSentEntrySchema = outboxSchema({ notSent });
 
 /**
  * A request kept on the device until the backend has answered it: a ticket's scan submission or
@@ -222,80 +339,10 @@ const deviceCopies = (): KeySpec<Record<string, DeviceCopy>> => ({
  * Neither body names the driver, so an entry outlives a sign-out. `seq` orders the changes of one
  * booking or parcel for the backend; entries an earlier version wrote have none, and go by `at`.
  */
-export type OutboxEntry =
-  | {
-      id: string;
-      at: number;
-      seq?: number;
-      kind: 'scan';
-      body: {
-        seat_no_cancel: string;
-        seat_no_conform: string;
-        book_id: string;
-        book_date: string;
-        cancle_reason: string;
-      };
-    }
-  | {
-      id: string;
-      at: number;
-      seq?: number;
-      kind: 'parcelStatus';
-      body: { parcel_id: string; status: string };
-    };
+export type OutboxEntry = v.InferOutput<typeof outboxEntrySchema>;
 
 /** An entry the outbox stopped sending (refused for good, or failing too long), and why. */
-export type NotSentEntry = OutboxEntry & { notSent: { at: number; error: string } };
-
-/** The members of `v` named, all texts, in the order named; anything else fails. */
-function texts<N extends string>(v: unknown, names: readonly N[]): Record<N, string> {
-  if (!isObject(v)) return fail('a request body');
-  const out = {} as Record<N, string>;
-  for (const name of names) {
-    const x = v[name];
-    out[name] = typeof x === 'string' ? x : fail(`a request body with ${name}`);
-  }
-  return out;
-}
-
-const SCAN_MEMBERS = [
-  'seat_no_cancel',
-  'seat_no_conform',
-  'book_id',
-  'book_date',
-  'cancle_reason',
-] as const;
-
-function outboxEntry(v: unknown): OutboxEntry {
-  if (!isObject(v)) return fail('an outbox entry');
-  const { id, at, seq, kind, body } = v;
-  if (typeof id !== 'string' || typeof at !== 'number' || !Number.isSafeInteger(at)) {
-    return fail('an outbox entry');
-  }
-  if (seq !== undefined && (typeof seq !== 'number' || !Number.isSafeInteger(seq))) {
-    return fail('an outbox entry with a sequence number');
-  }
-  const ordered = seq === undefined ? {} : { seq };
-  if (kind === 'scan') return { id, at, ...ordered, kind, body: texts(body, SCAN_MEMBERS) };
-  if (kind === 'parcelStatus') {
-    return { id, at, ...ordered, kind, body: texts(body, ['parcel_id', 'status'] as const) };
-  }
-  return fail('an outbox entry of a known kind');
-}
-
-function notSentEntry(v: unknown): NotSentEntry {
-  const entry = outboxEntry(v);
-  const notSent = isObject(v) ? v.notSent : undefined;
-  if (
-    !isObject(notSent) ||
-    typeof notSent.at !== 'number' ||
-    !Number.isSafeInteger(notSent.at) ||
-    typeof notSent.error !== 'string'
-  ) {
-    return fail('an entry that could not be sent');
-  }
-  return { ...entry, notSent: { at: notSent.at, error: notSent.error } };
-}
+export type NotSentEntry = v.InferOutput<typeof notSentEntrySchema>;
 
 /** The items of a stored list that `read` cannot read, each with why. */
 function unfit(list: unknown[], read: (v: unknown) => unknown): { item: unknown; why: string }[] {
@@ -316,21 +363,26 @@ function unfit(list: unknown[], read: (v: unknown) => unknown): { item: unknown;
  * (damaged, or from another version) is left out of the value and kept aside, and a write through
  * `update` puts it back after the others, as it was. A text that is no list at all is kept whole.
  */
-function entryList<E>(read: (v: unknown) => E): KeySpec<E[]> {
+function entryList<E>(schema: v.GenericSchema<unknown, E>, what: string): KeySpec<E[]> {
+  const read = reader(schema, what);
+  const list = key<E[]>(
+    [],
+    inText(
+      v.pipe(
+        v.array(v.unknown()),
+        v.transform((items) =>
+          items.flatMap((item) => {
+            const entry = v.safeParse(schema, item);
+            return entry.success ? [entry.output] : [];
+          }),
+        ),
+      ),
+    ),
+    'a list of outbox entries',
+    (v) => ({ t: 's', v: JSON.stringify(v) }),
+  );
   return {
-    fallback: [],
-    decode: (s) => {
-      const parsed: unknown = s.t === 's' ? JSON.parse(s.v) : fail('a text');
-      if (!Array.isArray(parsed)) return fail('a list of outbox entries');
-      return parsed.flatMap((item) => {
-        try {
-          return [read(item)];
-        } catch {
-          return [];
-        }
-      });
-    },
-    encode: (v) => ({ t: 's', v: JSON.stringify(v) }),
+    ...list,
     aside: {
       of(deviceText) {
         let stored: Stored;
@@ -375,29 +427,25 @@ export interface KeptManifest {
  */
 const keptManifest = (): KeySpec<KeptManifest | undefined> => ({
   fallback: undefined,
-  decode: (s) => {
-    if (s.t !== 's') return fail('a text');
-    let kept: KeptManifest | undefined;
-    try {
-      const parsed: unknown = JSON.parse(s.v);
-      if (isObject(parsed) && isObject(parsed.reply)) {
-        const { driverId, busId, day, savedAt } = parsed;
-        if (
-          typeof driverId === 'string' &&
-          typeof busId === 'string' &&
-          typeof day === 'string' &&
-          typeof savedAt === 'number' &&
-          Number.isSafeInteger(savedAt)
-        ) {
-          const manifest = Passangerdetaiss.fromJson(parsed.reply);
-          kept = { driverId, busId, day, savedAt, manifest };
-        }
-      }
-    } catch {
-      kept = undefined;
-    }
-    return kept ?? fail('a kept passenger list');
-  },
+  decode: reader(
+    inText(
+      v.pipe(
+        v.object({
+          driverId: v.string(),
+          busId: v.string(),
+          day: v.string(),
+          savedAt: safeInteger,
+          reply: v.pipe(
+            v.custom<JsonObject>(isObject),
+            decodedBy((reply) => Passangerdetaiss.fromJson(reply)),
+          ),
+        }),
+        v.transform(({ reply, ...kept }): KeptManifest => ({ ...kept, manifest: reply })),
+      ),
+    ),
+    'a kept passenger list',
+    true,
+  ),
   encode: (v) => ({
     t: 's',
     v: JSON.stringify({
@@ -437,15 +485,21 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   /** true means a sign-in is needed; absent means the same. */
   isLogin: bool(true),
   /** The driver record, as JSON text without its password. */
-  loginData: {
-    fallback: undefined,
-    decode: (s) => (s.t === 's' ? DriverRecord.fromJson(JSON.parse(s.v)) : fail('a text')),
-    encode: (record) => ({ t: 's', v: JSON.stringify(record.toJson()) }),
-  },
+  loginData: key<DriverRecord | undefined>(
+    undefined,
+    inText(
+      v.pipe(
+        v.unknown(),
+        decodedBy((record) => DriverRecord.fromJson(record)),
+      ),
+    ),
+    'a driver record',
+    (record) => ({ t: 's', v: JSON.stringify(record.toJson()) }),
+  ),
   /** Today's trip's bus id, kept as JSON text ("null" when the trip has none). */
-  busid: jsonText((v) => (typeof v === 'string' || v === null ? v : fail('a bus id'))),
+  busid: jsonText<string | null>(v.nullable(v.string()), 'a bus id'),
   /** Today's trip in its stored JSON form, kept as JSON text. */
-  tridetails: jsonText((v) => (isObject(v) ? { ...v } : fail('a trip'))),
+  tridetails: jsonText<JsonObject>(jsonObject, 'a trip'),
   /** The driver id of the driver whose trip load wrote `busid` and `tridetails`. */
   tripOwner: text(),
   /** The duty the background location task publishes for; absent off duty. */
@@ -464,9 +518,9 @@ export const schema: { [K in Key]: KeySpec<Values[K]> } = {
   /** The device's copy of each bus's cloud position document (see cloud/position_document). */
   cloudDocuments: deviceCopies(),
   /** Scan submissions and parcel status changes not yet answered (see outbox/outbox). */
-  outbox: entryList(outboxEntry),
+  outbox: entryList(outboxEntrySchema, 'an outbox entry'),
   /** Those the outbox stopped sending, until the driver sends them again or discards them. */
-  outboxNotSent: entryList(notSentEntry),
+  outboxNotSent: entryList(notSentEntrySchema, 'an entry that could not be sent'),
   /** Today's passenger manifest as last loaded (see store/trip_manifest); never logged. */
   tripManifest: keptManifest(),
 };
@@ -483,13 +537,8 @@ function itemsOf(spec: KeySpec<unknown>, raw: string): unknown[] {
 }
 
 function parseStored(text: string): Stored {
-  const parsed: unknown = JSON.parse(text);
-  if (isObject(parsed)) {
-    const { t, v } = parsed;
-    if (t === 'b' && typeof v === 'boolean') return { t, v };
-    if (t === 's' && typeof v === 'string') return { t, v };
-    if (t === 'l' && Array.isArray(v) && v.every((x) => typeof x === 'string')) return { t, v };
-  }
+  const read = v.safeParse(tagged, JSON.parse(text));
+  if (read.success) return read.output;
   throw new Error('not a tagged value');
 }
 

@@ -117,7 +117,7 @@ const failures: FailureKind[] = [
       const raw = JSON.parse((await AsyncStorage.getItem('outbox'))!) as { v: string };
       expect(JSON.parse(raw.v)).toEqual([unreadable]);
       expect(suite.lines().filter((l) => l.startsWith('Stored outbox'))).toEqual([
-        'Stored outbox holds an unreadable entry, kept aside: Error: not an outbox entry of a known kind',
+        'Stored outbox holds an unreadable entry, kept aside: Error: not an outbox entry (at kind)',
       ]);
     },
   },
