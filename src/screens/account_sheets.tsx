@@ -11,13 +11,13 @@ import { useColorNotifier } from '../config/dark_light';
 import type { HomeController } from '../config/homecontroller';
 import { nav } from '../config/navigation';
 import { colors } from '../config/theme_tokens';
-import { endSignIn } from '../store/sign_in_state';
+import { resetNew } from '../store/sign_in_state';
 import { forgetManifest } from '../store/trip_manifest';
 import { Text } from '../common_code/app_text';
 import { log } from '../config/log';
 
 function signOut(controller: HomeController) {
-  endSignIn().catch((e) => log.info(String(e)));
+  resetNew().catch((e) => log.info(String(e)));
   // the passenger list kept for the trip names passengers: it leaves with the driver
   forgetManifest().catch((e) => log.info(String(e)));
   controller.setselectpage();

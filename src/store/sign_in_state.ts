@@ -20,7 +20,7 @@ export async function markSignedIn(): Promise<void> {
 }
 
 /** Ends the stored sign-in: the next start opens the login page. */
-export async function endSignIn(): Promise<void> {
+export async function resetNew(): Promise<void> {
   const store = await openStore();
   await store.set('isLogin', true);
 }
