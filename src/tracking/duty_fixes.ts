@@ -7,7 +7,7 @@ import { healthOfDuty } from './duty_health';
 import { awaitSwitchOff } from './duty_ending';
 import { type DutyMemory, storedDuty } from './duty_state';
 import { stopPublishing } from './duty_updates';
-import { publishFixes } from './live_location';
+import { getlatlong } from './live_location';
 
 /**
  * The location task's executor: publishes a delivery's fixes for the running duty and waits
@@ -40,5 +40,5 @@ export async function deliverFixes(m: DutyMemory, fixes: Fix[]): Promise<void> {
     await awaitSwitchOff(m, { ...bus, endingSince: bus.endingSince });
     return;
   }
-  await publishFixes(bus.busId, fixes);
+  await getlatlong(bus.busId, fixes);
 }

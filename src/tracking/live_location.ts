@@ -49,7 +49,7 @@ function newestOf(fixes: Publishable[]): Publishable | undefined {
  * location task) waits: on Android the delivery keeps JS timers, and with them the write's
  * delivery, running in the background until it settles.
  */
-export async function publishFixes(busId: string, fixes: Fix[]): Promise<void> {
+export async function getlatlong(busId: string, fixes: Fix[]): Promise<void> {
   const newest = newestOf(fixes.filter(isPublishable));
   if (fixes.some((fix) => !isPublishable(fix))) {
     // Written, it would blank or misplace the bus's position for every passenger.

@@ -12,7 +12,7 @@ import {
 import { DeliveryQueue } from '../../src/delivery/delivery_queue';
 import { fallbackPosition, setBuildSettingsForTests } from '../../src/config/config';
 import { setTimingsForTests, timings } from '../../src/config/timings';
-import { publishFixes } from '../../src/tracking/live_location';
+import { getlatlong } from '../../src/tracking/live_location';
 import { preloadFirestore } from '../backend';
 import { inNewProcess } from '../new_process';
 import { eventually, realSleep } from '../support';
@@ -647,7 +647,7 @@ describe('publishing a delivery of fixes', () => {
   it('writes the newest fix with possible coordinates, dropping the others, and waits for it', async () => {
     const id = '61';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
-    await publishFixes(id, [
+    await getlatlong(id, [
       { latitude: 20.4, longitude: 70.4 },
       { latitude: 20.5, longitude: 70.5 },
       { latitude: null, longitude: 70.6 },
@@ -657,7 +657,7 @@ describe('publishing a delivery of fixes', () => {
     // resolved once the server took it
     expect(await stored(id)).toMatchObject({ livelatitude: 20.5, livelongitude: 70.5 });
     const count = (await commits(id)).length;
-    await publishFixes(id, [{ latitude: Number.POSITIVE_INFINITY, longitude: 70 }]);
+    await getlatlong(id, [{ latitude: Number.POSITIVE_INFINITY, longitude: 70 }]);
     expect((await commits(id)).length).toBe(count);
     expect(lines()).toEqual([
       `Location fix without valid coordinates not published; driver/${id} keeps its last`,
@@ -673,7 +673,7 @@ describe('publishing a delivery of fixes', () => {
   ])('takes %s as a position: %s', async (_what, fix, publishable) => {
     const id = '60';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
-    await publishFixes(id, [fix]);
+    await getlatlong(id, [fix]);
     const { livelatitude, livelongitude } = (await stored(id)) as Record<string, unknown>;
     if (publishable) {
       expect({ livelatitude, livelongitude }).toEqual({
@@ -692,7 +692,7 @@ describe('publishing a delivery of fixes', () => {
     const id = '62';
     await control('PUT', `/firestore/driver/${id}`, startOfDuty(id, 20, 70));
     const [t10, t20, t40, t50] = [10, 20, 40, 50].map(takenAt);
-    await publishFixes(id, [{ latitude: 20.2, longitude: 70.2, time: t20, accuracy: 8 }]);
+    await getlatlong(id, [{ latitude: 20.2, longitude: 70.2, time: t20, accuracy: 8 }]);
     expect(await stored(id)).toMatchObject(live(20.2, 70.2, t20, 8));
     const count = (await commits(id)).length;
 
@@ -702,7 +702,7 @@ describe('publishing a delivery of fixes', () => {
       [20.2, t20],
       [20.3, null],
     ]) {
-      await publishFixes(id, [{ latitude, longitude: 70, time }]);
+      await getlatlong(id, [{ latitude, longitude: 70, time }]);
     }
     expect((await commits(id)).length).toBe(count);
     expect(await stored(id)).toMatchObject(live(20.2, 70.2, t20, 8));
@@ -710,7 +710,7 @@ describe('publishing a delivery of fixes', () => {
     expect(lines()).toEqual([tooOld(id, `Location fix taken at ${iso(t10)}`, t20)]);
 
     // a delivery's newest fix by its time goes, in whatever order the delivery has them
-    await publishFixes(id, [
+    await getlatlong(id, [
       { latitude: 20.5, longitude: 70.5, time: t50, accuracy: 3 },
       { latitude: 20.4, longitude: 70.4, time: t40 },
       { latitude: 20.6, longitude: 70.6, time: null },
