@@ -72,11 +72,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 class Timeout extends Error {}
 
 /**
- * The console line a failed call leaves: "failed" for a refusal, else the error text. A reply that
- * does not decode is named by its error's kind only outside development: the error's text may
- * quote the reply.
+ * The console line a failed call leaves: "failed" for a refusal, else the error text; outside
+ * development, only the kind of an error whose text quotes the reply (`quotesReply`).
  */
-function report(problem: ApiProblem): ApiProblem {
+function report(problem: ApiProblem, quotesReply = false): ApiProblem {
   switch (problem.kind) {
     case 'status':
       log.info('failed');
@@ -85,8 +84,9 @@ function report(problem: ApiProblem): ApiProblem {
       log.info('No answer within the deadline');
       break;
     case 'unreadable':
-      if (__DEV__) log.debug(problem.error);
-      else log.info(`unreadable reply: ${problem.error.split(':', 1)[0]}`);
+      if (!quotesReply) log.info(problem.error);
+      else if (__DEV__) log.debug(problem.error);
+      else log.info('unreadable reply: SyntaxError');
       break;
     default:
       log.info(problem.error);
@@ -134,7 +134,11 @@ async function send<T>(
     return { kind: 'ok', data: decode(text) };
   } catch (e) {
     // not the backend's reply (a hotspot's login page): the backend may answer once it is gone
-    return report({ kind: 'unreadable', error: String(e), temporary: true });
+    // a JSON error quotes the text it could not read; a model's error names members only
+    return report(
+      { kind: 'unreadable', error: String(e), temporary: true },
+      e instanceof SyntaxError,
+    );
   }
 }
 

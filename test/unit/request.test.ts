@@ -153,8 +153,15 @@ describe('in a release build', () => {
     await tripDetailsRequest('7', tripDetailsFromJson);
     await backend.control('fault', { path: TRIP, mode: 'nonjson', times: 1 });
     await tripDetailsRequest('7', tripDetailsFromJson);
-    // a JSON error quotes the text it could not read: only its kind is logged
-    expect(log.mock.calls).toEqual([['failed'], ['unreadable reply: SyntaxError']]);
+    await backend.control('fault', { path: TRIP, mode: 'shape', times: 1 });
+    await tripDetailsRequest('7', tripDetailsFromJson);
+    // a JSON error quotes the text it could not read: only its kind is logged; a model's error
+    // names the member that did not fit, and nothing of its value
+    expect(log.mock.calls).toEqual([
+      ['failed'],
+      ['unreadable reply: SyntaxError'],
+      [expect.stringMatching(/^Error: \w+ is (missing|not a)/)],
+    ]);
   });
 });
 
