@@ -10,7 +10,7 @@ export interface MapPosition {
   longitude: number;
 }
 
-/** The map's first view; the map never moves it afterwards. */
+/** The map's first view; afterwards only the driver moves the map. */
 export interface MapCamera {
   target: MapPosition;
   zoom: number;
@@ -18,6 +18,11 @@ export interface MapCamera {
   tilt: number;
   /** Degrees clockwise from north. */
   bearing: number;
+  /**
+   * Places the web's first view shows all of, in place of `target` and `zoom` (the route's stops,
+   * say); the phone's map starts at `target` and `zoom` all the same.
+   */
+  fit?: MapPosition[];
 }
 
 /** A marker's image and the size it is drawn at, in pixels. */

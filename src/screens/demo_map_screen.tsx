@@ -166,7 +166,15 @@ export class DemoMapState {
       log.info('the route has no stops');
       return;
     }
-    this.camera = { target: positionOf(stops[0], 1), zoom: 10, tilt: 0, bearing: 0 };
+    // the phone opens at zoom 10 on the first stop; the web's view fits every stop it can place
+    const fit = stops.flatMap((stop, i) => {
+      try {
+        return [positionOf(stop, i + 1)];
+      } catch {
+        return [];
+      }
+    });
+    this.camera = { target: positionOf(stops[0], 1), zoom: 10, tilt: 0, bearing: 0, fit };
     this.loading = false;
     this.redraw();
 

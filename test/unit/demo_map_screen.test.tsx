@@ -7,7 +7,21 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { directionsReply } from '../../devserver/directions';
 import { keepTripReplySettings } from '../../src/config/app_currency';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_screen';
+import {
+  demo_map_screen as DemoMapScreen,
+  DemoMapState,
+  type MapScreenView,
+} from '../../src/screens/demo_map_screen';
+import {
+  fitFrame,
+  framePoint,
+  type MapFrame,
+  panned,
+  positionAt,
+  turnedTo,
+  worldPoint,
+  zoomed,
+} from '../../src/platform/map_view_projection';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { renderInApp } from '../render';
 
@@ -241,3 +255,129 @@ async function manifestFault(mode: string) {
 async function noBus() {
   await (await openStore()).set('busid', null);
 }
+
+describe("the web map's first view", () => {
+  const place = (s: Stop) => ({ latitude: Number(s.point_lats), longitude: Number(s.point_longs) });
+
+  it('is handed every stop with a position, while the phone keeps zoom 10 on the first', async () => {
+    const stops = [...STOPS.slice(0, 2), { ...STOPS[2], point_lats: 'n/a' }, STOPS[2]];
+    await serveRoute(stops);
+    const views: MapScreenView[] = [];
+    const state = new DemoMapState((v) => views.push(v));
+    await state.getlocledata();
+    state.close();
+    expect(views.at(-1)?.camera).toEqual({
+      target: place(STOPS[0]),
+      zoom: 10,
+      tilt: 0,
+      bearing: 0,
+      fit: [STOPS[0], STOPS[1], STOPS[2]].map(place),
+    });
+  });
+
+  const W = 412;
+  const H = 800;
+  const insets = { top: 110, right: 72, bottom: 24, left: 48 };
+  const inRoom = (p: { x: number; y: number }) =>
+    p.x >= insets.left - 1e-6 &&
+    p.x <= W - insets.right + 1e-6 &&
+    p.y >= insets.top - 1e-6 &&
+    p.y <= H - insets.bottom + 1e-6;
+
+  it.each([
+    ['the fixture route, 120 km north to south', STOPS.map(place)],
+    [
+      'two stops side by side, east to west',
+      [place(STOPS[0]), { latitude: 21.205, longitude: 73.9 }],
+    ],
+    [
+      'stops across India',
+      [
+        place(STOPS[0]),
+        { latitude: 28.61, longitude: 77.2 },
+        { latitude: 13.08, longitude: 80.27 },
+      ],
+    ],
+  ])(
+    'shows all of %s inside the room the controls leave, at the closest zoom that does',
+    (_, points) => {
+      const frame = fitFrame(points, W, H, insets, 15)!;
+      expect(frame.bearing).toBe(0);
+      for (const p of points) expect(inRoom(framePoint(p, frame, W, H))).toBe(true);
+      const closer = { ...frame, zoom: frame.zoom + 1 };
+      expect(points.every((p) => inRoom(framePoint(p, closer, W, H)))).toBe(false);
+    },
+  );
+
+  it('shows one stop at the closest zoom allowed, in the middle of the room', () => {
+    const frame = fitFrame([place(STOPS[1])], W, H, insets, 15)!;
+    expect(frame.zoom).toBe(15);
+    const p = framePoint(place(STOPS[1]), frame, W, H);
+    expect(p.x).toBeCloseTo((insets.left + W - insets.right) / 2, 6);
+    expect(p.y).toBeCloseTo((insets.top + H - insets.bottom) / 2, 6);
+    expect(fitFrame([], W, H, insets, 15)).toBeUndefined();
+  });
+});
+
+describe("the web map's moves", () => {
+  const W = 400;
+  const H = 600;
+  const surat = { latitude: 21.205, longitude: 72.8407 };
+  const bharuch = { latitude: 21.708, longitude: 72.996 };
+  const frameAt = (bearing: number): MapFrame => ({
+    centre: worldPoint(surat, 0),
+    zoom: 10,
+    bearing,
+  });
+
+  it('reads a world pixel back as the position it came from', () => {
+    const p = positionAt(worldPoint(bharuch, 12), 12);
+    expect(p.latitude).toBeCloseTo(bharuch.latitude, 9);
+    expect(p.longitude).toBeCloseTo(bharuch.longitude, 9);
+  });
+
+  it.each([0, 15, 90, 200])(
+    'at bearing %d: a drag moves every place by the drag, a zoom keeps the place under the pointer',
+    (bearing) => {
+      const frame = frameAt(bearing);
+      const before = framePoint(bharuch, frame, W, H);
+      const after = framePoint(bharuch, panned(frame, 30, -45), W, H);
+      expect(after.x - before.x).toBeCloseTo(30, 6);
+      expect(after.y - before.y).toBeCloseTo(-45, 6);
+
+      const pointer = { x: 50, y: 420 };
+      const under = framePoint(positionUnder(frame, pointer), frame, W, H);
+      expect(under.x).toBeCloseTo(pointer.x, 6);
+      const closer = zoomed(frame, 11.5, W, H, pointer);
+      const still = framePoint(positionUnder(frame, pointer), closer, W, H);
+      expect(still.x).toBeCloseTo(pointer.x, 4);
+      expect(still.y).toBeCloseTo(pointer.y, 4);
+      // and the distances grow by the zoom's scale
+      const gap = (f: MapFrame) => {
+        const a = framePoint(surat, f, W, H);
+        const b = framePoint(bharuch, f, W, H);
+        return Math.hypot(b.x - a.x, b.y - a.y);
+      };
+      expect(gap(closer) / gap(frame)).toBeCloseTo(2 ** 1.5, 6);
+    },
+  );
+
+  it('turns the map against the bearing: facing east, east is up; the zoom stays within 2–20', () => {
+    const east = { ...surat, longitude: surat.longitude + 0.1 };
+    const facingEast = turnedTo(frameAt(0), 450);
+    expect(facingEast.bearing).toBe(90);
+    const p = framePoint(east, facingEast, W, H);
+    expect(p.x).toBeCloseTo(W / 2, 6);
+    expect(p.y).toBeLessThan(H / 2);
+    expect(turnedTo(frameAt(0), -15).bearing).toBe(345);
+    expect(zoomed(frameAt(0), 25, W, H).zoom).toBe(20);
+    expect(zoomed(frameAt(0), 0, W, H).zoom).toBe(2);
+  });
+
+  /** The place a view of `frame` shows at `pointer`. */
+  function positionUnder(frame: MapFrame, pointer: { x: number; y: number }) {
+    // found as the place that a drag from the pointer to the centre brings to the centre
+    const moved = panned(frame, W / 2 - pointer.x, H / 2 - pointer.y);
+    return positionAt(moved.centre, 0);
+  }
+});
