@@ -49,8 +49,10 @@ describe('secrets in the browser', () => {
     await page.getByTestId('login').waitFor();
     await signIn(page, demoDriver.email, demoDriver.password);
     await shown(page, 'trip-card').waitFor();
-    // the console is recorded: the trip request and its reply are there, the key masked
-    assert.ok(lines.some((l) => l.includes('/Trip_details.php ->') && l.includes('g_key')));
+    // a release build (as this one is) logs no request or reply body at all: not the trip
+    // reply either, whose map key a development build masks
+    const bodies = () => lines.filter((l) => /\.php (<-|->) /.test(l));
+    assert.deepEqual(bodies(), []);
 
     await page.getByTestId('tab-Profile').click();
     await page.getByTestId('profile-header').click();
@@ -78,6 +80,7 @@ describe('secrets in the browser', () => {
     assert.ok(asked.length > 0 && asked.every((r) => r.query.key === mapKey));
 
     assert.deepEqual(await leaks(), { console: [], store: [] });
+    assert.deepEqual(bodies(), []);
     await context.close();
   });
 });
