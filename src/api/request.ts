@@ -4,7 +4,7 @@
 // only: a release build's console is the phone's system log.
 import { config } from '../config/config';
 import { type ApiProblem, type ApiResult, statusProblem } from './api_problem';
-import { log } from '../config/log';
+import { developmentBuild, log } from '../config/log';
 
 export type Decoder<T> = (text: string) => T;
 
@@ -85,7 +85,7 @@ function report(problem: ApiProblem, quotesReply = false): ApiProblem {
       break;
     case 'unreadable':
       if (!quotesReply) log.info(problem.error);
-      else if (__DEV__) log.debug(problem.error);
+      else if (developmentBuild()) log.debug(problem.error);
       else log.info('unreadable reply: SyntaxError');
       break;
     default:

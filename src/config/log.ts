@@ -11,7 +11,7 @@
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 /** Whether this is a development build; read at each line, as the bundler defines it. */
-function developmentBuild(): boolean {
+export function developmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
 }
 
