@@ -15,11 +15,24 @@ export interface Figure {
 
 export const within = (f: Figure) => (f.atLeast ? f.value >= f.budget : f.value <= f.budget);
 
+/**
+ * A figure's line. The smoke run's tiny sizes say nothing of the budgets, so its lines give the
+ * budget for reference and no verdict.
+ */
 export function line(f: Figure): string {
   const unit = f.unit ? ` ${f.unit}` : '';
-  return `bench ${f.name}: ${f.value.toFixed(2)}${unit} (budget ${f.budget.toFixed(2)}) ${
-    within(f) ? 'ok' : 'over'
-  }`;
+  const verdict = smoke ? '' : within(f) ? ' ok' : ' over';
+  return `bench ${f.name}: ${f.value.toFixed(2)}${unit} (budget ${f.budget.toFixed(2)})${verdict}`;
+}
+
+/** The run's last line: which figures are out of budget, or, for the smoke run, that it ran. */
+export function summary(figures: Figure[]): string {
+  if (smoke)
+    return `smoke run: ${figures.length} figures printed, budgets are checked by the full run`;
+  const out = figures.filter((f) => !within(f));
+  return out.length === 0
+    ? `${figures.length} within budget`
+    : `${figures.length - out.length} within budget, ${out.length} over: ${out.map((f) => f.name).join(', ')}`;
 }
 
 export function median(values: number[]): number {

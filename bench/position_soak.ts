@@ -2,9 +2,8 @@
 // Firestore endpoint, which is down for the middle third of the run. What the endpoint saw tells
 // whether delivery kept its order, ended on the last fix, held one request at a time, and what
 // the outage cost in memory.
-import { startServer } from '../devserver/server';
+import type { RunningServer } from '../devserver/server';
 import { setPositionDocument, updateLivePosition } from '../src/cloud/position_document';
-import { setBuildSettingsForTests } from '../src/config/config';
 import { controlClient } from '../test/support';
 import { type Figure, smoke } from './lib';
 
@@ -26,15 +25,14 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / 1e6;
 }
 
-export async function positionSoak(): Promise<Figure[]> {
+/** `server`: the sample backend the build settings send the bus documents to (see nodeBackend). */
+export async function positionSoak(server: RunningServer): Promise<Figure[]> {
   const fixes = smoke ? 300 : 10_000;
   // the outage is the point of the run: its console lines are expected, not news
   const quiet = { log: console.log, warn: console.warn, error: console.error };
   console.log = console.warn = console.error = () => undefined;
-  const server = await startServer({ port: 0 });
   const control = controlClient(() => server.url);
-  // the bench's own backend, as a test points the build at it
-  setBuildSettingsForTests({ firestoreEmulator: `127.0.0.1:${server.port}` });
+  await control('reset', {});
   try {
     await setPositionDocument(BUS, {
       bus_id: BUS,
@@ -95,6 +93,5 @@ export async function positionSoak(): Promise<Figure[]> {
     ];
   } finally {
     Object.assign(console, quiet);
-    await server.close();
   }
 }

@@ -128,8 +128,8 @@ export async function ready(
         `${median(raw.login).toFixed(0)} ms, trip card ${median(raw.dashboard).toFixed(0)} ms)`,
     );
     return [
-      { name: 'login-ready', value: median(login), budget: 1.5 },
-      { name: 'dashboard-ready', value: median(dashboard), budget: 2.0 },
+      { name: 'login-ready', value: median(login), budget: 1.2 },
+      { name: 'dashboard-ready', value: median(dashboard), budget: 1.5 },
     ];
   } finally {
     await blankServer.close();

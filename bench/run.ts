@@ -3,17 +3,19 @@
 import { startServer } from '../devserver/server';
 import { launch } from '../e2e/harness';
 import { buildWeb, freePort } from '../scripts/web_build.mjs';
-import { type Figure, line, smoke, within } from './lib';
+import { dutyStoreWrites, nodeBackend } from './duty_writes';
+import { type Figure, line, smoke, summary, within } from './lib';
 import { manifestDecode } from './manifest_decode';
 import { positionSoak } from './position_soak';
 import { ready } from './ready';
 import { scale, scenarios } from './scale';
+import { shift } from './shift';
 import { blankExport, startup } from './startup';
 
 async function main() {
   const figures: Figure[] = [];
   if (smoke)
-    console.log('bench --smoke: tiny sizes, so the figures mean nothing; budgets not enforced');
+    console.log('bench --smoke: tiny sizes, so the figures mean nothing; budgets not checked');
   const report = (list: Figure[]) => {
     for (const figure of list) {
       figures.push(figure);
@@ -21,7 +23,13 @@ async function main() {
     }
   };
   report(await manifestDecode());
-  report(await positionSoak());
+  const node = await nodeBackend();
+  try {
+    report(await positionSoak(node));
+    report(await dutyStoreWrites(node));
+  } finally {
+    await node.close();
+  }
 
   // one web build, served by the sample backend, for the browser figures
   const port = (await freePort()) as number;
@@ -33,15 +41,15 @@ async function main() {
     report(await startup(browser, dir, blank.dir));
     report(await ready(browser, server, blank.dir));
     report(await scale(browser, server, scenarios(server)));
+    report(await shift(server.url));
   } finally {
     await browser.close();
     await server.close();
     blank.dispose();
   }
 
-  const over = figures.filter((f) => !within(f)).length;
-  console.log(`${figures.length - over} within budget, ${over} over${smoke ? ' (smoke run)' : ''}`);
-  process.exitCode = over > 0 && !smoke ? 1 : 0;
+  console.log(summary(figures));
+  process.exitCode = !smoke && figures.some((f) => !within(f)) ? 1 : 0;
 }
 
 main().catch((e) => {
