@@ -3,17 +3,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import {
   type BrowserContext,
   browserSuite,
   control,
+  demoDriver,
+  launch,
   leavesTheApp,
   newContext,
   openApp,
   origin,
   type Page,
+  settled,
   signIn,
 } from './harness';
+import { qrClip } from './qr_clip';
 
 const LIST = '/Driver_Api/get_parcel_history.php';
 
@@ -59,6 +67,38 @@ async function enter(page: Page, role: 'button' | 'tab', name: string | RegExp) 
   await page.getByRole(role, { name }).filter({ visible: true }).first().focus();
   await page.keyboard.press('Enter');
 }
+
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+/**
+ * Presses `key` (Tab, or Shift+Tab) until the focus is on what `wanted` accepts, at most `most`
+ * times: the driver's way there by the keyboard alone.
+ */
+async function tabTo(
+  page: Page,
+  what: string,
+  wanted: (f: Focused) => boolean,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+  most = 40,
+) {
+  const seen: string[] = [];
+  for (let i = 0; i <= most; i++) {
+    const at = await focused(page);
+    if (wanted(at)) return;
+    seen.push(at.testId || `${at.role}:${at.name.slice(0, 30)}`);
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${what}; it went through ${seen.join(' | ')}`);
+}
+
+const named =
+  (name: string | RegExp) =>
+  ({ name: n }: Focused) =>
+    typeof name === 'string' ? n === name : name.test(n);
+const withId =
+  (id: string) =>
+  ({ testId }: Focused) =>
+    testId === id;
 
 async function onTripDetails(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
@@ -139,6 +179,154 @@ describe('the keyboard in the browser', () => {
     assert.equal(page.url(), `${origin}/`);
     await leavesTheApp(page);
     await context.close();
+  });
+
+  it('a whole shift by the keyboard alone, and after the sign-out Forward keeps the login', async () => {
+    const ticket = (
+      (await control('state')) as { bookings: { book_id: string; qr: string }[] }
+    ).bookings.find((b) => b.book_id === 'BK1001')!;
+    const dir = mkdtempSync(path.join(tmpdir(), 'keyboard-clip-'));
+    const clip = path.join(dir, 'ticket.y4m');
+    await qrClip(ticket.qr, clip);
+    // a browser whose camera shows the ticket's code
+    const camera = await launch([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ]);
+    try {
+      const context = await newContext(camera, device);
+      // the grant replaces the location access given above: both are given here
+      await context.grantPermissions(['camera', 'geolocation'], { origin });
+      const page = await openApp(context);
+      await page.getByTestId('login').waitFor();
+
+      // sign-in
+      await tabTo(page, 'the email field', withId('email'));
+      await page.keyboard.type(demoDriver.email);
+      await tabTo(page, 'the password field', withId('password'));
+      await page.keyboard.type(demoDriver.password);
+      await tabTo(page, 'Login', named('Login'));
+      await page.keyboard.press('Enter');
+      await headingFocused(page, 'My Today`s Trips', 'Dashboard');
+
+      // duty on
+      await tabTo(page, 'the duty switch', named('On duty'));
+      await page.keyboard.press('Space');
+      await page.getByTestId('duty-switch').getByText('ONLINE').waitFor();
+      assert.equal(await page.getByRole('switch', { name: 'On duty' }).isChecked(), true);
+
+      // trip details, then the scanner: the seat sheet takes the focus as the code is read
+      const card = /^Ferrovan Express AC Seater/;
+      await tabTo(page, 'the trip card', withId('trip-card'));
+      await page.keyboard.press('Enter');
+      await headingFocused(page, 'TRIP DETAILS', 'Trip details');
+      await tabTo(page, 'Scan ticket', named('Scan ticket'));
+      await page.keyboard.press('Enter');
+      const seats = page.getByRole('dialog', { name: 'Ticket seats' });
+      await seats.waitFor();
+      await page.waitForFunction(() => document.title === 'Scan ticket - FerrovanDriver');
+      await page.waitForFunction(
+        (el) => el!.contains(document.activeElement),
+        await seats.elementHandle(),
+      );
+      await tabTo(page, 'Checking A1', withId('checking-0'));
+      await page.keyboard.press('Space');
+      await tabTo(page, 'Cancel A2', withId('cancel-1'));
+      await page.keyboard.press('Space');
+      assert.equal(await seats.getByTestId('checking-0').getAttribute('aria-pressed'), 'true');
+      assert.equal(await seats.getByTestId('cancel-1').getAttribute('aria-pressed'), 'true');
+      await tabTo(page, 'PROCEED', named('PROCEED'));
+      await page.keyboard.press('Enter');
+      const reasons = page.getByRole('dialog', { name: 'Select Reason' });
+      await reasons.waitFor();
+      await tabTo(page, 'a reason', ({ role }) => role === 'radio');
+      for (let i = 0; i < 10 && (await focused(page)).name !== 'Personal reasons'; i++) {
+        await page.keyboard.press('ArrowDown');
+      }
+      await reasons.getByRole('radio', { name: 'Personal reasons', checked: true }).waitFor();
+      await tabTo(page, 'Confirm', named('Confirm'));
+      await page.keyboard.press('Enter');
+      await page.getByText('Ticket verified successfully!').waitFor();
+      // the submission lands on the dashboard, built anew with today's trip: its heading has
+      // the focus
+      await headingFocused(page, 'My Today`s Trips', 'Dashboard');
+      const sent = (await control('requests?path=/Driver_Api/scan_qr.php')) as { body: object }[];
+      assert.deepEqual(
+        sent.map((r) => r.body),
+        [
+          {
+            seat_no_cancel: 'A2',
+            seat_no_conform: 'A1',
+            book_id: 'BK1001',
+            book_date: (JSON.parse(ticket.qr) as { book_date: string }).book_date,
+            cancle_reason: 'Personal reasons',
+          },
+        ],
+      );
+
+      // the parcels' History and a parcel, then Back to the opener of each page
+      await tabTo(page, 'the trip card', withId('trip-card'));
+      await page.keyboard.press('Enter');
+      await headingFocused(page, 'TRIP DETAILS', 'Trip details');
+      await tabTo(page, 'Parcels', named('Parcels'));
+      await page.keyboard.press('Enter');
+      await headingFocused(page, 'Luggage History', 'Parcels');
+      await tabTo(page, 'the parcel tabs', named('Current Parcel'));
+      await page.keyboard.press('ArrowRight');
+      await page.getByRole('tab', { name: 'History Parcel', selected: true }).waitFor();
+      await page.keyboard.press('Tab');
+      assert.equal((await focused(page)).testId, 'parcel-card-PR2004');
+      await page.keyboard.press('Enter');
+      await headingFocused(page, 'Luggage Details', 'Parcel details');
+      await tabTo(page, 'Back', named('Back'), 'Shift+Tab');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'parcel-card-PR2004',
+      );
+      await page.waitForFunction(() => document.title === 'Parcels - FerrovanDriver');
+      await tabTo(page, 'Back', named('Back'), 'Shift+Tab');
+      await page.keyboard.press('Enter');
+      await focusOn(page, 'button', 'Parcels');
+      await tabTo(page, 'Back', named('Back'), 'Shift+Tab');
+      await page.keyboard.press('Enter');
+      await focusOn(page, 'button', card);
+      await page.waitForFunction(() => document.title === 'Dashboard - FerrovanDriver');
+
+      // the account, by the shell's tab bar; Escape closes the logout question, then logout
+      await tabTo(page, "the shell's tab bar", withId('tab-Dashboard'));
+      await page.keyboard.press('ArrowLeft');
+      await focusOn(page, 'tab', 'Profile');
+      await tabTo(page, 'Logout', named('Logout'));
+      await page.keyboard.press('Enter');
+      const question = page.getByRole('dialog', { name: 'Logout' });
+      await question.waitFor();
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
+      await focusOn(page, 'button', 'Logout');
+      await page.keyboard.press('Enter');
+      await question.waitFor();
+      await tabTo(page, 'Yes,Logout', named('Yes,Logout'));
+      await page.keyboard.press('Enter');
+      await headingFocused(page, 'Welcome aboard FerrovanBus Driver!', 'Login');
+      assert.equal(page.url(), `${origin}/`);
+
+      // the pages of the shift are still ahead in the browser's history: Forward brings none
+      // of them back
+      await page.goForward();
+      await settled(page);
+      await page.waitForTimeout(500);
+      await page.getByTestId('login').waitFor();
+      assert.equal(page.url(), `${origin}/`);
+      for (const id of ['shell', 'trip_details', 'parcel-history', 'parcel-detail']) {
+        assert.equal(await page.getByTestId(id).count(), 0, `${id} came back`);
+      }
+      assert.equal(await page.title(), 'Login - FerrovanDriver');
+      await context.close();
+    } finally {
+      await camera.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("the browser's history follows the pages, and a reload opens the shell", async () => {

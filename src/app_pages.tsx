@@ -65,6 +65,52 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
       }
     : undefined;
 
+/**
+ * After a sign-out, the pages of the shift the driver went back from are still ahead in the
+ * browser's history, each with the page stack React Navigation keeps for it: Forward would
+ * rebuild them, signed in, over the login. So once the login alone replaces the stack, the
+ * entries ahead are cut off, which only a new entry can do: the login's entry is pushed again
+ * and the browser steps back onto the first one. Back then leaves the app as before, and Forward
+ * finds only the login.
+ */
+let ownStepBack = false;
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  // registered before the navigation container's listener: that step is no page change for it
+  window.addEventListener('popstate', (e) => {
+    if (!ownStepBack) return;
+    ownStepBack = false;
+    e.stopImmediatePropagation();
+  });
+}
+
+/** How long the step back may take to arrive before a later one counts as the driver's. */
+const STEP_BACK_MS = 3000;
+
+function dropPagesAhead() {
+  // where the browser tells, nothing ahead is nothing to cut
+  const known = (window as { navigation?: { canGoForward?: boolean } }).navigation;
+  if (known?.canGoForward === false) return;
+  window.history.pushState(window.history.state, '', window.location.href);
+  ownStepBack = true;
+  setTimeout(() => {
+    ownStepBack = false;
+  }, STEP_BACK_MS);
+  window.history.back();
+}
+
+/**
+ * Whether the stack held only the login at its last change; at first unknown, taken as not (a
+ * login over a reloaded shell drops the pages ahead too).
+ */
+let signedOut = false;
+
+function onPagesChange(state: { routes: { name: string }[] } | undefined) {
+  const loginAlone = state?.routes.length === 1 && state.routes[0].name === 'Login_Screen';
+  // after the container has written the login into the entry in view
+  if (loginAlone && !signedOut && Platform.OS === 'web') setTimeout(dropPagesAhead, 0);
+  signedOut = loginAlone;
+}
+
 /** The browser's title: the page in view, then the app. */
 const documentTitle = {
   formatter: (_options: unknown, route: { name: string; params?: object } | undefined) => {
@@ -78,7 +124,12 @@ export function AppPages({ initialRouteName }: { initialRouteName: StartPage }) 
   return (
     <PaperProvider theme={appTheme}>
       <PageFrame>
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={documentTitle}
+          onStateChange={onPagesChange}
+        >
           <Stack.Navigator
             initialRouteName={initialRouteName}
             screenOptions={{ headerShown: false, title: '' }}
