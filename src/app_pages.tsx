@@ -26,10 +26,10 @@ const transparent = 'transparent';
 // Classic Material look; taps leave no ripple or highlight, plain dividers are invisible.
 // The same theme serves light and dark system settings: the app's dark mode is its palette's.
 const paperFonts = {
-  regular: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-  medium: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-  light: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
-  thin: { fontFamily: 'SofiaProLight', fontWeight: 'normal' as const },
+  regular: { fontFamily: 'Figtree Light', fontWeight: 'normal' as const },
+  medium: { fontFamily: 'Figtree Light', fontWeight: 'normal' as const },
+  light: { fontFamily: 'Figtree Light', fontWeight: 'normal' as const },
+  thin: { fontFamily: 'Figtree Light', fontWeight: 'normal' as const },
 };
 
 export const appTheme = {

@@ -68,5 +68,5 @@ export function SplashView({ testID }: { testID?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   image: { width: 150, height: 150 },
-  title: { fontFamily: 'SofiaProBold', fontSize: 25, color: theamcolore },
+  title: { fontFamily: 'Figtree Bold', fontSize: 25, color: theamcolore },
 });

@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   onboarding: { height: ONBOARDING_HEIGHT },
   brand: { alignItems: 'center' },
   logo: { width: 70, height: 70 },
-  title: { fontFamily: 'SofiaProBold', fontSize: 20 },
+  title: { fontFamily: 'Figtree Bold', fontSize: 20 },
   panel: {
     borderWidth: 1,
     borderBottomWidth: 0,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     paddingHorizontal: 15,
   },
-  welcome: { fontFamily: 'SofiaProBold', fontSize: 16, marginTop: 20 },
+  welcome: { fontFamily: 'Figtree Bold', fontSize: 16, marginTop: 20 },
   subtitle: { fontWeight: 'bold', marginTop: 6, marginBottom: 20 },
   eye: { paddingHorizontal: 12 },
 });

@@ -77,7 +77,7 @@ export function Onboarding() {
 
 const styles = StyleSheet.create({
   page: { alignItems: 'center' },
-  pageTitle: { fontFamily: 'SofiaProBold', fontSize: 18, marginTop: 30 },
+  pageTitle: { fontFamily: 'Figtree Bold', fontSize: 18, marginTop: 30 },
   bar: { width: 70, height: 2, marginTop: 5 },
   pageText: {
     fontSize: 13,

@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   outline: { borderRadius: radius.card, flexDirection: 'row', alignItems: 'center' },
   // a field may narrow below its own text's width (a browser's input is 20 characters wide by
   // default): at a large text size the control at its end stays inside the outline
-  input: { flex: 1, minWidth: 0, padding: 15, fontSize: 14, fontFamily: 'SofiaProLight' },
+  input: { flex: 1, minWidth: 0, padding: 15, fontSize: 14, fontFamily: 'Figtree Light' },
   hint: { fontWeight: 'bold' },
   label: { fontSize: 14, marginBottom: 6 },
   errorText: { fontSize: 12, marginTop: 4, marginLeft: 12 },

@@ -11,10 +11,16 @@ import { useWindowDimensions } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
 import { getLinkOpener } from '../platform/link_opener';
+import { fontFaces } from './app_text';
 import { IGNORED_TAGS, isAllowedLink, safeAttributes } from './html_rules';
 import { log } from '../config/log';
 
-const baseStyle = { color: colors.black, fontSize: 17 };
+// the page's text in the app's own faces: a bold element in the bold face at its own weight, not
+// the light one made heavier by the platform
+const baseStyle = { color: colors.black, fontSize: 17, fontFamily: fontFaces.light };
+const bold = { fontFamily: fontFaces.bold, fontWeight: 'normal' } as const;
+/** The faces the renderer may use (it drops any family not listed). */
+const systemFonts = Object.values(fontFaces);
 
 const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const;
 
@@ -63,7 +69,13 @@ function headingModels(title: string): HTMLElementModelRecord {
   });
   return models as unknown as HTMLElementModelRecord;
 }
-const tagsStyles: MixedStyleRecord = { a: { color: colors.accent } };
+const tagsStyles: MixedStyleRecord = {
+  a: { color: colors.accent },
+  b: bold,
+  strong: bold,
+  th: bold,
+  ...Object.fromEntries(HEADINGS.map((tag) => [tag, bold])),
+};
 
 export function SafeHtml({
   html,
@@ -107,6 +119,7 @@ export function SafeHtml({
       contentWidth={Math.max(0, width - 2 * margin)}
       baseStyle={baseStyle}
       tagsStyles={tagsStyles}
+      systemFonts={systemFonts}
       ignoredDomTags={IGNORED_TAGS}
       domVisitors={domVisitors}
       renderersProps={renderersProps}

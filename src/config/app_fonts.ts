@@ -1,10 +1,10 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- asset modules are required by path */
-// The text fonts for the web: WOFF2 cut to the Latin ranges (about 50 KB each instead of 650 KB
-// of TTF). A name in another script falls back to the system font.
+// The text fonts for the web: Figtree's light, medium and bold faces (SIL Open Font License, about
+// 40 KB each), each under a family name of its own as on the phone (app_text.tsx maps a style's
+// weight to its face, so that the browser never makes a bold of the light face).
 export const appFonts = {
-  SofiaProLight: require('../../assets/fonts/SofiaProLight.woff2'),
-  SofiaProBold: require('../../assets/fonts/SofiaProBold.woff2'),
-  'Gilroy Medium': require('../../assets/fonts/GilroyMedium.woff2'),
+  'Figtree Light': require('@expo-google-fonts/figtree/300Light/Figtree_300Light.ttf'),
+  'Figtree Medium': require('@expo-google-fonts/figtree/500Medium/Figtree_500Medium.ttf'),
+  'Figtree Bold': require('@expo-google-fonts/figtree/700Bold/Figtree_700Bold.ttf'),
   // the icon font under the name its icon set asks for: the first page the splash leads to shows
   // icons, and this way the font arrives while the splash still shows instead of after it
   'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),

@@ -70,6 +70,6 @@ export function ProfileSheet({
 
 const styles = StyleSheet.create({
   column: { padding: 15, gap: 10 },
-  title: { fontSize: 20, fontFamily: 'SofiaProBold' },
+  title: { fontSize: 20, fontFamily: 'Figtree Bold' },
   end: { height: 10 },
 });

@@ -551,7 +551,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontFamily: 'Gilroy Medium',
+    fontFamily: 'Figtree Medium',
     marginVertical: 8,
   },
   ticketRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10 },
@@ -561,6 +561,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.5,
-    fontFamily: 'Gilroy Medium',
+    fontFamily: 'Figtree Medium',
   },
 });
