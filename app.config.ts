@@ -1,14 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The backend base URL is part of every build; there is no sensible default.
-const baseUrl = process.env.EXPO_PUBLIC_BASE_URL;
-if (!baseUrl) {
-  throw new Error(
-    'EXPO_PUBLIC_BASE_URL is not set: give the backend base URL (scheme and host, no trailing slash), ' +
-      'e.g. EXPO_PUBLIC_BASE_URL=https://backend.example.com npm run build:web',
-  );
-}
-if (baseUrl.endsWith('/')) {
+// The backend base URL is part of every build, inlined by the bundler from the environment. The
+// config itself loads without it (`expo config`, `expo start` and `expo-doctor` work in a fresh
+// clone); the web export stops without it (scripts/web_build.mjs), and so does a release build.
+const baseUrl = process.env.EXPO_PUBLIC_BASE_URL || undefined;
+if (baseUrl?.endsWith('/')) {
   throw new Error(`EXPO_PUBLIC_BASE_URL must not end with a slash: ${baseUrl}`);
 }
 
@@ -16,6 +12,12 @@ if (baseUrl.endsWith('/')) {
 // request carries the password, and a driver's phone joins depot and roadside Wi-Fi.
 const release = process.env.APP_VARIANT === 'release';
 if (release) {
+  if (!baseUrl) {
+    throw new Error(
+      'A release build (APP_VARIANT=release) needs its backend: set EXPO_PUBLIC_BASE_URL ' +
+        '(https, no trailing slash), e.g. EXPO_PUBLIC_BASE_URL=https://backend.example.com',
+    );
+  }
   const insecure = [
     ['EXPO_PUBLIC_BASE_URL', baseUrl],
     ['EXPO_PUBLIC_DIRECTIONS_URL', process.env.EXPO_PUBLIC_DIRECTIONS_URL],

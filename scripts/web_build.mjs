@@ -1,10 +1,14 @@
-// Builds the web app against a backend on 127.0.0.1:PORT (the sample backend, which also holds
-// the local Firestore endpoint) and returns the output folder.
+// The one web build of the app. `npm run build:web` (node scripts/web_build.mjs) exports dist/
+// with the build settings of the environment it runs in; the demo, the browser tests and the
+// benchmarks import buildWeb, which builds against the sample backend on 127.0.0.1:PORT (it also
+// holds the local Firestore endpoint and the Directions API). Each export takes the QR decoder's
+// WebAssembly module with it.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -31,6 +35,12 @@ export function copyDecoderWasm() {
   renameSync(partial, 'public/zxing_reader.wasm');
 }
 
+/** Why an export without a backend stops: the app would send every request nowhere. */
+export const MISSING_BASE_URL =
+  'EXPO_PUBLIC_BASE_URL is not set: the web build needs the backend base URL (scheme and host, ' +
+  'no trailing slash), e.g. EXPO_PUBLIC_BASE_URL=https://backend.example.com npm run build:web ' +
+  '(npm run demo and npm start build against the sample backend without it)';
+
 /**
  * Runs `expo export` for the web with a bundler cache of its own. Metro keeps its cache (and its
  * file map) under the system's temporary folder, one folder for every build on the machine: two
@@ -39,6 +49,7 @@ export function copyDecoderWasm() {
  * starts each build empty, as `--clear` did, and shares nothing.
  */
 export function exportWeb(args, env, stdio) {
+  if (!env.EXPO_PUBLIC_BASE_URL) throw new Error(MISSING_BASE_URL);
   const cache = mkdtempSync(path.join(os.tmpdir(), 'ferrovan-build-'));
   try {
     return spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
@@ -63,14 +74,18 @@ export function exportWeb(args, env, stdio) {
  */
 export const E2E_REQUEST_TIMEOUT_MS = 20000;
 
-export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
-  const env = {
-    ...process.env,
+/** The build settings of an app that talks to the sample backend on 127.0.0.1:port. */
+export function sampleBackendSettings(port) {
+  return {
     EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR: `127.0.0.1:${port}`,
     EXPO_PUBLIC_DIRECTIONS_URL: `http://127.0.0.1:${port}/maps/api/directions/json`,
-    ...extra,
   };
+}
+
+/** Exports the web app for the sample backend on 127.0.0.1:port into outDir. */
+export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
+  const env = { ...process.env, ...sampleBackendSettings(port), ...extra };
   copyDecoderWasm();
   const result = exportWeb(['--output-dir', outDir], env, quiet ? 'pipe' : 'inherit');
   if (result.status !== 0) {
@@ -79,4 +94,22 @@ export function buildWeb(port, outDir, extra = {}, { quiet = false } = {}) {
     throw new Error(`web build failed (${result.status})`);
   }
   return outDir;
+}
+
+// `npm run build:web [-- expo export options]`: dist/ with the settings of the environment;
+// `node scripts/web_build.mjs --sample-backend PORT DIR` (the demo): DIR for the sample backend
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  try {
+    if (args[0] === '--sample-backend') {
+      buildWeb(Number(args[1]), args[2]);
+      process.exit(0);
+    }
+    copyDecoderWasm();
+    const result = exportWeb(args, process.env, 'inherit');
+    process.exit(result.status ?? 1);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
 }
