@@ -47,6 +47,7 @@ export interface ShiftResult {
   heapGrowth: number;
 }
 
+/** What the driver sees: a page with shells below it (an older build's) holds hidden copies. */
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -66,12 +67,12 @@ async function measureTaps(
   for (let i = 0; i < TAPS; i++) {
     const asked = await requests();
     const start = Date.now();
-    await page.getByTestId('tab-History').click();
+    await visible(page, 'tab-History').click();
     await visible(page, 'history-card').first().waitFor({ timeout: STEP_MS });
     const ms = Date.now() - start;
     // the requests the tap set off have all left by the time its first card shows
     const made = (await requests()) - asked;
-    await page.getByTestId('tab-Dashboard').click();
+    await visible(page, 'tab-Dashboard').click();
     await visible(page, 'trip-card').waitFor({ timeout: STEP_MS });
     if (i === 0) continue;
     side.ms.push(ms);
