@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { Suspense, useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -108,51 +116,58 @@ export function Login_Screen() {
 
   return (
     <View testID="login" style={[styles.screen, { backgroundColor: notifier.background }]}>
-      <View style={[styles.top, { paddingTop: statusBar }]}>
-        <View style={{ flex: 1 }} />
-        <View style={styles.brand}>
-          <Image source={require('../../assets/logo.png')} style={styles.logo} />
-          <Text style={[styles.title, { color: notifier.theamcolorelight }]}>FerrovanDriver</Text>
+      {/* on a short screen (a large text size) the page scrolls, the logo and name kept whole */}
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={[styles.top, { paddingTop: statusBar, minHeight: statusBar + BRAND_HEIGHT }]}>
+          <View style={{ flex: 1 }} />
+          <View style={styles.brand}>
+            <Image source={require('../../assets/logo.png')} style={styles.logo} />
+            <Text style={[styles.title, { color: notifier.theamcolorelight }]}>FerrovanDriver</Text>
+          </View>
+          <View style={{ flex: 1 }} />
+          <Suspense fallback={<View style={styles.onboarding} />}>
+            {showOnboarding ? <Onboarding /> : <View style={styles.onboarding} />}
+          </Suspense>
+          <View style={{ flex: 10 }} />
         </View>
-        <View style={{ flex: 1 }} />
-        <Suspense fallback={<View style={styles.onboarding} />}>
-          {showOnboarding ? <Onboarding /> : <View style={styles.onboarding} />}
-        </Suspense>
-        <View style={{ flex: 10 }} />
-      </View>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <View style={[styles.panel, { backgroundColor: notifier.background }]}>
-          <FormContext.Provider value={form}>
-            <Text
-              accessibilityRole="header"
-              style={[styles.welcome, { color: notifier.textColor }]}
-            >
-              Welcome aboard FerrovanBus Driver!
-            </Text>
-            <Text style={[styles.subtitle, { color: notifier.textColor }]}>
-              Login to FerrovanBus Driver
-            </Text>
-            <CommonTextfiled2
-              value={email}
-              hint="Enter Your Email"
-              label="Email"
-              validator={emailRequired}
-              testID="email"
-              inputProps={emailInput}
-            />
-            <View style={{ height: 10 }} />
-            <PasswordField value={password} />
-            <View style={{ height: 10 }} />
-            <CommonButton
-              color={notifier.theamcolorelight}
-              onPress={() => void onLogin()}
-              label="Login"
-              error={loading}
-            />
-            <View style={{ height: 20 }} />
-          </FormContext.Provider>
-        </View>
-      </KeyboardAvoidingView>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <View style={[styles.panel, { backgroundColor: notifier.background }]}>
+            <FormContext.Provider value={form}>
+              <Text
+                accessibilityRole="header"
+                style={[styles.welcome, { color: notifier.textColor }]}
+              >
+                Welcome aboard FerrovanBus Driver!
+              </Text>
+              <Text style={[styles.subtitle, { color: notifier.textColor }]}>
+                Login to FerrovanBus Driver
+              </Text>
+              <CommonTextfiled2
+                value={email}
+                hint="Enter Your Email"
+                label="Email"
+                validator={emailRequired}
+                testID="email"
+                inputProps={emailInput}
+              />
+              <View style={{ height: 10 }} />
+              <PasswordField value={password} />
+              <View style={{ height: 10 }} />
+              <CommonButton
+                color={notifier.theamcolorelight}
+                onPress={() => void onLogin()}
+                label="Login"
+                error={loading}
+              />
+              <View style={{ height: 20 }} />
+            </FormContext.Provider>
+          </View>
+        </KeyboardAvoidingView>
+      </ScrollView>
       <PermissionDialog
         visible={dialog.visible}
         onDismiss={dialog.close}
@@ -163,8 +178,12 @@ export function Login_Screen() {
   );
 }
 
+/** The logo (70) and the app's name under it, with room around them. */
+const BRAND_HEIGHT = 110;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  content: { flexGrow: 1 },
   top: { flex: 1, alignItems: 'center', overflow: 'hidden' },
   /** The carousel's height, kept while it loads. */
   onboarding: { height: ONBOARDING_HEIGHT },
@@ -181,5 +200,6 @@ const styles = StyleSheet.create({
   },
   welcome: { fontFamily: 'Figtree Bold', fontSize: 16, marginTop: 20 },
   subtitle: { fontWeight: 'bold', marginTop: 6, marginBottom: 20 },
-  eye: { paddingHorizontal: 12 },
+  // 44 × 44: a finger's target
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

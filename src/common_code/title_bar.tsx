@@ -51,7 +51,7 @@ export function TitleBar({
       <Text
         accessibilityRole="header"
         style={[styles.title, centred && styles.centred]}
-        numberOfLines={1}
+        numberOfLines={2}
       >
         {title}
       </Text>

@@ -240,10 +240,19 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // at a large text size the price goes under the title rather than off the card
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: spacing.xs },
   marker: { height: 40, width: 5, marginRight: spacing.md, resizeMode: 'stretch' },
-  busTitle: { flex: 1, fontWeight: 'bold', fontSize: 15, marginHorizontal: spacing.md },
-  price: { fontWeight: 'bold', fontSize: 15 },
+  busTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    minWidth: 0,
+    fontWeight: 'bold',
+    fontSize: 15,
+    marginHorizontal: spacing.md,
+  },
+  price: { fontWeight: 'bold', fontSize: 15, marginLeft: 'auto' },
   distance: { fontSize: 12 },
   sectionTitle: { fontWeight: 'bold', fontSize: 16 },
   infoRow: {

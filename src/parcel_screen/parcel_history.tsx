@@ -344,9 +344,18 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     padding: spacing.lg,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  busTitle: { flex: 1, fontWeight: 'bold', fontSize: 15, marginHorizontal: spacing.md },
-  priceColumn: { alignItems: 'flex-end' },
+  // at a large text size the price and date go under the title rather than off the card
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: spacing.xs },
+  busTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    minWidth: 0,
+    fontWeight: 'bold',
+    fontSize: 15,
+    marginHorizontal: spacing.md,
+  },
+  priceColumn: { alignItems: 'flex-end', marginLeft: 'auto' },
   price: { fontWeight: 'bold', fontSize: 15 },
   date: { fontWeight: 'bold', fontSize: 12, marginTop: spacing.xs },
 });

@@ -32,7 +32,7 @@ export function TopBar({
       <BackArrow testID="back" onPress={() => nav.pop()} style={styles.back} />
       <Text
         style={[styles.title, centred && styles.centredTitle, titleStyle]}
-        numberOfLines={1}
+        numberOfLines={2}
         accessibilityRole="header"
       >
         {title}

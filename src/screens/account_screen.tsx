@@ -146,10 +146,10 @@ function ProfileHeader({ record, onPress }: { record?: DriverRecord; onPress: ()
         </Text>
       </View>
       <View style={styles.who}>
-        <Text testID="driver-name" style={[styles.name, text]} numberOfLines={1}>
+        <Text testID="driver-name" style={[styles.name, text]}>
           {driverName}
         </Text>
-        <Text style={[styles.mobile, { color: secondaryText(notifier.isDark) }]} numberOfLines={1}>
+        <Text style={[styles.mobile, { color: secondaryText(notifier.isDark) }]}>
           {record?.mobile ?? ''}
         </Text>
       </View>
@@ -184,9 +184,7 @@ function Entry({
   const content = (
     <>
       <MaterialCommunityIcons name={icon} size={25} color={color} aria-hidden />
-      <Text style={[styles.entryTitle, { color }]} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={[styles.entryTitle, { color }]}>{title}</Text>
       {children ??
         (chevron && (
           <MaterialCommunityIcons name="chevron-right" size={24} color={color} aria-hidden />
@@ -218,7 +216,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { paddingHorizontal: 15, paddingTop: 15 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // at a large text size the name and number go under the picture rather than cut
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   avatar: {
     width: 70,
     height: 70,
@@ -228,15 +227,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initial: { fontSize: 20, fontWeight: 'bold' },
-  who: { flex: 1, marginHorizontal: 12 },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginHorizontal: 12 },
   name: { fontSize: 20, fontWeight: 'bold' },
   mobile: { fontSize: 15, fontWeight: 'bold', marginTop: 4 },
   section: { fontSize: 16 },
   general: { marginTop: 10, marginBottom: 5 },
   about: { marginVertical: 20 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 48 },
-  entryTitle: { flex: 1, fontSize: 15, fontWeight: 'bold', marginLeft: 12 },
-  switchBox: { width: 30, height: 20, alignItems: 'center', justifyContent: 'center' },
-  switch: { transform: [{ scale: 0.7 }] },
+  entryTitle: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: 'bold', marginLeft: 12 },
+  // 48 × 24 at its full size (not scaled down to 28 × 14): a target a finger can hit, in a row
+  // 48 high with nothing else to press beside it
+  switchBox: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  switch: { width: 48, height: 24 },
   end: { height: 20 },
 });

@@ -80,7 +80,8 @@ export function ConfirmSheet({
       label={t.title}
       onDismiss={onDismiss}
       color={notifier.containercoloreproper}
-      height={200}
+      // at least its usual height, taller where a large text size needs it
+      style={styles.sheet}
       testID={`${kind}-sheet`}
     >
       <View style={styles.column}>
@@ -115,7 +116,8 @@ export function ConfirmSheet({
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', paddingTop: 25, paddingHorizontal: 15 },
+  sheet: { minHeight: 200 },
+  column: { alignItems: 'center', paddingTop: 25, paddingBottom: 15, paddingHorizontal: 15 },
   title: { fontSize: 20, fontWeight: 'bold' },
   gap: { height: 25 },
   divider: {
@@ -125,10 +127,19 @@ const styles = StyleSheet.create({
     marginVertical: 12.5,
   },
   question: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 25 },
+  // one above the other where the two do not fit side by side
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 10,
+    marginTop: 25,
+  },
   button: {
     width: 120,
-    height: 40,
+    maxWidth: '100%',
+    minHeight: 44,
+    paddingHorizontal: 8,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,15 @@
 // The History tab: the driver's past trips as the backend lists them, one card each.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { triphistoryapi } from '../api/trip_history_api';
 import type { TripHistory, Triphistory } from '../api_model/trip_history';
@@ -127,10 +135,7 @@ const HistoryCard = memo(function HistoryCard({
         <View style={styles.route}>
           <CityRow city={trip.boarding_city} time={trip.bus_picktime} notifier={notifier} />
           <View style={styles.distance}>
-            <Text
-              style={[styles.distanceText, { color: secondaryText(notifier.isDark) }]}
-              numberOfLines={1}
-            >
+            <Text style={[styles.distanceText, { color: secondaryText(notifier.isDark) }]}>
               {trip.Difference_pick_drop} distance
             </Text>
           </View>
@@ -156,18 +161,14 @@ function Figure({
     <View style={styles.figure}>
       <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} aria-hidden />
       <View style={styles.figureText}>
-        <Text style={[styles.value, { color: notifier.textColor }]} numberOfLines={1}>
-          {value}
-        </Text>
-        <Text style={[styles.label, { color: notifier.theamcolorelight }]} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={[styles.value, { color: notifier.textColor }]}>{value}</Text>
+        <Text style={[styles.label, { color: notifier.theamcolorelight }]}>{label}</Text>
       </View>
     </View>
   );
 }
 
-/** A city, wrapped to at most three lines, with its time held at the right. */
+/** A city, wrapped, with its time at the right (under it where the row is too narrow). */
 function CityRow({
   city,
   time,
@@ -179,13 +180,13 @@ function CityRow({
 }) {
   // a time the conversion cannot read is shown as it came rather than left blank
   const shown = convertTimeTo12HourFormat(time) || time;
+  // on a narrow screen (a large text size) a smaller city name keeps its words whole
+  const narrow = useWindowDimensions().width < 300;
   return (
     <View style={styles.cityRow}>
       <Text
         testID="history-city"
-        style={[styles.city, { color: notifier.textColor }]}
-        numberOfLines={3}
-        ellipsizeMode="tail"
+        style={[styles.city, narrow && styles.narrowCity, { color: notifier.textColor }]}
       >
         {city}
       </Text>
@@ -215,23 +216,40 @@ const styles = StyleSheet.create({
   list: { padding: 15 },
   gap: { height: 10 },
   card: { borderWidth: 1, borderColor: colors.outline, borderRadius: radius.card },
-  topBand: { height: 40, flexDirection: 'row', marginVertical: 8 },
-  figure: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  figureText: { flex: 1, marginLeft: 5 },
+  // the figures wrap to a second row, and a long bus number to a second line, before either is cut
+  topBand: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginVertical: 8 },
+  figure: {
+    flexGrow: 1,
+    flexBasis: 105,
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  figureText: { flex: 1, minWidth: 0, marginLeft: 5 },
   value: { fontSize: 11, fontWeight: 'bold' },
   label: { fontSize: 12 },
   divider: { height: 1, backgroundColor: colors.outline },
   bottomBand: { flexDirection: 'row', padding: 12 },
-  timeline: { width: 20, height: 120, alignItems: 'center' },
+  timeline: { width: 20, minHeight: 120, alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, borderWidth: 2 },
   road: { width: 2, flex: 1 },
   route: { flex: 1, marginLeft: 10, gap: 28 },
-  cityRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  city: { flex: 1, fontSize: 17, fontWeight: 'bold', marginRight: 8 },
-  time: { fontWeight: 'bold', flexShrink: 0 },
+  cityRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8 },
+  city: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 110,
+    minWidth: 0,
+    fontSize: 17,
+    fontWeight: 'bold',
+  },
+  narrowCity: { fontSize: 14 },
+  time: { fontWeight: 'bold', flexShrink: 0, marginLeft: 'auto' },
   distance: {
-    width: 150,
-    height: 30,
+    maxWidth: 150,
+    minHeight: 30,
+    paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: colors.outline,
     borderRadius: 15,

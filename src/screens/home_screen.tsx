@@ -156,7 +156,8 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
       // said as a button named by what it shows
       accessibilityRole="button"
       onPress={() => nav.push('trip_details', { fromHistory: false })}
-      style={[styles.card, { width: width * 0.8 }]}
+      // at a large text size the card takes the width of the screen but its margins
+      style={[styles.card, { width: Math.max(width * 0.8, width - 24) }]}
     >
       <View style={styles.row}>
         <View style={[styles.busImage, { backgroundColor: accent }]}>
@@ -171,14 +172,10 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
           </Text>
           <View style={styles.tags}>
             {trip.bus_ac === '1' && (
-              <Text style={[styles.tag, { color: notifier.textColor }]} numberOfLines={1}>
-                AC Seater
-              </Text>
+              <Text style={[styles.tag, { color: notifier.textColor }]}>AC Seater</Text>
             )}
             {trip.is_sleeper === '1' && (
-              <Text style={[styles.tag, { color: notifier.textColor }]} numberOfLines={1}>
-                Non Ac / Sleeper
-              </Text>
+              <Text style={[styles.tag, { color: notifier.textColor }]}>Non Ac / Sleeper</Text>
             )}
             <View
               style={[
@@ -189,7 +186,7 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
                 },
               ]}
             >
-              <Text style={{ color: notifier.seattextcolore, fontSize: 12 }} numberOfLines={1}>
+              <Text style={{ color: notifier.seattextcolore, fontSize: 12 }}>
                 {text(trip.totl_seat)} Seats
               </Text>
             </View>
@@ -245,15 +242,11 @@ function CityColumn({
   const side = [styles.sideText, { color: notifier.textColor }];
   return (
     <View style={[styles.sideColumn, right && styles.right]}>
-      <Text style={side} numberOfLines={1}>
-        {text(city)}
-      </Text>
+      <Text style={side}>{text(city)}</Text>
       <Text style={[styles.sideText, { color: notifier.theamcolorelight }]} numberOfLines={1}>
         {convertTimeTo12HourFormat(time)}
       </Text>
-      <Text style={side} numberOfLines={1}>
-        {date ? dayText(date) : ''}
-      </Text>
+      <Text style={side}>{date ? dayText(date) : ''}</Text>
     </View>
   );
 }
@@ -293,27 +286,30 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     padding: spacing.lg,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // at a large text size a row's parts go under one another rather than cut words letter by
+  // letter: the title under the picture, the price and the arrival under the rest
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   busImage: { width: 35, height: 35, borderRadius: 17.5, overflow: 'hidden' },
-  titleColumn: { flex: 1, marginLeft: 10 },
+  titleColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginLeft: 10 },
   busTitle: { fontWeight: 'bold', fontSize: 15 },
-  // one row: the tags give way, cut with an ellipsis, and the seat chip keeps its size
-  tags: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
-  tag: { fontSize: 13, marginRight: 5, flexShrink: 1, minWidth: 0 },
+  // the tags and the seat chip wrap to a second line where one is too narrow for them
+  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 5, gap: 5 },
+  tag: { fontSize: 13, flexShrink: 1, minWidth: 0 },
   seatChip: {
-    width: 65,
-    height: 22,
+    minWidth: 65,
+    minHeight: 22,
+    paddingHorizontal: 6,
     borderRadius: 5,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     flexShrink: 0,
   },
-  price: { fontWeight: 'bold', fontSize: 15, marginLeft: 4 },
+  price: { fontWeight: 'bold', fontSize: 15, marginLeft: 'auto', paddingLeft: 4 },
   route: { justifyContent: 'space-between', marginTop: 15 },
-  sideColumn: { width: 100, gap: 8 },
+  sideColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, gap: 8 },
   right: { alignItems: 'flex-end' },
   sideText: { fontWeight: 'bold', fontSize: 12 },
-  middle: { flex: 1, alignItems: 'center', marginHorizontal: 4 },
+  middle: { flexGrow: 1, flexBasis: 60, alignItems: 'center', marginHorizontal: 4 },
   routeImage: { width: '100%', maxWidth: 120, height: 50, resizeMode: 'contain' },
 });

@@ -304,15 +304,10 @@ function SeatSheet({
         return (
           <View key={n} testID={`seat-row-${n}`} style={styles.row}>
             {name ? (
-              <Text style={[styles.name, { color: notifier.textColor }]} numberOfLines={1}>
-                {name}
-              </Text>
+              <Text style={[styles.name, { color: notifier.textColor }]}>{name}</Text>
             ) : (
               // the ticket carries fewer names than seats
-              <Text
-                style={[styles.name, styles.noName, { color: secondaryText(notifier.isDark) }]}
-                numberOfLines={1}
-              >
+              <Text style={[styles.name, styles.noName, { color: secondaryText(notifier.isDark) }]}>
                 No name
               </Text>
             )}
@@ -472,7 +467,8 @@ function TicketButton({
       onPress={onPress}
       style={[
         styles.ticketButton,
-        { height: height * 0.04, width: width * 0.4, backgroundColor: color },
+        // 44 high at least: a finger's target on a small or zoomed screen too
+        { height: Math.max(44, height * 0.04), width: width * 0.4, backgroundColor: color },
       ]}
     >
       <Text style={styles.ticketLabel} numberOfLines={1} ellipsizeMode="tail">
@@ -528,7 +524,8 @@ const styles = StyleSheet.create({
   // a seat's state wraps onto a line of its own under the row
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 10 },
   seatState: { flexBasis: '100%', fontSize: 12, marginTop: 4 },
-  name: { flex: 1, fontWeight: '700', fontSize: 14 },
+  // a passenger's name wraps, and at a large text size the seat's buttons go under it
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, fontWeight: '700', fontSize: 14 },
   noName: { fontStyle: 'italic', fontWeight: 'normal' },
   seat: { fontWeight: '700', fontSize: 14, marginHorizontal: 8 },
   chip: {

@@ -5,7 +5,16 @@
 // the one kept on the device today, with its time.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { JsonObject } from '../api_model/decode';
 import type { Passangerdetaiss } from '../api_model/passenger_details';
@@ -57,6 +66,11 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
   const accent = notifier.theamcolorelight;
   const tripBusId = stored?.trip.bus_id;
   const barInset = useBarInset();
+  // on a short screen (a large text size) the header and the tiles scroll in at most half of it,
+  // so that the stops below keep room
+  const { height } = useWindowDimensions();
+  // there the round buttons sit in a row under the stops instead of over them
+  const short = height < SHORT_SCREEN;
   // messages float above the round buttons at the bottom
   useSnackBarClearance(FAB_CLEARANCE);
 
@@ -89,18 +103,20 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
         </View>
       ) : (
         <View style={styles.content}>
-          <Header
-            trip={stored.trip}
-            fromHistory={fromHistory}
-            notifier={notifier}
-            onReport={() => report.setSheet(true)}
-          />
-          <Tiles
-            manifest={manifest}
-            trip={stored.trip}
-            color={notifier.textColor}
-            onRoute={() => setRouteSheet(true)}
-          />
+          <ScrollView style={[styles.top, { maxHeight: height * (short ? 0.35 : 0.45) }]}>
+            <Header
+              trip={stored.trip}
+              fromHistory={fromHistory}
+              notifier={notifier}
+              onReport={() => report.setSheet(true)}
+            />
+            <Tiles
+              manifest={manifest}
+              trip={stored.trip}
+              color={notifier.textColor}
+              onRoute={() => setRouteSheet(true)}
+            />
+          </ScrollView>
           <StopTabs tab={tab} onSelect={setTab} notifier={notifier} />
           <StopList manifest={manifest} tab={tab} notifier={notifier} />
           <RouteSheet
@@ -119,7 +135,7 @@ export function TripDetailsScreen({ route }: PageProps<'trip_details'>) {
           />
         </View>
       )}
-      <View style={styles.fabs} pointerEvents="box-none">
+      <View style={[styles.fabs, short && styles.fabRow]} pointerEvents="box-none">
         {!fromHistory && (
           <TooltipButton
             label="Scan ticket"
@@ -279,9 +295,7 @@ function Tile({
 }) {
   const box = (
     <View style={styles.tileBox}>
-      <Text numberOfLines={1} style={styles.tileValue}>
-        {value}
-      </Text>
+      <Text style={styles.tileValue}>{value}</Text>
     </View>
   );
   return (
@@ -298,9 +312,7 @@ function Tile({
       ) : (
         box
       )}
-      <Text numberOfLines={1} style={[styles.tileCaption, { color }]}>
-        {caption}
-      </Text>
+      <Text style={[styles.tileCaption, { color }]}>{caption}</Text>
     </View>
   );
 }
@@ -349,6 +361,8 @@ function TooltipButton({
 
 /** The round buttons (56) and their 20 gap to the bottom, with room to spare. */
 const FAB_CLEARANCE = 84;
+/** Below this window height the round buttons leave the stops' way. */
+const SHORT_SCREEN = 560;
 
 /** The page as registered under its name. */
 export const trip_details = TripDetailsScreen;
@@ -362,26 +376,37 @@ const styles = StyleSheet.create({
   offline: { paddingHorizontal: 15, paddingVertical: 6, fontSize: 13, fontWeight: 'bold' },
   unavailable: { marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
   content: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 15 },
-  headerText: { flex: 1 },
+  top: { flexGrow: 0 },
+  // at a large text size the buttons go under the bus number and times instead of squeezing them
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    padding: 15,
+  },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   caption: { fontSize: 12, fontWeight: 'bold' },
   bold: { fontWeight: 'bold' },
   spaced: { marginTop: 8 },
-  headerButtons: { alignItems: 'stretch', gap: 8 },
+  headerButtons: { flexGrow: 1, alignItems: 'stretch', gap: 8 },
+  // 44 high: a finger's target
   headerButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    minHeight: 44,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
   },
   headerButtonText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
-  tiles: { flexDirection: 'row', paddingHorizontal: 10, gap: 8 },
-  tile: { flex: 1, alignItems: 'center' },
+  // two rows of two where four do not fit side by side
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, gap: 8 },
+  tile: { flexGrow: 1, flexBasis: 64, minWidth: 0, alignItems: 'center' },
   tileBox: {
     alignSelf: 'stretch',
-    height: 44,
+    minHeight: 44,
     borderRadius: radius.card,
     backgroundColor: colors.black,
     alignItems: 'center',
@@ -390,7 +415,7 @@ const styles = StyleSheet.create({
   },
   tilePress: { alignSelf: 'stretch' },
   tileValue: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
-  tileCaption: { fontSize: 10, marginTop: 4 },
+  tileCaption: { fontSize: 10, marginTop: 4, textAlign: 'center' },
   list: { flex: 1 },
   listContent: { paddingTop: 8, paddingBottom: 96 },
   fabs: {
@@ -402,6 +427,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
   },
+  fabRow: { position: 'relative', bottom: 0, paddingVertical: 8 },
   fab: {
     width: 56,
     height: 56,

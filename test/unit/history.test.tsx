@@ -64,7 +64,8 @@ describe('Hostory_screen', () => {
     const long = screen
       .getAllByTestId('history-city')
       .find((c) => String(c.props.children).startsWith('Ahmedabad Central'))!;
-    expect(long.props.numberOfLines).toBe(3);
+    // a long city is drawn whole, on as many lines as it takes (at a large text size too)
+    expect(long.props.numberOfLines).toBeUndefined();
 
     await fireEvent.press(cards[0]);
     expect(stack()).toEqual(['Bottom_Navigation', 'trip_details']);

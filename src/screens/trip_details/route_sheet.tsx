@@ -54,7 +54,6 @@ export function RouteSheet({
         style={styles.list}
         data={stops}
         keyExtractor={(_, i) => String(i)}
-        getItemLayout={(_, i) => ({ length: ENTRY, offset: ENTRY * i, index: i })}
         renderItem={({ item, index }) => (
           <RouteEntry
             stop={item}
@@ -107,10 +106,8 @@ function RouteEntry({
         <View style={[styles.line, last && styles.noLine]} />
       </View>
       <View style={styles.place}>
-        <Text numberOfLines={1} style={[styles.title, { color: notifier.textColor }]}>
-          {stop.drop_title}
-        </Text>
-        <Text numberOfLines={1} style={[styles.address, { color: secondaryText(notifier.isDark) }]}>
+        <Text style={[styles.title, { color: notifier.textColor }]}>{stop.drop_title}</Text>
+        <Text style={[styles.address, { color: secondaryText(notifier.isDark) }]}>
           {stop.drop_address}
         </Text>
       </View>
@@ -134,8 +131,9 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: 'bold', marginTop: 8 },
   lead: { fontSize: 15 },
   list: { flex: 1, marginTop: 10 },
-  entry: { height: ENTRY, flexDirection: 'row', alignItems: 'center' },
-  rail: { width: 30, height: ENTRY, alignItems: 'center' },
+  // an entry grows with a name that wraps (at a large text size), its rail with it
+  entry: { minHeight: ENTRY, flexDirection: 'row', alignItems: 'center' },
+  rail: { width: 30, alignSelf: 'stretch', minHeight: ENTRY, alignItems: 'center' },
   line: { width: 2, flex: 1, backgroundColor: colors.outline },
   noLine: { backgroundColor: colors.transparent },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -176,13 +176,8 @@ function StopHeader({
           { backgroundColor: notifier.containercolore },
         ]}
       >
-        <Text numberOfLines={1} style={[styles.stopTitle, { color: notifier.textColor }]}>
-          {row.stop.title}
-        </Text>
-        <Text
-          numberOfLines={1}
-          style={[styles.stopAddress, { color: secondaryText(notifier.isDark) }]}
-        >
+        <Text style={[styles.stopTitle, { color: notifier.textColor }]}>{row.stop.title}</Text>
+        <Text style={[styles.stopAddress, { color: secondaryText(notifier.isDark) }]}>
           {row.stop.address}
         </Text>
       </View>
@@ -394,7 +389,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
   },
   cardHead: { gap: 4, paddingBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // at a large text size a value goes under its label rather than off the card
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   cardHeading: { fontSize: 14, fontWeight: 'bold' },
   call: {
     width: 30,
@@ -405,7 +406,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   small: { fontSize: 12 },
-  value: { flexShrink: 1, textAlign: 'right', marginLeft: 8 },
+  value: { flexShrink: 1, minWidth: 0, textAlign: 'right', marginLeft: 'auto', paddingLeft: 8 },
   passengerHead: {
     flexDirection: 'row',
     alignItems: 'center',
