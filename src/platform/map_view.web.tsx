@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { useSvgModule } from './svg_module';
-import { colors, fontSize, radius, spacing } from '../config/theme_tokens';
+import { colors, fontSize, radius, secondaryText, spacing } from '../config/theme_tokens';
 import { getLocationService } from './location';
 import type { PositionWatch } from './location.types';
 import {
@@ -641,6 +641,7 @@ const styles = StyleSheet.create({
     // white on it at 9:1, over the route
     backgroundColor: colors.tooltip,
     color: colors.white,
+    fontFamily: 'Figtree Light',
     fontSize: fontSize.small,
   },
   info: { position: 'absolute', width: INFO_WIDTH, alignItems: 'center' },
@@ -654,17 +655,19 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  // the app's text face, named here: the adapters sit below the shared widgets
+  // the app's faces, named here: the adapters sit below the shared widgets; the bold face for
+  // bold, never a bold the browser makes up from the light one
   infoTitle: {
-    fontFamily: 'Figtree Light',
+    fontFamily: 'Figtree Bold',
     color: colors.black,
     fontSize: fontSize.body,
-    fontWeight: 'bold',
     textAlign: 'center',
   },
   infoSnippet: {
     fontFamily: 'Figtree Light',
-    color: colors.grey,
+    // the card is white in both themes: the secondary grey of the light theme (5.3:1 on white;
+    // plain grey is 3.9:1)
+    color: secondaryText(false),
     fontSize: fontSize.small,
     textAlign: 'center',
   },
