@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { normalisePosition } from '../../src/auth_screen/location_permission';
 import type { FakeLocationService } from '../fakes/location_fake';
@@ -160,6 +161,23 @@ describe('sign-in', () => {
     expect(stack()).toEqual(['Login_Screen']);
     expect(screen.queryByText(/Login successfully/)).toBeNull();
   });
+});
+
+describe('the slides', () => {
+  // the phone's reduce-motion setting, as the system answers it
+  it.each([
+    [true, 'Play slides', 'Pause slides'],
+    [false, 'Pause slides', 'Play slides'],
+  ])(
+    'with reduce motion %p start with the button "%s", which turns to "%s"',
+    async (reduce, first, then) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+      await renderApp('Login_Screen');
+      const button = await screen.findByRole('button', { name: first });
+      await fireEvent.press(button);
+      expect(await screen.findByRole('button', { name: then })).toBeTruthy();
+    },
+  );
 });
 
 describe('normalisePosition', () => {
