@@ -16,7 +16,10 @@ export function PageFrame({ children }: { children: React.ReactNode }) {
       edges={['left', 'right', 'bottom']}
       style={[styles.fill, { backgroundColor: notifier.background }]}
     >
-      <View style={styles.fill}>{children}</View>
+      {/* the app's one main landmark: every page, and the splash, is the page's content */}
+      <View role="main" style={styles.fill}>
+        {children}
+      </View>
     </SafeAreaView>
   );
 }

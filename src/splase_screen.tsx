@@ -60,7 +60,9 @@ export function SplashView({ testID }: { testID?: string }) {
   return (
     <View testID={testID} style={styles.page}>
       <Image source={require('../assets/SplaseScreenImage.png')} style={styles.image} />
-      <Text style={styles.title}>FerrovanDriver</Text>
+      <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+        FerrovanDriver
+      </Text>
     </View>
   );
 }

@@ -126,7 +126,7 @@ export function Login_Screen() {
           <View style={{ flex: 1 }} />
           <View style={styles.brand}>
             <Image source={require('../../assets/logo.png')} style={styles.logo} />
-            <Text style={[styles.title, { color: notifier.theamcolorelight }]}>FerrovanDriver</Text>
+            <Text style={[styles.title, { color: notifier.accentText }]}>FerrovanDriver</Text>
           </View>
           <View style={{ flex: 1 }} />
           <Suspense fallback={<View style={styles.onboarding} />}>

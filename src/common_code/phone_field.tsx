@@ -80,7 +80,9 @@ export function PhoneField({
           ]}
         />
       </View>
-      {invalid && <Text style={styles.error}>{INVALID_MOBILE}</Text>}
+      {invalid && (
+        <Text style={[styles.error, { color: notifier.dangerText }]}>{INVALID_MOBILE}</Text>
+      )}
       <CountryPicker
         visible={picking}
         onDismiss={() => setPicking(false)}

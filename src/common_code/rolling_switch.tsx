@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.white, fontSize: 13, position: 'absolute' },
   labelOn: { left: 14 },
-  labelOff: { right: 12 },
+  // white on the danger red is 3.2:1: the OFFLINE side is written in a deep shade of it
+  labelOff: { right: 12, color: colors.onDanger },
   knob: {
     width: KNOB,
     height: KNOB,

@@ -39,11 +39,12 @@ function wordsOf(tnode: HeadingNode): string {
 }
 
 /**
- * The page's own title is its one first-level heading: the body's headings are said one level
- * below it (an h1 of the body as an h2), and a body heading that only repeats the title is drawn
- * as it is but said as plain text, so that the page is not announced twice.
+ * The page's own title is its one first-level heading: the body's headings are said below it,
+ * its highest level as the second (an h1 of the body, or an h3 where the body starts at h3, as
+ * an h2), so that no level is skipped; a body heading that only repeats the title is drawn as it
+ * is but said as plain text, so that the page is not announced twice.
  */
-function headingModels(title: string): HTMLElementModelRecord {
+function headingModels(title: string, top: number): HTMLElementModelRecord {
   const models: Record<string, unknown> = {};
   HEADINGS.forEach((tag, i) => {
     // each level's own model, extended alike (their types differ only by the tag name)
@@ -61,7 +62,7 @@ function headingModels(title: string): HTMLElementModelRecord {
             accessible: true,
             accessibilityLabel: words,
             accessibilityRole: 'header',
-            'aria-level': Math.min(6, i + 2),
+            'aria-level': Math.min(6, Math.max(2, i + 3 - top)),
           } as object,
         };
       },
@@ -99,7 +100,12 @@ export function SafeHtml({
     }),
     [baseUrl],
   );
-  const models = useMemo(() => headingModels(title), [title]);
+  // the highest heading level the body uses (1 to 6), said as the level under the title
+  const top = useMemo(
+    () => Math.min(6, ...Array.from(html.matchAll(/<h([1-6])\b/gi), (m) => Number(m[1]))),
+    [html],
+  );
+  const models = useMemo(() => headingModels(title, top), [title, top]);
   const renderersProps = useMemo(
     () => ({
       a: {

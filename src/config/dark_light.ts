@@ -19,6 +19,21 @@ const palette = {
   seattextcolore: ['#7D2AFF', '#FFFFFF'],
   theamcolorelight: ['#7D2AFF', '#6600FF'],
   textColor: ['#212121', '#FFFFFF'],
+  // Text in the accent. The dark accent 0xFF6600FF is 2.6:1 on the dark background, too faint to
+  // read, so text takes a lighter tint of its hue: 6.4:1 on 0xFF161616, 6.0:1 on 0xFF1C1C1C and
+  // 5.2:1 on 0xFF282828. Fills, outlines and icons keep theamcolorelight. The light accent is
+  // 5.8:1 on white and 5.0:1 on 0xFFEEEEEE as it is.
+  accentText: ['#7D2AFF', '#B380FF'],
+  // Text in red ("Logout"): pure red is 4.0:1 on white; 0xFFCC0000 is 5.9:1 there, and 0xFFFF5252
+  // 5.3:1 on the dark card colour (pure red 4.3:1). Icons keep their red.
+  dangerText: ['#CC0000', '#FF5252'],
+  // The label on the reason sheet's faded red "Cancel": white on it over white is 2.3:1, so the
+  // light theme writes it in a deep red of the same hue (5.5:1); over the dark sheet the faded
+  // red is dark enough for white (7.1:1).
+  cancelText: ['#621B16', '#FFFFFF'],
+  // The edge of a black box (the trip details tiles): on the dark background a black box is
+  // 1.2:1 and does not show as a box; the edge is 5.2:1 there. On white the box itself shows.
+  tileEdge: ['#000000', '#8A8A8A'],
 } as const;
 
 export type PaletteName = keyof typeof palette;
@@ -85,6 +100,18 @@ export class ColorNotifier {
   }
   get textColor() {
     return this.pick('textColor');
+  }
+  get accentText() {
+    return this.pick('accentText');
+  }
+  get dangerText() {
+    return this.pick('dangerText');
+  }
+  get cancelText() {
+    return this.pick('cancelText');
+  }
+  get tileEdge() {
+    return this.pick('tileEdge');
   }
 }
 

@@ -20,6 +20,11 @@ export const colors = {
   error: 'red',
   /** The duty switch's OFFLINE side, and badges of a cancelled or failed state. */
   danger: '#FF5252',
+  /**
+   * Text on the danger red (the duty switch's OFFLINE): white on it is 3.2:1; this deep shade of
+   * the same red is 4.9:1.
+   */
+  onDanger: '#401515',
   /** Badges of a done state (boarded, delivered). */
   success: '#4CAF50',
   /** Badges of a waiting state (pending); the "Report Incident" button. */

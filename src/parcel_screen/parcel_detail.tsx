@@ -27,12 +27,20 @@ export function ParcelDetail({ route }: PageProps<'ParcelDetail'>) {
       <TopBar title="Luggage Details" notifier={notifier} titleStyle={styles.title} />
       {loading || !parcel ? (
         <View testID="parcel-detail-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+          <ActivityIndicator
+            size="large"
+            color={notifier.theamcolorelight}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <>
           <FlatList
             style={styles.screen}
+            // on a small screen the details scroll: by the keyboard too, as a named region
+            focusable
+            role="region"
+            aria-label="Parcel details"
             contentContainerStyle={styles.column}
             data={parcelDetails!.parcel_history}
             keyExtractor={(_record, index) => String(index)}
@@ -94,7 +102,7 @@ function RecordCard({
         <Text style={[styles.busTitle, { color: notifier.textColor }]} numberOfLines={2}>
           {text(record.bus_title)}
         </Text>
-        <Text style={[styles.price, { color: notifier.theamcolorelight }]}>
+        <Text style={[styles.price, { color: notifier.accentText }]}>
           {withCurrency(record.price)}
         </Text>
       </View>

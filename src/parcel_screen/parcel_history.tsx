@@ -286,7 +286,7 @@ const ParcelCard = memo(function ParcelCard({
   /** The theme's version: the notifier stays the same object when the theme changes. */
   theme: number;
 }) {
-  const accent = { color: notifier.theamcolorelight };
+  const accent = { color: notifier.accentText };
   return (
     <Pressable
       testID={`parcel-card-${text(record.parcel_id)}`}

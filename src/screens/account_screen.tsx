@@ -37,7 +37,11 @@ export function MyAccount_Screen() {
       <TitleBar title="My Profile" color={notifier.appbarcolore} />
       {loading ? (
         <View testID="account-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+          <ActivityIndicator
+            size="large"
+            color={notifier.theamcolorelight}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
@@ -96,6 +100,7 @@ export function MyAccount_Screen() {
             icon="logout"
             title="Logout"
             color={accountColors.red}
+            ink={notifier.dangerText}
             chevron={false}
             onPress={() => setSheet('logout')}
           />
@@ -141,9 +146,7 @@ function ProfileHeader({ record, onPress }: { record?: DriverRecord; onPress: ()
       style={styles.header}
     >
       <View style={styles.avatar}>
-        <Text style={[styles.initial, { color: notifier.theamcolorelight }]}>
-          {driverName.charAt(0)}
-        </Text>
+        <Text style={[styles.initial, { color: notifier.accentText }]}>{driverName.charAt(0)}</Text>
       </View>
       <View style={styles.who}>
         <Text testID="driver-name" style={[styles.name, text]}>
@@ -168,6 +171,7 @@ function Entry({
   icon,
   title,
   color,
+  ink = color,
   onPress,
   chevron = true,
   testID,
@@ -176,6 +180,8 @@ function Entry({
   icon: IconName;
   title: string;
   color: string;
+  /** The title's colour where the icons' colour is too faint for text. */
+  ink?: string;
   onPress?: () => void;
   chevron?: boolean;
   testID?: string;
@@ -184,7 +190,7 @@ function Entry({
   const content = (
     <>
       <MaterialCommunityIcons name={icon} size={25} color={color} aria-hidden />
-      <Text style={[styles.entryTitle, { color }]}>{title}</Text>
+      <Text style={[styles.entryTitle, { color: ink }]}>{title}</Text>
       {children ??
         (chevron && (
           <MaterialCommunityIcons name="chevron-right" size={24} color={color} aria-hidden />

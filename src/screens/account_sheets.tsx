@@ -85,7 +85,7 @@ export function ConfirmSheet({
       testID={`${kind}-sheet`}
     >
       <View style={styles.column}>
-        <Text style={[styles.title, { color: notifier.theamcolorelight }]}>{t.title}</Text>
+        <Text style={[styles.title, { color: notifier.accentText }]}>{t.title}</Text>
         {wide ? <View style={styles.divider} /> : <View style={styles.gap} />}
         <Text style={[styles.question, { color: notifier.textColor }]}>{t.question}</Text>
         <View style={styles.buttons}>

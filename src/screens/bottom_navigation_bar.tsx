@@ -90,7 +90,7 @@ export function Bottom_Navigation() {
               : notifier.isDark
                 ? notifier.textColor
                 : undefined;
-          const color = isSelected ? notifier.theamcolorelight : notifier.textColor;
+          const color = isSelected ? notifier.accentText : notifier.textColor;
           return (
             <SpacePressable
               key={tab.label}

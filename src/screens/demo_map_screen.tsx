@@ -272,7 +272,11 @@ function DemoMapScreen() {
     >
       {view.loading || !view.camera ? (
         <View testID="map-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+          <ActivityIndicator
+            size="large"
+            color={notifier.theamcolorelight}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : (
         <MapView camera={view.camera} markers={view.markers} polylines={view.polylines} />

@@ -53,7 +53,11 @@ export function Hostory_screen() {
       <TitleBar title="My History" color={notifier.appbarcolore} />
       {loading ? (
         <View testID="history-loading" style={styles.centre}>
-          <ActivityIndicator size="large" color={notifier.theamcolorelight} />
+          <ActivityIndicator
+            size="large"
+            color={notifier.theamcolorelight}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : trips.length === 0 ? (
         <View testID="history-empty" style={styles.centre}>
@@ -162,7 +166,7 @@ function Figure({
       <MaterialCommunityIcons name={icon} size={25} color={notifier.theamcolorelight} aria-hidden />
       <View style={styles.figureText}>
         <Text style={[styles.value, { color: notifier.textColor }]}>{value}</Text>
-        <Text style={[styles.label, { color: notifier.theamcolorelight }]}>{label}</Text>
+        <Text style={[styles.label, { color: notifier.accentText }]}>{label}</Text>
       </View>
     </View>
   );
@@ -190,7 +194,7 @@ function CityRow({
       >
         {city}
       </Text>
-      <Text style={[styles.time, { color: notifier.theamcolorelight }]}>{shown}</Text>
+      <Text style={[styles.time, { color: notifier.accentText }]}>{shown}</Text>
     </View>
   );
 }

@@ -192,7 +192,7 @@ function TripCard({ trip, notifier }: { trip: TripDetailsClass; notifier: ColorN
             </View>
           </View>
         </View>
-        <Text style={[styles.price, { color: accent }]}>
+        <Text style={[styles.price, { color: notifier.accentText }]}>
           {appCurrency.value} {text(trip.ticket_price)}
         </Text>
       </View>
@@ -243,7 +243,7 @@ function CityColumn({
   return (
     <View style={[styles.sideColumn, right && styles.right]}>
       <Text style={side}>{text(city)}</Text>
-      <Text style={[styles.sideText, { color: notifier.theamcolorelight }]} numberOfLines={1}>
+      <Text style={[styles.sideText, { color: notifier.accentText }]} numberOfLines={1}>
         {convertTimeTo12HourFormat(time)}
       </Text>
       <Text style={side}>{date ? dayText(date) : ''}</Text>

@@ -32,7 +32,7 @@ export function OutboxSheet({ visible, onDismiss }: { visible: boolean; onDismis
       style={styles.sheet}
       testID="outbox-sheet"
     >
-      <Text style={[styles.title, { color: notifier.theamcolorelight }]}>Waiting to send</Text>
+      <Text style={[styles.title, { color: notifier.accentText }]}>Waiting to send</Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
         {state.notSent.map((entry) => (
           <NotSentRow key={entry.id} entry={entry} ink={ink} accent={notifier.theamcolorelight} />

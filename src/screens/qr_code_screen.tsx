@@ -374,7 +374,12 @@ function AgainSheet({
       <Text style={[styles.reasonTitle, { color: notifier.textColor }]}>Check in again</Text>
       <Text style={[styles.reasonLine, { color: notifier.textColor }]}>{question}</Text>
       <View style={styles.ticketRow}>
-        <TicketButton color={colors.cancelFaded} onPress={onCancel} label={tr('Cancel')} />
+        <TicketButton
+          color={colors.cancelFaded}
+          ink={notifier.cancelText}
+          onPress={onCancel}
+          label={tr('Cancel')}
+        />
         <TicketButton
           color={notifier.theamcolorelight}
           onPress={onConfirm}
@@ -432,7 +437,12 @@ function ReasonSheet({
         />
       ) : null}
       <View style={styles.ticketRow}>
-        <TicketButton color={colors.cancelFaded} onPress={onCancel} label={tr('Cancel')} />
+        <TicketButton
+          color={colors.cancelFaded}
+          ink={notifier.cancelText}
+          onPress={onCancel}
+          label={tr('Cancel')}
+        />
         <TicketButton
           color={ready ? notifier.theamcolorelight : colors.lavender}
           onPress={() => {
@@ -449,11 +459,14 @@ function ReasonSheet({
 /** The small button of the reason sheet. */
 function TicketButton({
   color,
+  ink,
   onPress,
   label,
   inert = false,
 }: {
   color: string;
+  /** The label's colour, where white does not read on the button's colour. */
+  ink?: string;
   onPress: () => void;
   label: string;
   inert?: boolean;
@@ -471,7 +484,11 @@ function TicketButton({
         { height: Math.max(44, height * 0.04), width: width * 0.4, backgroundColor: color },
       ]}
     >
-      <Text style={styles.ticketLabel} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.ticketLabel, ink ? { color: ink } : null]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
         {label}
       </Text>
     </Pressable>

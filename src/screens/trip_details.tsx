@@ -293,8 +293,10 @@ function Tile({
   color: string;
   onPress?: () => void;
 }) {
+  // a black box needs an outline to show as a box on the dark background
+  const edge = useColorNotifier().tileEdge;
   const box = (
-    <View style={styles.tileBox}>
+    <View style={[styles.tileBox, { borderColor: edge }]}>
       <Text style={styles.tileValue}>{value}</Text>
     </View>
   );
@@ -409,6 +411,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: radius.card,
     backgroundColor: colors.black,
+    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,

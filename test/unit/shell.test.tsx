@@ -83,6 +83,7 @@ describe('Bottom_Navigation', () => {
       Object.assign({}, ...[screen.getByText(label).props.style].flat(3)).color;
     expect([colour('Dashboard'), colour('History')]).toEqual(['#7D2AFF', '#212121']);
     await act(() => notifier.isAvailable(true));
-    expect([colour('Dashboard'), colour('History')]).toEqual(['#6600FF', '#FFFFFF']);
+    // the selected label in the dark accent's lighter tint, which reads on the dark bar
+    expect([colour('Dashboard'), colour('History')]).toEqual(['#B380FF', '#FFFFFF']);
   });
 });

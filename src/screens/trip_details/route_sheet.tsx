@@ -45,13 +45,17 @@ export function RouteSheet({
       <View style={[styles.badge, { backgroundColor: accent }]}>
         <MaterialCommunityIcons name="map-marker" size={28} color={colors.white} aria-hidden />
       </View>
-      <Text style={[styles.heading, { color: accent }]}>View Route</Text>
+      <Text style={[styles.heading, { color: notifier.accentText }]}>View Route</Text>
       <Text style={[styles.lead, { color: notifier.textColor }]}>
         Bus will stop at the following
       </Text>
       <Text style={[styles.lead, { color: notifier.textColor }]}>locations</Text>
       <FlatList
         style={styles.list}
+        // a list longer than the sheet scrolls: by the keyboard too, as a named region
+        focusable
+        role="region"
+        aria-label="Stops"
         data={stops}
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item, index }) => (
