@@ -191,7 +191,7 @@ const layerBlocks = Object.keys(LAYERS).map((name) => ({
   rules: restrict(name),
 }));
 
-/** A file of src/ outside every layer: it is placed in one before it is written. */
+/** A file of src/ outside every layer: a new folder or module at the root is given a layer first. */
 const outsideLayers = {
   files: ['src/**/*.{ts,tsx}'],
   ignores: Object.values(LAYERS).flatMap(filesOf),
@@ -213,7 +213,8 @@ module.exports = defineConfig([
   ...layerBlocks,
   outsideLayers,
   // no circle of imports either, inside a layer as across layers (a dynamic import counts: it
-  // still ties the two modules' loading together)
+  // still ties the two modules' loading together). disableScc: the rule's shortcut fails on a
+  // file not yet on disk, as the layer test lints.
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
