@@ -14,7 +14,7 @@ if [ "$(node --version 2>/dev/null)" != "$want" ]; then
     *) echo "No Node.js $want package for $(uname -m): install it (see .nvmrc)" >&2; exit 1 ;;
   esac
   package="node-$os-$arch"
-  cache="${XDG_CACHE_HOME:-$HOME/.cache}/ferrovan-node/${want#v}"
+  cache="${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/ferrovan-node/${want#v}"
   if [ ! -x "$cache/node_modules/$package/bin/node" ]; then
     echo "Node.js $want (the machine has $(node --version 2>/dev/null || echo none)): installing $package@${want#v}"
     timeout 600 npm install --prefix "$cache" --no-save --no-package-lock --no-audit --no-fund \
