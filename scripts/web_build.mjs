@@ -39,7 +39,7 @@ export function copyDecoderWasm() {
 export const MISSING_BASE_URL =
   'EXPO_PUBLIC_BASE_URL is not set: the web build needs the backend base URL (scheme and host, ' +
   'no trailing slash), e.g. EXPO_PUBLIC_BASE_URL=https://backend.example.com npm run build:web ' +
-  '(npm run demo and npm start build against the sample backend without it)';
+  '(npm run demo and npm start need no setting: they use the sample backend)';
 
 /**
  * Runs `expo export` for the web with a bundler cache of its own. Metro keeps its cache (and its
