@@ -29,11 +29,9 @@ export function inNewProcess<T>(path: string): T {
       directionsUrl,
     });
     const { setTimingsForTests } = require('../src/config/timings') as Timings;
-    setTimingsForTests({
-      health: { ...timings.health },
-      cloud: { ...timings.cloud },
-      motion: { ...timings.motion },
-    });
+    setTimingsForTests(
+      Object.fromEntries(Object.entries(timings).map(([group, set]) => [group, { ...set }])),
+    );
     loaded = require(path) as T;
   });
   return loaded as T;

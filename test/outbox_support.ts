@@ -2,12 +2,8 @@
 // the two kinds of entry with what the backend holds once each is applied.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  type FirstAttempt,
-  Outbox,
-  type OutboxEntry,
-  type OutboxTimings,
-} from '../src/outbox/outbox';
+import { setTimingsForTests, timings } from '../src/config/timings';
+import { type FirstAttempt, newOutboxForTests, type OutboxEntry } from '../src/outbox/outbox';
 import { dayTextOf } from '../src/screens/qr_code_screen_state';
 import { openStore } from '../src/store/local_store';
 import { type Backend, startBackend } from './backend';
@@ -15,6 +11,11 @@ import { emptyStore } from './fakes/full_store';
 
 export const SCAN = '/Driver_Api/scan_qr.php';
 export const CHANGE = '/Driver_Api/change_status.php';
+
+export type Outbox = ReturnType<typeof newOutboxForTests>;
+/** The outbox's timings a test gives; the others stay as the app ships them. */
+export type OutboxTimings = Partial<(typeof timings)['outbox']>;
+const shippedTimings = { ...timings.outbox };
 
 /** An entry as the device keeps it; one the outbox stopped sending says why. */
 export type StoredEntry = OutboxEntry & { notSent?: { at: number; error: string } };
@@ -37,9 +38,14 @@ export function outboxSuite() {
   const boxes: Outbox[] = [];
   const suite = {
     log: undefined as unknown as jest.SpyInstance,
-    /** A new outbox, as a new process makes it: nothing in memory, the device as it was left. */
-    async newProcess(timings: OutboxTimings, box = new Outbox(timings)): Promise<Outbox> {
+    /**
+     * A new outbox, as a new process makes it: nothing in memory, the device as it was left, and
+     * these timings (the others as shipped).
+     */
+    async newProcess(changes: OutboxTimings): Promise<Outbox> {
       for (const earlier of boxes.splice(0)) earlier.stop();
+      setTimingsForTests({ outbox: { ...shippedTimings, ...changes } });
+      const box = newOutboxForTests();
       await (await openStore()).reload();
       boxes.push(box);
       return box;
@@ -73,6 +79,7 @@ export function outboxSuite() {
   });
   afterEach(() => {
     for (const box of boxes.splice(0)) box.stop();
+    setTimingsForTests({ outbox: shippedTimings });
     emptyStore();
     jest.useRealTimers();
     jest.restoreAllMocks();

@@ -1,5 +1,6 @@
 // How long the app waits for things, as it ships: duty's health thresholds, the bus document's
-// delivery clock and the app's own animations. The app only reads these. Tests that need them
+// delivery clock, the outbox's retries, the passenger list's asking again and the app's own
+// animations. The app only reads these. Tests that need them
 // shorter (or an animation instant) change them through setTimingsForTests alone.
 
 const shipped = {
@@ -29,6 +30,25 @@ const shipped = {
     firstRetryMs: 250,
     maxRetryMs: 5000,
   },
+  /** Check-ins and parcel steps waiting to send. A dead zone may last many minutes. */
+  outbox: {
+    /** How long one request may go unanswered; null: the build's request deadline. */
+    deadlineMs: null as number | null,
+    /** Retries start here and grow to one a minute. */
+    firstRetryMs: 2000,
+    maxRetryMs: 60_000,
+    /**
+     * A backend that fails for this long (a server error, a page that is not its reply) is not
+     * having a passing hiccup: the entry is listed as not sent, and the driver decides. Time
+     * without a connection does not count.
+     */
+    giveUpAfterMs: 10 * 60_000,
+  },
+  /** The passenger list asked for again while its request fails: from 5 s, doubling. */
+  manifest: {
+    firstRetryMs: 5000,
+    maxRetryMs: 60_000,
+  },
   /** The app's own animations. */
   motion: {
     /** How long the rolling switch's knob takes to roll across. */
@@ -38,11 +58,10 @@ const shipped = {
 
 type Timings = typeof shipped;
 
-const current: Timings = {
-  health: { ...shipped.health },
-  cloud: { ...shipped.cloud },
-  motion: { ...shipped.motion },
-};
+type Group = keyof Timings;
+const groups = Object.keys(shipped) as Group[];
+
+const current = Object.fromEntries(groups.map((g) => [g, { ...shipped[g] }])) as Timings;
 
 /** The timings in force: read them at the moment of use, never copy them at load. */
 export const timings: { readonly [G in keyof Timings]: Readonly<Timings[G]> } = current;
@@ -55,7 +74,5 @@ export function setTimingsForTests(
   changes: { [G in keyof Timings]?: Partial<Timings[G]> } | 'shipped',
 ): void {
   const next = changes === 'shipped' ? shipped : changes;
-  Object.assign(current.health, next.health);
-  Object.assign(current.cloud, next.cloud);
-  Object.assign(current.motion, next.motion);
+  for (const g of groups) Object.assign(current[g], next[g]);
 }

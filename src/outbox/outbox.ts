@@ -19,7 +19,7 @@
 // an entry the phone could not keep (storage full) is still sent while the app runs, and counted
 // apart. What is left at the end of a run is sent at the next start.
 import type { ApiResult } from '../api/api_problem';
-import { postParcelStatus, type ParcelStatusBody } from '../api/parcel_api';
+import { Change_Status, type ParcelStatusBody } from '../api/parcel_api';
 import { changeHeaders } from '../api/request';
 import { type ScanBody, scanqrcode } from '../api/scan_api';
 import { ChangeStatusApiModel } from '../api_model/change_status_model';
@@ -27,6 +27,7 @@ import type { JsonObject } from '../api_model/decode';
 import { Scanorcode } from '../api_model/scanorcode';
 import { DeliveryQueue, type DeliveryRules } from '../delivery/delivery_queue';
 import { config } from '../config/config';
+import { timings } from '../config/timings';
 import { getAppState } from '../platform/app_state';
 import { getNetwork } from '../platform/network';
 import { onOtherWrite } from '../platform/store_watch';
@@ -70,27 +71,6 @@ export interface OutboxState {
   /** Entries the outbox stopped sending, newest last, with why: the driver decides. */
   notSent: readonly NotSentEntry[];
 }
-
-export interface OutboxTimings {
-  /** How long one request may go unanswered; absent: the build's request deadline. */
-  deadlineMs?: number;
-  firstRetryMs: number;
-  maxRetryMs: number;
-  /**
-   * How long an entry may keep meeting failures other than a missing connection (a server error,
-   * a page that is not the backend's reply) before it is listed as not sent; absent: 10 minutes.
-   */
-  giveUpAfterMs?: number;
-}
-
-/** A dead zone may last many minutes: retries grow to one a minute. */
-export const outboxTimings: OutboxTimings = { firstRetryMs: 2000, maxRetryMs: 60000 };
-
-/**
- * A backend that fails for ten minutes is not having a passing hiccup: by then the driver is told,
- * and decides. Time without a connection does not count.
- */
-export const GIVE_UP_AFTER_MS = 10 * 60_000;
 
 /** The queue's own deadline lies past the request's, which ends the request itself. */
 const DEADLINE_GRACE_MS = 1000;
@@ -196,7 +176,7 @@ const empty: OutboxState = {
 /** What a failure of an entry came to, for the queue's drop that follows. */
 type Ending = 'signIn' | 'refused' | 'gaveUp';
 
-export class Outbox {
+class Outbox {
   private readonly queue: DeliveryQueue<OutboxEntry>;
   private state: OutboxState = empty;
   private readonly listeners = new Set<() => void>();
@@ -230,8 +210,9 @@ export class Outbox {
   private readonly superseded = new Set<string>();
   private watching: (() => void)[] = [];
 
-  constructor(private readonly timings: OutboxTimings = outboxTimings) {
-    const deadline = () => timings.deadlineMs ?? new config().requestTimeoutMs;
+  constructor() {
+    // read at each use: a test shortens them through setTimingsForTests
+    const deadline = () => timings.outbox.deadlineMs ?? new config().requestTimeoutMs;
     const rules: DeliveryRules<OutboxEntry> = {
       // one entry of a lane at a time is queued; a resend of an older one goes before the newer
       fold: (older, newer) => (older && this.rank(older) <= this.rank(newer) ? older : newer),
@@ -250,10 +231,10 @@ export class Outbox {
       },
       writeIntervalMs: 0,
       get firstRetryMs() {
-        return timings.firstRetryMs;
+        return timings.outbox.firstRetryMs;
       },
       get maxRetryMs() {
-        return timings.maxRetryMs;
+        return timings.outbox.maxRetryMs;
       },
     });
   }
@@ -509,7 +490,7 @@ export class Outbox {
     const result: ApiResult<JsonObject> =
       entry.kind === 'scan'
         ? await scanqrcode(entry.body, options)
-        : await postParcelStatus(entry.body, options);
+        : await Change_Status(entry.body, options);
     switch (result.kind) {
       case 'ok':
         this.replies.set(entry.id, result.data);
@@ -547,7 +528,7 @@ export class Outbox {
       const now = Date.now();
       const since = this.failing.get(entry.id)?.since ?? now;
       this.failing.set(entry.id, { since, shown: error.shown });
-      if (now - since >= (this.timings.giveUpAfterMs ?? GIVE_UP_AFTER_MS)) {
+      if (now - since >= timings.outbox.giveUpAfterMs) {
         log.info(
           `${describeEntry(entry)} failing since ${new Date(since).toISOString()} ` +
             `(${error.message}): listed as not sent`,
@@ -704,6 +685,14 @@ function signature(state: OutboxState): string {
 
 /** The app's outbox. */
 export const outbox = new Outbox();
+
+/**
+ * For tests only: the outbox as a new process of the app makes it, nothing in memory, over the
+ * same device; the app's own `outbox` stays as it is.
+ */
+export function newOutboxForTests(): Outbox {
+  return new Outbox();
+}
 
 /** The status the newest step of the parcel still in the outbox will set, if one is there. */
 export function waitingParcelStatus(

@@ -1,15 +1,23 @@
 // The outbox against the sample backend's faults: what a dead zone, a stalled connection, a
 // server error and a lost reply do to check-ins and parcel steps kept on the device.
-import { type FirstAttempt, Outbox, type OutboxTimings } from '../../src/outbox/outbox';
+import type { FirstAttempt } from '../../src/outbox/outbox';
 import { type FakeAppState, installFakeAppState } from '../fakes/app_state_fake';
 import { installFakeNetwork } from '../fakes/network_fake';
 import { followRequests } from '../backend';
-import { CHANGE, kinds as sharedKinds, outboxSuite, SCAN, scanBody } from '../outbox_support';
+import {
+  CHANGE,
+  kinds as sharedKinds,
+  type Outbox,
+  outboxSuite,
+  type OutboxTimings,
+  SCAN,
+  scanBody,
+} from '../outbox_support';
 import { eventually } from '../support';
 
 const suite = outboxSuite();
-const timings: OutboxTimings = { deadlineMs: 3000, firstRetryMs: 100, maxRetryMs: 400 };
-const newProcess = (box = new Outbox(timings)) => suite.newProcess(timings, box);
+const timings = { deadlineMs: 3000, firstRetryMs: 100, maxRetryMs: 400 };
+const newProcess = (changes: OutboxTimings = {}) => suite.newProcess({ ...timings, ...changes });
 const { fault, requests, state } = suite;
 const stored = () => suite.stored('outbox');
 const lines = () => suite.lines();
@@ -75,7 +83,7 @@ describe.each(kinds)('$name', (kind) => {
     let outcome: FirstAttempt | undefined;
     void kind.submit(box).then((o) => (outcome = o));
     await eventually(async () => (await requests(kind.path)).length === 1);
-    await jest.advanceTimersByTimeAsync(timings.deadlineMs! - 1);
+    await jest.advanceTimersByTimeAsync(timings.deadlineMs - 1);
     expect(outcome).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     await eventually(() => outcome);
@@ -181,9 +189,7 @@ describe('the outbox', () => {
     const appState = installFakeAppState();
     installFakeNetwork();
     await fault(SCAN, { mode: 'refuse' });
-    const box = await newProcess(
-      new Outbox({ ...timings, firstRetryMs: 600_000, maxRetryMs: 600_000 }),
-    );
+    const box = await newProcess({ firstRetryMs: 600_000, maxRetryMs: 600_000 });
     box.retryWhenActive();
     expect(await box.submitScan(scanBody())).toEqual({ kind: 'saved' });
     appState.set('background');

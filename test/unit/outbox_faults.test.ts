@@ -6,18 +6,26 @@
 // network come back.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Outbox, OutboxState, OutboxTimings } from '../../src/outbox/outbox';
+import type { OutboxState } from '../../src/outbox/outbox';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { installFakeAppState } from '../fakes/app_state_fake';
 import { fillStore } from '../fakes/full_store';
 import { installFakeNetwork } from '../fakes/network_fake';
 import { inNewProcess } from '../new_process';
-import { CHANGE, type Kind, kinds, outboxSuite, SCAN, scanBody } from '../outbox_support';
+import {
+  CHANGE,
+  type Kind,
+  kinds,
+  type Outbox,
+  outboxSuite,
+  SCAN,
+  scanBody,
+} from '../outbox_support';
 import { eventually, realSleep } from '../support';
 
 const suite = outboxSuite();
 const { fault, requests, state, stored } = suite;
-const timings: OutboxTimings = {
+const timings = {
   deadlineMs: 1000,
   firstRetryMs: 50,
   maxRetryMs: 100,
@@ -229,7 +237,7 @@ describe('two instances of the app over one device', () => {
     const first = await suite.newProcess(timings);
     // a second tab: modules of its own, over the same device
     const other = inNewProcess<typeof import('../../src/outbox/outbox')>('../src/outbox/outbox');
-    const second = new other.Outbox(timings);
+    const second = other.newOutboxForTests();
     try {
       // each read the store once, as a tab does when it opens
       await first.load();

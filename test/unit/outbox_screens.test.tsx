@@ -4,7 +4,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { outbox, outboxTimings } from '../../src/outbox/outbox';
+import { setTimingsForTests, timings } from '../../src/config/timings';
+import { outbox } from '../../src/outbox/outbox';
 import { OutboxWaitingLine } from '../../src/screens/outbox_waiting_line';
 import { renderApp, stack } from '../app';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
@@ -13,7 +14,7 @@ import { renderInApp } from '../render';
 
 const SCAN = '/Driver_Api/scan_qr.php';
 const CHANGE = '/Driver_Api/change_status.php';
-const shipped = { ...outboxTimings };
+const shipped = { ...timings.outbox };
 
 let backend: Backend;
 
@@ -24,11 +25,11 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(async () => {
   await freshInstall(backend);
-  Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+  setTimingsForTests({ outbox: { firstRetryMs: 50, maxRetryMs: 200 } });
 });
 afterEach(() => {
   outbox.stop();
-  Object.assign(outboxTimings, shipped);
+  setTimingsForTests({ outbox: shipped });
   jest.restoreAllMocks();
 });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { putHomeController } from '../../src/config/homecontroller';
 import { nav } from '../../src/config/navigation';
-import { outboxTimings } from '../../src/outbox/outbox';
+import { setTimingsForTests, timings } from '../../src/config/timings';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
 import { openStore } from '../../src/store/local_store';
 import { nextTurn, renderApp, stack } from '../app';
@@ -292,13 +292,13 @@ describe('QrViewScreen', () => {
 });
 
 describe('while the scan endpoint refuses connections', () => {
-  const shipped = { ...outboxTimings };
+  const shipped = { ...timings.outbox };
   beforeEach(async () => {
-    Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+    setTimingsForTests({ outbox: { firstRetryMs: 50, maxRetryMs: 200 } });
     await env.backend.control('fault', { path: SCAN, mode: 'refuse' });
   });
   afterEach(() => {
-    Object.assign(outboxTimings, shipped);
+    setTimingsForTests({ outbox: shipped });
   });
   const back = () => env.backend.control('fault', { path: SCAN, mode: 'none' });
   const seatsOf = async (bookId: string) =>

@@ -7,6 +7,7 @@ import type { Passangerdetaiss } from '../../api_model/passenger_details';
 import { getNetwork } from '../../platform/network';
 import { keepManifest, keptManifest } from '../../store/trip_manifest';
 import { log } from '../../config/log';
+import { timings } from '../../config/timings';
 
 /** What a screen shows of the manifest. */
 export interface ShownManifest {
@@ -14,9 +15,6 @@ export interface ShownManifest {
   /** Shown from the device's copy, kept at this moment: the request failed. */
   keptAt?: number;
 }
-
-/** The pauses before the request is made again: from 5 s, doubling, to once a minute. */
-export const manifestRetry = { firstMs: 5000, maxMs: 60000 };
 
 /** A reply is the bus's list only with the backend's "200": "No passenger found!" is not. */
 export const isAcceptedManifest = (reply: Passangerdetaiss) => reply.ResponseCode === '200';
@@ -44,7 +42,8 @@ export function followManifest(
   let answered = false;
   let keptShown = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let pause = manifestRetry.firstMs;
+  // the pauses before the request is made again: from 5 s, doubling, to once a minute
+  let pause = timings.manifest.firstRetryMs;
 
   const ask = async () => {
     if (stopped || asking || answered) return;
@@ -74,7 +73,7 @@ export function followManifest(
       } else failed();
     } else failed();
     timer = setTimeout(() => void ask(), pause);
-    pause = Math.min(pause * 2, manifestRetry.maxMs);
+    pause = Math.min(pause * 2, timings.manifest.maxRetryMs);
   };
 
   // the network back: asked again at once (a listener hears the state of the moment first, while
