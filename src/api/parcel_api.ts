@@ -1,9 +1,5 @@
 // The parcel requests of the list and detail screens.
 import {
-  type ChangeStatusApiModel,
-  changeStatusApiModelFromJson,
-} from '../api_model/change_status_model';
-import {
   type GetParcelHistoryApiModel,
   getParcelHistoryApiModelFromJson,
 } from '../api_model/getparcel_api_model';
@@ -11,7 +7,6 @@ import {
   type ParcelDetailApiModel,
   parcelDetailApiModelFromJson,
 } from '../api_model/parcel_detail_api_model';
-import type { ParcelStatus } from '../api_model/parcel_record';
 import type { RequestBody } from '../api_model/request_bodies';
 import { replyOf } from './api_problem';
 import {
@@ -75,20 +70,13 @@ export async function Parcel_Details(
   return replyOf(await parcelDetailsRequest(driverId, parcelId, parcelDetailApiModelFromJson));
 }
 
-/** Moves the parcel to `status`; the reply, or nothing when the call failed. */
-export async function Change_Status(
-  parcelId: string,
-  status: ParcelStatus,
-): Promise<ChangeStatusApiModel | undefined> {
-  return replyOf(
-    await changeStatusRequest({ parcel_id: parcelId, status }, changeStatusApiModelFromJson),
-  );
-}
-
 /** The body of a status change. */
 export type ParcelStatusBody = RequestBody<'change_status'>;
 
-/** Posts a status change as built; the reply read as a JSON object, left for the caller. */
-export function postParcelStatus(body: ParcelStatusBody, options?: CallOptions) {
+/**
+ * Moves a parcel to a status: posts the change as built, the reply read as a JSON object and
+ * left for the caller (the outbox) to judge.
+ */
+export function Change_Status(body: ParcelStatusBody, options?: CallOptions) {
   return changeStatusRequest(body, jsonObjectFromJson, options);
 }

@@ -1,5 +1,5 @@
 // The reply of a parcel status change: the envelope only; its message is shown to the driver.
-import { asObject, type JsonObject, parseJson } from './decode';
+import type { JsonObject } from './decode';
 import { type ParcelEnvelope, readEnvelope, writtenEnvelope } from './parcel_record';
 
 export class ChangeStatusApiModel implements ParcelEnvelope {
@@ -16,8 +16,4 @@ export class ChangeStatusApiModel implements ParcelEnvelope {
   toJson(): JsonObject {
     return writtenEnvelope(this);
   }
-}
-
-export function changeStatusApiModelFromJson(text: string): ChangeStatusApiModel {
-  return ChangeStatusApiModel.fromJson(asObject(parseJson(text)));
 }

@@ -1,5 +1,5 @@
 // The reply of a ticket scan submission: the envelope alone, all three members required.
-import { asObject, type JsonObject, parseJson, reqString } from './decode';
+import { type JsonObject, reqString } from './decode';
 
 export class Scanorcode {
   constructor(
@@ -19,8 +19,4 @@ export class Scanorcode {
   toJson(): JsonObject {
     return { ResponseCode: this.ResponseCode, Result: this.Result, ResponseMsg: this.ResponseMsg };
   }
-}
-
-export function scanorcodeFromJson(text: string): Scanorcode {
-  return Scanorcode.fromJson(asObject(parseJson(text)));
 }

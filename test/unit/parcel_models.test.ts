@@ -1,7 +1,12 @@
-import { changeStatusApiModelFromJson } from '../../src/api_model/change_status_model';
+import { jsonObjectFromJson } from '../../src/api/endpoints';
+import { ChangeStatusApiModel } from '../../src/api_model/change_status_model';
 import { getParcelHistoryApiModelFromJson } from '../../src/api_model/getparcel_api_model';
 import { parcelDetailApiModelFromJson } from '../../src/api_model/parcel_detail_api_model';
 import { nextParcelStatus } from '../../src/api_model/parcel_record';
+
+/** A status change's reply as the outbox reads it: a JSON object, then the model from it. */
+const changeStatusApiModelFromJson = (text: string) =>
+  ChangeStatusApiModel.fromJson(jsonObjectFromJson(text));
 
 const record = {
   parcel_id: 'PR1',

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Change_Status, Get_Parcel_History, Parcel_Details } from '../../src/api/parcel_api';
+import { Get_Parcel_History, Parcel_Details } from '../../src/api/parcel_api';
 import { keepTripReplySettings } from '../../src/config/app_currency';
 import { config, setBuildSettingsForTests } from '../../src/config/config';
-import { outbox, outboxTimings } from '../../src/outbox/outbox';
+import { setTimingsForTests, timings } from '../../src/config/timings';
+import { outbox } from '../../src/outbox/outbox';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, loggedLines, nextTurn, renderApp, replyHandled, stack } from '../app';
 import { type Backend, eventually, freshInstall, startBackend } from '../backend';
@@ -50,7 +51,7 @@ describe('parcel requests', () => {
   it('send their members as strings, in order', async () => {
     await Get_Parcel_History(BUS, 'History');
     await Parcel_Details('PR2001', '7');
-    await Change_Status('PR2001', 'Dispatched');
+    await outbox.submitParcelStatus({ parcel_id: 'PR2001', status: 'Dispatched' });
     const bodies = [
       ...(await requests(LIST)),
       ...(await requests(DETAIL)),
@@ -76,11 +77,11 @@ describe('parcel requests', () => {
     expect(await Get_Parcel_History(BUS, 'Current')).toBeUndefined();
   });
 
-  it('give nothing for a detail or status reply other than 200 or one that does not parse', async () => {
+  it('give nothing for a detail reply other than 200 or one that does not parse', async () => {
     await fault(DETAIL, { mode: '500', times: 1 });
     expect(await Parcel_Details('PR2001', '7')).toBeUndefined();
-    await fault(CHANGE, { mode: 'custom', times: 1, body: { ResponseMsg: 5 } });
-    expect(await Change_Status('PR2001', 'Dispatched')).toBeUndefined();
+    await fault(DETAIL, { mode: 'custom', times: 1, body: { ResponseMsg: 5 } });
+    expect(await Parcel_Details('PR2001', '7')).toBeUndefined();
     expect(logged('failed')).toBe(true);
   });
 });
@@ -339,8 +340,8 @@ describe('status change', () => {
   });
 
   it('keeps a step that could not be sent, counts it, and sends it when the backend is back', async () => {
-    const shipped = { ...outboxTimings };
-    Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+    const shipped = { ...timings.outbox };
+    setTimingsForTests({ outbox: { firstRetryMs: 50, maxRetryMs: 200 } });
     try {
       await fault(CHANGE, { mode: 'refuse' });
       await stepFromList('PR2001', 'Dispatched');
@@ -353,17 +354,17 @@ describe('status change', () => {
       expect(await requests(CHANGE)).toEqual([{ parcel_id: 'PR2001', status: 'Dispatched' }]);
       expect(outbox.get().parcelSteps).toBe(0);
     } finally {
-      Object.assign(outboxTimings, shipped);
+      setTimingsForTests({ outbox: shipped });
     }
   });
 
   describe('while a step of the parcel waits to send', () => {
-    const shipped = { ...outboxTimings };
+    const shipped = { ...timings.outbox };
     beforeEach(() => {
-      Object.assign(outboxTimings, { firstRetryMs: 50, maxRetryMs: 200 });
+      setTimingsForTests({ outbox: { firstRetryMs: 50, maxRetryMs: 200 } });
     });
     afterEach(() => {
-      Object.assign(outboxTimings, shipped);
+      setTimingsForTests({ outbox: shipped });
     });
 
     const waitingSteps = async () =>

@@ -1,7 +1,8 @@
 import { manifest, ticketPayload } from '../../devserver/backend';
 import { buildFixture } from '../../devserver/fixture';
 import { Passangerdetaiss } from '../../src/api_model/passenger_details';
-import { scanorcodeFromJson } from '../../src/api_model/scanorcode';
+import { jsonObjectFromJson } from '../../src/api/endpoints';
+import { Scanorcode } from '../../src/api_model/scanorcode';
 import { ScannerController } from '../../src/platform/qr_scanner';
 import {
   allMarked,
@@ -267,6 +268,9 @@ describe('the marks of a submission waiting to send', () => {
 });
 
 describe('Scanorcode', () => {
+  // as the outbox reads the reply: a JSON object, then the model from it
+  const scanorcodeFromJson = (text: string) => Scanorcode.fromJson(jsonObjectFromJson(text));
+
   it('reads the envelope and writes it back in the same order', () => {
     const text = '{"ResponseCode":"200","Result":"false","ResponseMsg":"Ticket not found!"}';
     expect(JSON.stringify(scanorcodeFromJson(text).toJson())).toBe(text);

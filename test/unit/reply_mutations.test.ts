@@ -3,7 +3,8 @@
 // are the sample backend's own.
 import { endpoints } from '../../devserver/backend';
 import { buildFixture } from '../../devserver/fixture';
-import { changeStatusApiModelFromJson } from '../../src/api_model/change_status_model';
+import { jsonObjectFromJson } from '../../src/api/endpoints';
+import { ChangeStatusApiModel } from '../../src/api_model/change_status_model';
 import { DecodeError, parseJson, type JsonObject } from '../../src/api_model/decode';
 import { DriverRecord } from '../../src/api_model/driver_record';
 import { faqlistFromJson } from '../../src/api_model/faq';
@@ -12,7 +13,7 @@ import { pageListFromJson } from '../../src/api_model/page_list';
 import { parcelDetailApiModelFromJson } from '../../src/api_model/parcel_detail_api_model';
 import { passangerdetaissFromJson } from '../../src/api_model/passenger_details';
 import { reportFromJson } from '../../src/api_model/report';
-import { scanorcodeFromJson } from '../../src/api_model/scanorcode';
+import { Scanorcode } from '../../src/api_model/scanorcode';
 import { tripDetailsFromJson } from '../../src/api_model/trip_details';
 import { triphistoryFromJson } from '../../src/api_model/trip_history';
 import {
@@ -176,7 +177,8 @@ const MODELS: ReplyModel[] = [
   },
   {
     name: 'Scanorcode',
-    decode: scanorcodeFromJson,
+    // the outbox reads these two replies as a JSON object first, then the model from it
+    decode: (text) => Scanorcode.fromJson(jsonObjectFromJson(text)),
     base: backendReply('/Driver_Api/scan_qr.php', { book_id: 'BK1001' }),
     table: each(ENVELOPE, req.string),
   },
@@ -206,7 +208,7 @@ const MODELS: ReplyModel[] = [
   },
   {
     name: 'ChangeStatusApiModel',
-    decode: changeStatusApiModelFromJson,
+    decode: (text) => ChangeStatusApiModel.fromJson(jsonObjectFromJson(text)),
     base: backendReply('/Driver_Api/change_status.php', {
       parcel_id: 'PR2001',
       status: 'Dispatched',
