@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import { putHomeController } from '../src/config/homecontroller';
 import { outbox } from '../src/outbox/outbox';
-import { setQrScanner } from '../src/platform/qr_scanner';
+import { setQrScannerForTests } from '../src/platform/qr_scanner';
 import { dayTextOf } from '../src/screens/qr_code_screen_state';
 import { writeDriverRecord } from '../src/store/local_store';
 import { type Backend, freshInstall, startBackend } from './backend';
@@ -32,7 +32,7 @@ export function scanScreenSuite(): { backend: Backend; camera: FakeQrScanner } {
     // a submission still waiting ends with its test
     outbox.stop();
     await newDutyProcess();
-    setQrScanner(undefined);
+    setQrScannerForTests(undefined);
     jest.restoreAllMocks();
   });
   return env;

@@ -7,7 +7,7 @@ import type { Dialer } from './dialer.types';
 
 export type { Dialer } from './dialer.types';
 
-export const linkingDialer = {
+const linkingDialer = {
   canOpen: (uri: string) => Linking.canOpenURL(uri),
   open: async (uri: string) => {
     await Linking.openURL(uri);
@@ -21,7 +21,7 @@ export function getDialer(): Dialer {
   return current;
 }
 
-/** Puts another implementation in place (tests install a fake). */
-export function setDialer(dialer: Dialer): void {
-  current = dialer;
+/** For tests only: puts a fake dialer in place; `undefined` puts React Native's back. */
+export function setDialerForTests(dialer: Dialer | undefined): void {
+  current = dialer ?? linkingDialer;
 }

@@ -20,7 +20,7 @@ export function loadQrScanner(): Promise<QrScanner> {
   return loading;
 }
 
-/** Puts another implementation in place (tests install their fake). */
-export function setQrScanner(scanner: QrScanner | undefined): void {
+/** For tests only: puts a fake scanner in place; `undefined` loads the camera's again. */
+export function setQrScannerForTests(scanner: QrScanner | undefined): void {
   installed = scanner;
 }

@@ -9,7 +9,7 @@ import {
   type QrScanner,
   type QrScannerViewProps,
   ScannerController,
-  setQrScanner,
+  setQrScannerForTests,
 } from '../../src/platform/qr_scanner';
 
 /** A view in place of the camera's picture; it registers the controller it reads for. */
@@ -69,6 +69,6 @@ export class FakeQrScanner implements QrScanner {
 
 export function installFakeQrScanner(): FakeQrScanner {
   const fake = new FakeQrScanner();
-  setQrScanner(fake);
+  setQrScannerForTests(fake);
   return fake;
 }

@@ -1,5 +1,5 @@
 // A phone without a dialer app, or with one: records what the app asked for and opened.
-import { type Dialer, setDialer } from '../../src/platform/dialer';
+import { type Dialer, setDialerForTests } from '../../src/platform/dialer';
 
 export class FakeDialer implements Dialer {
   /** Whether the phone has an app for the URI. */
@@ -19,6 +19,6 @@ export class FakeDialer implements Dialer {
 
 export function installFakeDialer(): FakeDialer {
   const dialer = new FakeDialer();
-  setDialer(dialer);
+  setDialerForTests(dialer);
   return dialer;
 }

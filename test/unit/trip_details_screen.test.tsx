@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { tripdetails } from '../../src/api/trip_details_api';
 import { nav, navigationRef } from '../../src/config/navigation';
-import { linkingDialer, setDialer } from '../../src/platform/dialer';
+import { setTimingsForTests, timings } from '../../src/config/timings';
+import { setDialerForTests } from '../../src/platform/dialer';
 import { outbox } from '../../src/outbox/outbox';
 import { dayTextOf } from '../../src/screens/qr_code_screen_state';
-import { manifestRetry } from '../../src/screens/trip_details/manifest_load';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, renderApp, replyHandled, stack } from '../app';
@@ -61,7 +61,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   outbox.stop();
-  setDialer(linkingDialer);
+  setDialerForTests(undefined);
   jest.restoreAllMocks();
 });
 
@@ -184,12 +184,12 @@ describe('trip details screen', () => {
 
 describe('where the passenger list cannot be loaded', () => {
   let network: FakeNetwork;
-  const shipped = { ...manifestRetry };
+  const shipped = { ...timings.manifest };
   beforeEach(() => {
     network = installFakeNetwork();
   });
   afterEach(() => {
-    Object.assign(manifestRetry, shipped);
+    setTimingsForTests({ manifest: shipped });
   });
 
   const manifestFault = (mode: string) => backend.control('fault', { path: MANIFEST, mode });
@@ -262,7 +262,7 @@ describe('where the passenger list cannot be loaded', () => {
   });
 
   it('says so when none was kept, and asks again after a pause until the backend answers', async () => {
-    manifestRetry.firstMs = 50;
+    setTimingsForTests({ manifest: { firstRetryMs: 50 } });
     await manifestFault('500');
     await renderApp('Bottom_Navigation');
     await fireEvent.press(await screen.findByTestId('trip-card'));
