@@ -28,7 +28,7 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-export function MyApp() {
+function MyApp() {
   const [colorNotifier] = useState(() => new ColorNotifier());
   const [fontsLoaded, fontError] = useFonts(appFonts);
   if (waitForFonts && !fontsLoaded && !fontError) return null;

@@ -15,7 +15,7 @@ export const SPLASH_MS = 3000;
  * Reads whether a sign-in is needed; an absent flag means it is. A driver record that cannot be
  * read means it too: the shell would otherwise run with no driver and ask for an empty id.
  */
-export async function getDataFromLocal(): Promise<boolean> {
+async function getDataFromLocal(): Promise<boolean> {
   const store = await openStore();
   return store.get('isLogin') || store.get('loginData') === undefined;
 }

@@ -16,7 +16,7 @@ export interface Position {
 }
 
 /** A map coordinate: latitude clamped to -90…90, longitude wrapped into -180 up to 180. */
-export function normalisePosition(latitude: number, longitude: number): Position {
+function normalisePosition(latitude: number, longitude: number): Position {
   const lat = Math.min(90, Math.max(-90, latitude));
   // wrap only what lies outside, so an ordinary longitude keeps every digit
   const lng =
@@ -30,7 +30,7 @@ export function normalisePosition(latitude: number, longitude: number): Position
  * Asks for access, then fetches the current position, with the time its fix was taken (the
  * documents tell passengers how old a position is by it); rejects when none can be had.
  */
-export async function getUserCurrentLocation(): Promise<Position> {
+async function getUserCurrentLocation(): Promise<Position> {
   const location = getLocationService();
   try {
     await location.requestAccess();

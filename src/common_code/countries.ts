@@ -42,7 +42,7 @@ function lengths(info: Metadata, code: CountryCode): number[] {
 let cache: Country[] | undefined;
 
 /** Every country, sorted by name. */
-export function countries(): Country[] {
+function countries(): Country[] {
   if (cache) return cache;
   const name = englishNames();
   const info = new Metadata(metadata);

@@ -54,7 +54,7 @@ export function isAllowedLink(href: string): boolean {
 }
 
 /** A picture the page may load: over https, or from the backend (`baseUrl`) itself. */
-export function isAllowedImage(src: string, baseUrl: string): boolean {
+function isAllowedImage(src: string, baseUrl: string): boolean {
   const url = src.trim();
   if (url === '' || suspicious(url)) return false;
   const scheme = schemeOf(url);

@@ -481,7 +481,7 @@ export interface Values {
 export type Key = keyof Values;
 
 /** How each key's value is read, and what it reads as when it cannot be. */
-export const schema: { [K in Key]: KeySpec<Values[K]> } = {
+const schema: { [K in Key]: KeySpec<Values[K]> } = {
   /** true means a sign-in is needed; absent means the same. */
   isLogin: bool(true),
   /** The driver record, as JSON text without its password. */

@@ -1,13 +1,8 @@
-import {
-  countries,
-  countryByCode,
-  fitsCountry,
-  searchCountries,
-} from '../../src/common_code/countries';
+import { countryByCode, fitsCountry, searchCountries } from '../../src/common_code/countries';
 
 describe('phone countries', () => {
-  it('gives every country its dial code and English name, sorted by name', () => {
-    const all = countries();
+  it('gives every country its dial code and English name, sorted by name, for no search', () => {
+    const all = searchCountries(' ');
     expect(all.length).toBeGreaterThan(200);
     expect(countryByCode('IN')).toMatchObject({ dialCode: '91', name: 'India' });
     const names = all.map((c) => c.name);

@@ -2,8 +2,11 @@
 // has given a position, what the location task writes with each fix, and that a delivery of an
 // old position (the system's last known one) does not move the bus back. Writes go over real
 // HTTP to the sample backend's Firestore endpoint.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
 import { tripdetails } from '../../src/api/trip_details_api';
-import { getUserCurrentLocation } from '../../src/auth_screen/location_permission';
+import { PermissionDialog } from '../../src/auth_screen/location_permission';
 import { fallbackPosition } from '../../src/config/config';
 import { writeDriverRecord } from '../../src/store/local_store';
 import { storeTodaysTrip } from '../../src/store/todays_trip';
@@ -12,6 +15,7 @@ import { type Backend, eventually, freshInstall, startBackend } from '../backend
 import { newDutyProcess } from '../duty_process';
 import { installFakeBackgroundService } from '../fakes/background_service_fake';
 import type { FakeLocationService } from '../fakes/location_fake';
+import { renderInApp } from '../render';
 
 const BUS = '12';
 const driver = { id: '7', driver_name: 'José Müller', operator_id: BUS };
@@ -31,6 +35,21 @@ async function tripLoaded(): Promise<void> {
     fun: () => undefined,
     fail: () => undefined,
   });
+}
+
+/** The position the login's location dialog fetches on "Allow". */
+async function fetchedOnAllow(): Promise<Position> {
+  const fetched: Position[] = [];
+  const dialog = React.createElement(PermissionDialog, {
+    visible: true,
+    onDismiss: () => undefined,
+    onCancel: () => undefined,
+    onPosition: (p) => fetched.push(p),
+  });
+  await renderInApp(dialog);
+  await fireEvent.press(screen.getByText('Allow'));
+  await waitFor(() => expect(fetched).toHaveLength(1));
+  return fetched[0];
 }
 
 /** Sends a fix through the background task as the system delivers it, and waits for the write. */
@@ -96,7 +115,7 @@ describe('fix times on duty', () => {
     ['the position the dialog fetched, with its fix time', true],
   ])('signs in writing %s', async (_what, fetched) => {
     location.position = { latitude: 19.076, longitude: 72.8777, accuracy: 9 };
-    const start: Position = fetched ? await getUserCurrentLocation() : fallbackPosition;
+    const start: Position = fetched ? await fetchedOnAllow() : fallbackPosition;
     await duty.resetAtSignIn(BUS, driver.id, start);
     const written = await eventually(doc);
     const at = fetched

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { isAllowedImage, isAllowedLink, safeAttributes } from '../../src/common_code/html_rules';
+import { isAllowedLink, safeAttributes } from '../../src/common_code/html_rules';
 import { SafeHtml } from '../../src/common_code/safe_html';
 import { getLinkOpener, setLinkOpener } from '../../src/platform/link_opener';
 import { renderApp, replyHandled } from '../app';
@@ -41,7 +41,7 @@ describe('information page HTML rules', () => {
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
   ])('a picture from %j is loaded: %s', (src, allowed) => {
-    expect(isAllowedImage(src, BASE)).toBe(allowed);
+    expect('src' in safeAttributes('img', { src }, BASE)).toBe(allowed);
   });
 
   it('drops handlers and the links and pictures it does not allow', () => {

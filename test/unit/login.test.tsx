@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { normalisePosition } from '../../src/auth_screen/location_permission';
+import { PermissionDialog, type Position } from '../../src/auth_screen/location_permission';
 import type { FakeLocationService } from '../fakes/location_fake';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
 import { holdReplies, nextTurn, renderApp, stack } from '../app';
+import { renderInApp } from '../render';
 import { type Backend, demoDriver, eventually, freshInstall, startBackend } from '../backend';
 
 const LOGIN = '/Driver_Api/driver_login.php';
@@ -180,7 +182,7 @@ describe('the slides', () => {
   );
 });
 
-describe('normalisePosition', () => {
+describe('the position "Allow" fetches', () => {
   it.each([
     [10, 180, 10, -180],
     [10, 181, 10, -179],
@@ -190,7 +192,22 @@ describe('normalisePosition', () => {
     [95, 0, 90, 0],
     [-95, 0, -90, 0],
     [21.1702, 72.8311, 21.1702, 72.8311],
-  ])('(%p, %p) becomes (%p, %p)', (lat, lng, nlat, nlng) => {
-    expect(normalisePosition(lat, lng)).toEqual({ latitude: nlat, longitude: nlng });
+  ])('(%p, %p) becomes (%p, %p)', async (lat, lng, nlat, nlng) => {
+    location.position = { latitude: lat, longitude: lng, time: 1_800_000_000_000, accuracy: 8 };
+    const fetched: Position[] = [];
+    await renderInApp(
+      <PermissionDialog
+        visible
+        onDismiss={() => undefined}
+        onCancel={() => undefined}
+        onPosition={(p) => fetched.push(p)}
+      />,
+    );
+    await fireEvent.press(screen.getByText('Allow'));
+    await waitFor(() =>
+      expect(fetched).toEqual([
+        { latitude: nlat, longitude: nlng, time: 1_800_000_000_000, accuracy: 8 },
+      ]),
+    );
   });
 });

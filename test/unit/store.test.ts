@@ -1,14 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
 import { DriverRecord } from '../../src/api_model/driver_record';
 import { Passangerdetaiss } from '../../src/api_model/passenger_details';
-import { getDataFromLocal } from '../../src/splase_screen';
+import type { StartPage } from '../../src/screens/routes';
+import { Splase_Screen } from '../../src/splase_screen';
 import {
   type Key,
   openStore,
   readDriverRecord,
   readStoredTrip,
-  schema,
+  type ValueOf,
   writeDriverRecord,
 } from '../../src/store/local_store';
 import { inNewProcess } from '../new_process';
@@ -25,7 +28,8 @@ beforeEach(async () => {
 afterEach(() => log.mockRestore());
 
 const driver = DriverRecord.fromJson({ id: '7', driver_name: 'José', email: 'a@b.c', mobile: '1' });
-const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
+// a value for every key of the store (the type holds the list whole)
+const written: { [K in Key]: NonNullable<ValueOf<K>> } = {
   isLogin: false,
   loginData: driver,
   busid: '17',
@@ -109,7 +113,7 @@ const written: { [K in Key]: NonNullable<(typeof schema)[K]['fallback']> } = {
     }),
   },
 };
-const allKeys = Object.keys(schema) as Key[];
+const allKeys = Object.keys(written) as Key[];
 
 describe('local store', () => {
   it('reads every key back after a write, in this process and after a restart', async () => {
@@ -218,10 +222,11 @@ describe('local store', () => {
     ],
   ])('a value stored as %s', (_what, corrupt) => {
     it.each(allKeys)('reads %s as its default, with one console line', async (key) => {
-      await AsyncStorage.setItem(key, corrupt(key));
       const store = await openStore();
+      const fallback = store.get(key); // nothing stored yet: the key's default
+      await AsyncStorage.setItem(key, corrupt(key));
       await store.reload();
-      expect(store.get(key)).toEqual(schema[key].fallback);
+      expect(store.get(key)).toEqual(fallback);
       expect(log).toHaveBeenCalledTimes(1);
       expect(log.mock.calls[0][0]).toContain(`Stored ${key} is unreadable`);
     });
@@ -235,18 +240,31 @@ describe('local store', () => {
     }
   });
 
-  it('sends the driver to sign in when every key is corrupted, or the record is unreadable', async () => {
+  it('has the splash send the driver to sign in when every key is corrupted, or the record is unreadable', async () => {
+    /** The page the splash says it leads to, once it has read the store. */
+    const splashLeadsTo = async () => {
+      const read: StartPage[] = [];
+      const splash = await render(
+        React.createElement(Splase_Screen, {
+          onRead: (p) => read.push(p),
+          onRoute: () => undefined,
+        }),
+      );
+      await waitFor(() => expect(read).toHaveLength(1));
+      await splash.unmount();
+      return read[0];
+    };
     for (const key of allKeys) await AsyncStorage.setItem(key, '{');
     await (await openStore()).reload();
-    expect(await getDataFromLocal()).toBe(true);
+    expect(await splashLeadsTo()).toBe('Login_Screen');
 
     await AsyncStorage.setItem('isLogin', '{"t":"b","v":false}');
     await (await openStore()).reload();
-    expect(await getDataFromLocal()).toBe(true);
+    expect(await splashLeadsTo()).toBe('Login_Screen');
 
     await writeDriverRecord({ id: '7' });
     await (await openStore()).reload();
-    expect(await getDataFromLocal()).toBe(false);
+    expect(await splashLeadsTo()).toBe('Bottom_Navigation');
   });
 
   it('opening twice yields the same store; reload sees writes of another context', async () => {

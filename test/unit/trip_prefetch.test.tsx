@@ -5,7 +5,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { putHomeController } from '../../src/config/homecontroller';
-import { MyApp } from '../../src/main';
+import { main } from '../../src/main';
 import { outbox } from '../../src/outbox/outbox';
 import { loadTodaysTrip, prefetchTodaysTrip } from '../../src/screens/trip_prefetch';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
@@ -52,7 +52,11 @@ const documentReads = async () =>
 
 describe("a signed-in driver's start", () => {
   it('asks for the trip under the splash and reads the bus document only once the card shows', async () => {
-    await render(<MyApp />);
+    // the process entry's own start-up, the app frame drawn here instead of registered
+    const started: React.ComponentType[] = [];
+    main((root) => started.push(root));
+    const [App] = started;
+    await render(<App />);
     // the splash's timer and the loads it leads to redraw the page while these waits poll
     const until = (check: () => Promise<void>) => waitFor(check, { timeout: 60_000 });
     await until(async () => expect(await tripRequests()).toBe(1));
