@@ -13,6 +13,6 @@ export interface AppStateSource {
 export interface AppStateFacility {
   /** The app state in use. */
   getAppState(): AppStateSource;
-  /** Puts another implementation in place (tests install their fake). */
-  setAppState(source: AppStateSource): void;
+  /** For tests only: puts their fake in place. */
+  setAppStateForTests(source: AppStateSource): void;
 }

@@ -6,9 +6,9 @@ let current: AppStateSource = reactNativeAppState;
 
 export const appStateFacility: AppStateFacility = {
   getAppState: () => current,
-  setAppState(source) {
+  setAppStateForTests(source) {
     current = source;
   },
 };
 
-export const { getAppState, setAppState } = appStateFacility;
+export const { getAppState, setAppStateForTests } = appStateFacility;

@@ -36,9 +36,9 @@ let current: BackgroundEntry = iosEntry;
 
 export const backgroundEntryFacility: BackgroundEntryFacility = {
   getBackgroundEntry: () => current,
-  setBackgroundEntry(entry) {
+  setBackgroundEntryForTests(entry) {
     current = entry;
   },
 };
 
-export const { getBackgroundEntry, setBackgroundEntry } = backgroundEntryFacility;
+export const { getBackgroundEntry, setBackgroundEntryForTests } = backgroundEntryFacility;

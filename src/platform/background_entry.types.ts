@@ -13,6 +13,6 @@ export interface BackgroundEntry {
 
 export interface BackgroundEntryFacility {
   getBackgroundEntry(): BackgroundEntry;
-  /** Puts another implementation in place (tests install their fake). */
-  setBackgroundEntry(entry: BackgroundEntry): void;
+  /** For tests only: puts their fake in place. */
+  setBackgroundEntryForTests(entry: BackgroundEntry): void;
 }

@@ -10,9 +10,9 @@ let current: BackgroundEntry = noEntry;
 
 export const backgroundEntryFacility: BackgroundEntryFacility = {
   getBackgroundEntry: () => current,
-  setBackgroundEntry(entry) {
+  setBackgroundEntryForTests(entry) {
     current = entry;
   },
 };
 
-export const { getBackgroundEntry, setBackgroundEntry } = backgroundEntryFacility;
+export const { getBackgroundEntry, setBackgroundEntryForTests } = backgroundEntryFacility;

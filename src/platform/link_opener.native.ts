@@ -17,7 +17,7 @@ export function getLinkOpener(): LinkOpener {
   return current;
 }
 
-/** Puts another implementation in place (tests install a recording one). */
-export function setLinkOpener(opener: LinkOpener): void {
+/** For tests only: puts a recording one in place. */
+export function setLinkOpenerForTests(opener: LinkOpener): void {
   current = opener;
 }

@@ -17,6 +17,6 @@ export function getLinkOpener(): LinkOpener {
   return current;
 }
 
-export function setLinkOpener(opener: LinkOpener): void {
+export function setLinkOpenerForTests(opener: LinkOpener): void {
   current = opener;
 }

@@ -6,11 +6,12 @@ let current: LocationService = expoLocationService();
 
 export const locationFacility: LocationFacility = {
   getLocationService: () => current,
-  setLocationService(service) {
+  setLocationServiceForTests(service) {
     current = service;
   },
   // expo-location's native module is linked once its import succeeded
   registerLocation() {},
 };
 
-export const { getLocationService, setLocationService, registerLocation } = locationFacility;
+export const { getLocationService, setLocationServiceForTests, registerLocation } =
+  locationFacility;

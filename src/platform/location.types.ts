@@ -39,8 +39,8 @@ export interface LocationService {
 export interface LocationFacility {
   /** The location service in use. */
   getLocationService(): LocationService;
-  /** Puts another implementation in place (tests install their fake). */
-  setLocationService(service: LocationService): void;
+  /** For tests only: puts their fake in place. */
+  setLocationServiceForTests(service: LocationService): void;
   /** Start-up registration; throws when the device offers no location. */
   registerLocation(): void;
 }

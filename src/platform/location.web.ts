@@ -45,7 +45,7 @@ let current: LocationService = webLocationService();
 
 export const locationFacility: LocationFacility = {
   getLocationService: () => current,
-  setLocationService(service) {
+  setLocationServiceForTests(service) {
     current = service;
   },
   // the page must offer geolocation
@@ -56,4 +56,5 @@ export const locationFacility: LocationFacility = {
   },
 };
 
-export const { getLocationService, setLocationService, registerLocation } = locationFacility;
+export const { getLocationService, setLocationServiceForTests, registerLocation } =
+  locationFacility;

@@ -28,9 +28,9 @@ let current: LocationSettings = systemSettings;
 
 export const locationSettingsFacility: LocationSettingsFacility = {
   getLocationSettings: () => current,
-  setLocationSettings(settings) {
+  setLocationSettingsForTests(settings) {
     current = settings;
   },
 };
 
-export const { getLocationSettings, setLocationSettings } = locationSettingsFacility;
+export const { getLocationSettings, setLocationSettingsForTests } = locationSettingsFacility;

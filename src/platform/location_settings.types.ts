@@ -14,6 +14,6 @@ export interface LocationSettings {
 export interface LocationSettingsFacility {
   /** The settings opener in use. */
   getLocationSettings(): LocationSettings;
-  /** Puts another implementation in place (tests install a recording one). */
-  setLocationSettings(settings: LocationSettings): void;
+  /** For tests only: puts a recording one in place. */
+  setLocationSettingsForTests(settings: LocationSettings): void;
 }

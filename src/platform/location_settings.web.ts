@@ -16,9 +16,9 @@ let current: LocationSettings = browserSettings;
 
 export const locationSettingsFacility: LocationSettingsFacility = {
   getLocationSettings: () => current,
-  setLocationSettings(settings) {
+  setLocationSettingsForTests(settings) {
     current = settings;
   },
 };
 
-export const { getLocationSettings, setLocationSettings } = locationSettingsFacility;
+export const { getLocationSettings, setLocationSettingsForTests } = locationSettingsFacility;

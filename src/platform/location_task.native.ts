@@ -143,9 +143,9 @@ let current: LocationTask = expoLocationTask;
 
 export const locationTaskFacility: LocationTaskFacility = {
   getLocationTask: () => current,
-  setLocationTask(task) {
+  setLocationTaskForTests(task) {
     current = task;
   },
 };
 
-export const { getLocationTask, setLocationTask } = locationTaskFacility;
+export const { getLocationTask, setLocationTaskForTests } = locationTaskFacility;

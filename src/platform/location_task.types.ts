@@ -54,6 +54,6 @@ export interface LocationTask {
 export interface LocationTaskFacility {
   /** The location task facility in use. */
   getLocationTask(): LocationTask;
-  /** Puts another implementation in place (tests install their fake). */
-  setLocationTask(task: LocationTask): void;
+  /** For tests only: puts their fake in place. */
+  setLocationTaskForTests(task: LocationTask): void;
 }

@@ -42,9 +42,9 @@ let current: LocationTask = browserLocationTask;
 
 export const locationTaskFacility: LocationTaskFacility = {
   getLocationTask: () => current,
-  setLocationTask(task) {
+  setLocationTaskForTests(task) {
     current = task;
   },
 };
 
-export const { getLocationTask, setLocationTask } = locationTaskFacility;
+export const { getLocationTask, setLocationTaskForTests } = locationTaskFacility;

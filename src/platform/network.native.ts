@@ -6,9 +6,9 @@ let current: NetworkSource = netInfoNetwork;
 
 export const networkFacility: NetworkFacility = {
   getNetwork: () => current,
-  setNetwork(source) {
+  setNetworkForTests(source) {
     current = source;
   },
 };
 
-export const { getNetwork, setNetwork } = networkFacility;
+export const { getNetwork, setNetworkForTests } = networkFacility;

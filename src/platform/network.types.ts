@@ -12,6 +12,6 @@ export interface NetworkSource {
 export interface NetworkFacility {
   /** The network in use. */
   getNetwork(): NetworkSource;
-  /** Puts another implementation in place (tests install their fake). */
-  setNetwork(source: NetworkSource): void;
+  /** For tests only: puts their fake in place. */
+  setNetworkForTests(source: NetworkSource): void;
 }

@@ -1,5 +1,5 @@
 // The app's state for tests: in front or behind, as the driver's phone would switch it.
-import { setAppState } from '../../src/platform/app_state';
+import { setAppStateForTests } from '../../src/platform/app_state';
 import type { AppStateSource, AppVisibility } from '../../src/platform/app_state.types';
 
 export class FakeAppState implements AppStateSource {
@@ -25,6 +25,6 @@ export class FakeAppState implements AppStateSource {
 
 export function installFakeAppState(): FakeAppState {
   const fake = new FakeAppState();
-  setAppState(fake);
+  setAppStateForTests(fake);
   return fake;
 }

@@ -2,7 +2,7 @@
 // task is run by the system only once it is both defined (TaskManager.defineTask, from the entry)
 // and registered (registerTaskAsync, which persists until unregistered); each run awaits the
 // task's promise (BackgroundTaskScheduler.swift, runTasks).
-import { setBackgroundEntry } from '../../src/platform/background_entry';
+import { setBackgroundEntryForTests } from '../../src/platform/background_entry';
 import type { BackgroundEntry, BackgroundRun } from '../../src/platform/background_entry.types';
 
 export class FakeBackgroundEntry implements BackgroundEntry {
@@ -30,6 +30,6 @@ export class FakeBackgroundEntry implements BackgroundEntry {
 
 export function installFakeBackgroundEntry(): FakeBackgroundEntry {
   const fake = new FakeBackgroundEntry();
-  setBackgroundEntry(fake);
+  setBackgroundEntryForTests(fake);
   return fake;
 }

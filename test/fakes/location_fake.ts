@@ -3,8 +3,8 @@
 // to the background location task. A watch gets fixes only while the app is in front, as with
 // expo-location on Android, which removes a watch's updates when the activity goes to the
 // background and adds them back at its return (LocationModule.kt, OnActivityEntersBackground).
-import { setLocationService } from '../../src/platform/location';
-import { setLocationTask } from '../../src/platform/location_task';
+import { setLocationServiceForTests } from '../../src/platform/location';
+import { setLocationTaskForTests } from '../../src/platform/location_task';
 import type { NotificationChannel } from '../../src/platform/background_service.types';
 import { installedNotifications } from './background_service_fake';
 import { defineDutyTaskForTests } from '../../src/tracking/duty_task';
@@ -129,8 +129,8 @@ export class FakeLocationService implements LocationService {
 export function installFakeLocation(): FakeLocationService {
   const channels = () => installedNotifications()?.channels ?? [];
   const fake = new FakeLocationService(installFakeAppState(), channels);
-  setLocationService(fake);
-  setLocationTask(fake.task);
+  setLocationServiceForTests(fake);
+  setLocationTaskForTests(fake.task);
   installFakeBackgroundEntry();
   defineDutyTaskForTests();
   return fake;

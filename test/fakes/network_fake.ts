@@ -1,7 +1,7 @@
 // The device's connection for tests: lost and found again as a bus passes through a dead zone.
 // Like netinfo, a new listener hears the state of the moment soon after it starts listening, then
 // each change once.
-import { setNetwork } from '../../src/platform/network';
+import { setNetworkForTests } from '../../src/platform/network';
 import type { NetworkSource } from '../../src/platform/network.types';
 
 export class FakeNetwork implements NetworkSource {
@@ -32,6 +32,6 @@ export class FakeNetwork implements NetworkSource {
 
 export function installFakeNetwork(): FakeNetwork {
   const fake = new FakeNetwork();
-  setNetwork(fake);
+  setNetworkForTests(fake);
   return fake;
 }

@@ -6,7 +6,7 @@ import React from 'react';
 
 import { lastConfirmedWrite, setPositionDocument } from '../../src/cloud/position_document';
 import { timings } from '../../src/config/timings';
-import { setLocationSettings } from '../../src/platform/location_settings';
+import { setLocationSettingsForTests } from '../../src/platform/location_settings';
 import type { LocationSettings } from '../../src/platform/location_settings.types';
 import { DutyHealthLine } from '../../src/screens/duty_health_line';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
@@ -205,7 +205,7 @@ describe('the status line', () => {
 
   beforeEach(() => {
     opened.length = 0;
-    setLocationSettings(recording);
+    setLocationSettingsForTests(recording);
   });
 
   it('shows the state with a dot of its colour, and nothing off duty', async () => {

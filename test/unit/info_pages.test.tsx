@@ -3,7 +3,7 @@ import React from 'react';
 
 import { isAllowedLink, safeAttributes } from '../../src/common_code/html_rules';
 import { SafeHtml } from '../../src/common_code/safe_html';
-import { getLinkOpener, setLinkOpener } from '../../src/platform/link_opener';
+import { getLinkOpener, setLinkOpenerForTests } from '../../src/platform/link_opener';
 import { renderApp, replyHandled } from '../app';
 import { type Backend, freshInstall, startBackend } from '../backend';
 import { renderInApp } from '../render';
@@ -68,9 +68,9 @@ describe('SafeHtml', () => {
   const real = getLinkOpener();
   beforeEach(() => {
     opened.length = 0;
-    setLinkOpener({ open: async (url) => void opened.push(url) });
+    setLinkOpenerForTests({ open: async (url) => void opened.push(url) });
   });
-  afterAll(() => setLinkOpener(real));
+  afterAll(() => setLinkOpenerForTests(real));
 
   const html =
     '<h2>Depots</h2><p onclick="globalThis.__handlerRan = true">Open daily.</p>' +

@@ -176,7 +176,7 @@ beforeEach(() => {
   native.afterHasStarted = undefined;
   app = loaded.appState.installFakeAppState();
   access = 'granted';
-  loaded.location.setLocationService({
+  loaded.location.setLocationServiceForTests({
     checkAccess: async () => access,
     requestAccess: async () => access,
     currentPosition: () => Promise.reject(new Error('no position in this test')),
