@@ -51,13 +51,13 @@ describe('history and account in the browser', () => {
     assert.equal(await cards.count(), 4);
     assert.equal(await page.getByText('480 km distance').count(), 1);
     assert.ok((await page.getByText('10:00 PM').count()) > 0);
-    // the long boarding city is cut at three lines with its time still beside it
+    // the long boarding city is drawn whole, on as many lines as it takes, its time still shown
     const long = page.getByText(/^Ahmedabad Central Bus Station/);
     const cut = await long.evaluate((el) => ({
       clamp: getComputedStyle(el).webkitLineClamp,
       overflows: el.scrollHeight > el.clientHeight,
     }));
-    assert.deepEqual(cut, { clamp: '3', overflows: true });
+    assert.deepEqual(cut, { clamp: 'none', overflows: false });
     assert.equal(await page.getByText('6:15 AM').isVisible(), true);
     await cards.first().click();
     assert.equal(await page.getByTestId('shell').count(), 1);

@@ -211,7 +211,10 @@ describe('bottom sheets in the browser', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await email.evaluate(isInert), false);
-    // the keyboard goes on from the top of the page: the first field
+    // the keyboard goes on from the top of the page: the slides' pause button, then the first
+    // field
+    await page.keyboard.press('Tab');
+    assert.equal(await page.getByRole('button', { name: 'Pause slides' }).evaluate(hasFocus), true);
     await page.keyboard.press('Tab');
     assert.equal(await email.evaluate(hasFocus), true);
     await context.close();

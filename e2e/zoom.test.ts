@@ -1,7 +1,8 @@
 // Every screen and sheet at 200 % zoom (a 360 × 800 phone: half as many CSS pixels each way, at
-// twice the pixel density) and 320 CSS pixels wide: nothing scrolls sideways, and no text a driver
-// needs is cut, by its own box or by a box around it. ZOOM_SHOTS=<folder> keeps a screenshot of
-// each screen there, to look at.
+// twice the pixel density), 320 CSS pixels wide and on the phone at 100 %: nothing scrolls
+// sideways, no text a driver needs is cut, by its own box or by a box around it, every text is in
+// one of the app's faces at that face's weight, and no control is under 24 × 24.
+// ZOOM_SHOTS=<folder> keeps a screenshot of each screen there, to look at.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,8 @@ import { qrClip } from './qr_clip';
 const sizes = [
   { name: '200 %', viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 },
   { name: '320 wide', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  // the phone itself, at 100 %: the reflow keeps its usual look whole too
+  { name: '360 × 800', viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 },
 ];
 
 // location access granted, so the sign-in goes straight to the dashboard
@@ -185,7 +188,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-describe('every screen at 200 % zoom and 320 wide', () => {
+describe('every screen at 200 % zoom, 320 wide and on the phone', () => {
   browserSuite();
   const clips = mkdtempSync(path.join(tmpdir(), 'zoom-clips-'));
   after(() => rmSync(clips, { recursive: true, force: true }));
