@@ -21,7 +21,7 @@ interface Tab {
   idle: { icon: ImageSourcePropType; size: number; grey?: boolean };
 }
 
-export const tabs: Tab[] = [
+const tabs: Tab[] = [
   {
     label: 'Dashboard',
     screen: Home_screen,

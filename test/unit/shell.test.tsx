@@ -4,22 +4,26 @@ import { Text } from 'react-native';
 
 import { ColorNotifier } from '../../src/config/dark_light';
 import { putHomeController } from '../../src/config/homecontroller';
-import { Bottom_Navigation, tabs } from '../../src/screens/bottom_navigation_bar';
+import { Bottom_Navigation } from '../../src/screens/bottom_navigation_bar';
 import { renderInApp } from '../render';
 
 const mounts: string[] = [];
 const draws: string[] = [];
 
-beforeAll(() => {
-  // count the builds of each tab's screen; the screens themselves are tested on their own
-  for (const tab of tabs) {
-    tab.screen = function Counted() {
-      React.useState(() => mounts.push(tab.label));
-      draws.push(tab.label);
-      return <Text>{tab.label} screen</Text>;
-    };
-  }
-});
+// each tab's screen in this file counts its builds and draws; the screens themselves are tested
+// on their own
+function mockCounted(label: string) {
+  return function Counted() {
+    React.useState(() => mounts.push(label));
+    draws.push(label);
+    return <Text>{label} screen</Text>;
+  };
+}
+jest.mock('../../src/screens/home_screen', () => ({ Home_screen: mockCounted('Dashboard') }));
+jest.mock('../../src/screens/history_screen', () => ({ Hostory_screen: mockCounted('History') }));
+jest.mock('../../src/screens/account_screen', () => ({
+  MyAccount_Screen: mockCounted('Profile'),
+}));
 
 beforeEach(() => {
   mounts.length = 0;

@@ -14,7 +14,6 @@ const LEFT: Record<string, string> = {
   'src/platform/map_view_projection.ts positionAt': 'the web map is being rewritten',
   'src/screens/demo_map_screen.tsx MapScreenView': 'the web map is being rewritten',
   'src/screens/demo_map_screen.tsx DemoMapState': 'the web map is being rewritten',
-  'src/screens/bottom_navigation_bar.tsx tabs': "the shell's test swaps the tab screens",
 };
 
 const rel = (file: string) => path.relative(root, file).split(path.sep).join('/');
