@@ -9,7 +9,6 @@ import {
   View,
 } from 'react-native';
 
-import { tripdetails } from '../api/trip_details_api';
 import {
   type DayDate,
   dayText,
@@ -33,6 +32,7 @@ import { BatteryDialog } from './battery_dialog';
 import { DutyHealthLine } from './duty_health_line';
 import { useDutySwitch } from './home_screen_state';
 import { OutboxWaitingLine } from './outbox_waiting_line';
+import { loadTodaysTrip } from './trip_prefetch';
 import { Text } from '../common_code/app_text';
 
 const text = (value: string | undefined) => value ?? '';
@@ -55,7 +55,7 @@ export function Home_screen() {
     const record = await readDriverRecord().catch(() => undefined);
     ifOpen(() => setDriver(record));
     const driverId = record?.id ?? '';
-    await tripdetails(driverId, {
+    await loadTodaysTrip(driverId, {
       show: (r) => ifOpen(() => setReply(r)),
       keep: (trip) => storeTodaysTrip(trip, driverId),
       fun,
