@@ -23,33 +23,6 @@ export function worldPoint(p: MapPosition, zoom: number): Point {
 }
 
 /**
- * Where `p` falls in a view of `width` × `height` whose centre shows `centre`, shifted by the
- * view's pan `offset` in pixels.
- */
-export function viewPoint(
-  p: MapPosition,
-  centre: MapPosition,
-  zoom: number,
-  width: number,
-  height: number,
-  offset: Point = { x: 0, y: 0 },
-): Point {
-  const a = worldPoint(p, zoom);
-  const c = worldPoint(centre, zoom);
-  return { x: a.x - c.x + width / 2 + offset.x, y: a.y - c.y + height / 2 + offset.y };
-}
-
-/** The position at a world pixel of `zoom`: the inverse of `worldPoint`. */
-export function positionAt(w: Point, zoom: number): MapPosition {
-  const size = TILE * 2 ** zoom;
-  const n = Math.PI - (2 * Math.PI * w.y) / size;
-  return {
-    latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
-    longitude: (360 * w.x) / size - 180,
-  };
-}
-
-/**
  * What a view shows: its centre as a world pixel at zoom 0 (so that a zoom changes no centre),
  * its zoom, fractional between steps, and its bearing, degrees clockwise from north.
  */

@@ -7,17 +7,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { directionsReply } from '../../devserver/directions';
 import { keepTripReplySettings } from '../../src/config/app_currency';
 import { openStore, writeDriverRecord } from '../../src/store/local_store';
-import {
-  demo_map_screen as DemoMapScreen,
-  DemoMapState,
-  type MapScreenView,
-} from '../../src/screens/demo_map_screen';
+import { demo_map_screen as DemoMapScreen } from '../../src/screens/demo_map_screen';
+import { DemoMapState, type MapScreenView } from '../../src/screens/demo_map_screen_state';
 import {
   fitFrame,
   framePoint,
   type MapFrame,
   panned,
-  positionAt,
   turnedTo,
   worldPoint,
   zoomed,
@@ -330,12 +326,6 @@ describe("the web map's moves", () => {
     bearing,
   });
 
-  it('reads a world pixel back as the position it came from', () => {
-    const p = positionAt(worldPoint(bharuch, 12), 12);
-    expect(p.latitude).toBeCloseTo(bharuch.latitude, 9);
-    expect(p.longitude).toBeCloseTo(bharuch.longitude, 9);
-  });
-
   it.each([0, 15, 90, 200])(
     'at bearing %d: a drag moves every place by the drag, a zoom keeps the place under the pointer',
     (bearing) => {
@@ -378,6 +368,15 @@ describe("the web map's moves", () => {
   function positionUnder(frame: MapFrame, pointer: { x: number; y: number }) {
     // found as the place that a drag from the pointer to the centre brings to the centre
     const moved = panned(frame, W / 2 - pointer.x, H / 2 - pointer.y);
-    return positionAt(moved.centre, 0);
+    return positionAt(moved.centre);
+  }
+
+  /** The place at a world pixel of zoom 0: the inverse of the map's projection. */
+  function positionAt(w: { x: number; y: number }) {
+    const n = Math.PI - (2 * Math.PI * w.y) / 256;
+    return {
+      latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)),
+      longitude: (360 * w.x) / 256 - 180,
+    };
   }
 });

@@ -1,6 +1,6 @@
 // The Directions client over real HTTP against the sample backend, and the web map's projection.
 import { directionsRoute } from '../../src/api/directions';
-import { viewPoint, worldPoint } from '../../src/platform/map_view_projection';
+import { framePoint, worldPoint } from '../../src/platform/map_view_projection';
 import { type Backend, startBackend } from '../backend';
 
 const DIRECTIONS = '/maps/api/directions/json';
@@ -109,14 +109,16 @@ describe('Web Mercator projection', () => {
     expect(worldPoint({ latitude: 90, longitude: 180 }, 1).y).toBeCloseTo(0, 6);
   });
 
-  it('puts the camera target at the view centre, north up, east right, shifted by the pan', () => {
-    expect(viewPoint(surat, surat, 10, 400, 800)).toEqual({ x: 200, y: 400 });
-    const north = viewPoint(bharuch, surat, 10, 400, 800);
+  it('puts the camera target at the view centre, north up, east right', () => {
+    const frame = { centre: worldPoint(surat, 0), zoom: 10, bearing: 0 };
+    const centre = framePoint(surat, frame, 400, 800);
+    expect(centre.x).toBeCloseTo(200, 6);
+    expect(centre.y).toBeCloseTo(400, 6);
+    const north = framePoint(bharuch, frame, 400, 800);
     expect(north.y).toBeLessThan(400);
     expect(north.x).toBeGreaterThan(200);
     // 0.1° of longitude at zoom 10 is 256 · 1024 · 0.1 / 360 pixels
-    const east = viewPoint({ ...surat, longitude: surat.longitude + 0.1 }, surat, 10, 400, 800);
+    const east = framePoint({ ...surat, longitude: surat.longitude + 0.1 }, frame, 400, 800);
     expect(east.x - 200).toBeCloseTo((256 * 1024 * 0.1) / 360, 6);
-    expect(viewPoint(surat, surat, 10, 400, 800, { x: 30, y: -20 })).toEqual({ x: 230, y: 380 });
   });
 });

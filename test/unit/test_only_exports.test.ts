@@ -8,14 +8,6 @@ import ts from 'typescript';
 
 const root = path.resolve(__dirname, '../..');
 
-/** Still exported for a test alone, with why: each to go once its module is reworked. */
-const LEFT: Record<string, string> = {
-  'src/platform/map_view_projection.ts viewPoint': 'the web map is being rewritten',
-  'src/platform/map_view_projection.ts positionAt': 'the web map is being rewritten',
-  'src/screens/demo_map_screen.tsx MapScreenView': 'the web map is being rewritten',
-  'src/screens/demo_map_screen.tsx DemoMapState': 'the web map is being rewritten',
-};
-
 const rel = (file: string) => path.relative(root, file).split(path.sep).join('/');
 /** A device facility's sides, types and base file export the same names (src/platform's pairs). */
 const moduleOf = (file: string) => rel(file).replace(/(\.native|\.web|\.types)?\.tsx?$/, '');
@@ -105,6 +97,6 @@ function exportsOnlyTestsUse(): string[] {
 describe('the exports of src/', () => {
   it('are used by the app; a seam only tests use is named ...ForTests', () => {
     const found = exportsOnlyTestsUse();
-    expect(found.filter((e) => !(e in LEFT))).toEqual([]);
+    expect(found).toEqual([]);
   });
 });
