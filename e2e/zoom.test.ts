@@ -148,10 +148,6 @@ async function foreignFaces(page: Page): Promise<string[]> {
           .trim()
           .replace(/^["']|["']$/g, '');
         if (icons.includes(family)) continue;
-        // the words of an information page's picture that could not be loaded (here: every
-        // picture off this machine), in italics: the HTML renderer draws them in its own font
-        const alt = el.closest('[data-testid="page"]') && style.fontStyle === 'italic';
-        if (alt) continue;
         if (!faces.includes(family) || Number(style.fontWeight) >= 600) {
           out.push(`${el.innerText.slice(0, 30)}: ${family} ${style.fontWeight}`);
         }

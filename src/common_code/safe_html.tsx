@@ -1,17 +1,23 @@
 // An HTML text drawn with native views under the rules of html_rules.ts. Heavy: screens load it
 // when first shown.
 import RenderHTML, {
+  type CustomBlockRenderer,
   defaultHTMLElementModels,
   type Element,
   type HTMLElementModelRecord,
+  IMGElementContainer,
+  IMGElementContentLoading,
+  IMGElementContentSuccess,
   type MixedStyleRecord,
+  useIMGElementProps,
+  useIMGElementState,
 } from '@native-html/render';
 import React, { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../config/theme_tokens';
 import { getLinkOpener } from '../platform/link_opener';
-import { fontFaces } from './app_text';
+import { fontFaces, Text } from './app_text';
 import { IGNORED_TAGS, isAllowedLink, safeAttributes } from './html_rules';
 import { log } from '../config/log';
 
@@ -70,6 +76,46 @@ function headingModels(title: string, top: number): HTMLElementModelRecord {
   });
   return models as unknown as HTMLElementModelRecord;
 }
+/**
+ * A picture of the page as the renderer draws one, but for one that cannot be loaded: its words
+ * are drawn in the page's own face (the renderer's own box would draw them in the system's).
+ */
+const Picture: CustomBlockRenderer = (props) => {
+  const picture = useIMGElementProps(props);
+  const state = useIMGElementState(picture);
+  let content: React.ReactNode;
+  if (state.type === 'success') content = <IMGElementContentSuccess {...state} />;
+  else if (state.type === 'loading') content = <IMGElementContentLoading {...state} />;
+  else {
+    content = (
+      <View
+        style={[styles.altBox, state.dimensions, { borderColor: state.altColor }]}
+        accessibilityRole="image"
+        accessibilityLabel={state.alt}
+      >
+        <Text style={[styles.altText, { color: state.altColor }]}>{state.alt}</Text>
+      </View>
+    );
+  }
+  return (
+    <IMGElementContainer
+      testID={picture.testID}
+      {...picture.containerProps}
+      onPress={picture.onPress}
+      style={state.containerStyle}
+    >
+      {content}
+    </IMGElementContainer>
+  );
+};
+
+const renderers = { img: Picture };
+
+const styles = StyleSheet.create({
+  altBox: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden', justifyContent: 'center' },
+  altText: { textAlign: 'center', fontStyle: 'italic' },
+});
+
 const tagsStyles: MixedStyleRecord = {
   a: { color: colors.accent },
   b: bold,
@@ -129,6 +175,7 @@ export function SafeHtml({
       ignoredDomTags={IGNORED_TAGS}
       domVisitors={domVisitors}
       renderersProps={renderersProps}
+      renderers={renderers}
       customHTMLElementModels={models}
     />
   );
