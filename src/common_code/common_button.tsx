@@ -287,7 +287,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 2,
   },
-  buttonLabel: { color: colors.white, fontSize: 15 },
+  // the medium face: white on a filled button, the light one is so thin it reads as disabled
+  buttonLabel: { color: colors.white, fontSize: 15, fontWeight: '500' },
   outline: { borderRadius: radius.card, flexDirection: 'row', alignItems: 'center' },
   // a field may narrow below its own text's width (a browser's input is 20 characters wide by
   // default): at a large text size the control at its end stays inside the outline
