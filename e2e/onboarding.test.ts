@@ -41,11 +41,22 @@ async function turns(page: Page, from: string | undefined) {
   );
 }
 
-/** The centred slide stays the same for STILL_MS. */
-async function holdsStill(page: Page, why: string) {
+/** What the slides' animations draw now: their pictures' markup. */
+const drawing = (page: Page) =>
+  page
+    .getByTestId('onboarding-slides')
+    .evaluate((el) => Array.from(el.querySelectorAll('svg'), (svg) => svg.innerHTML).join(''));
+
+/**
+ * The centred slide stays the same for STILL_MS; with `pictures`, so do the animations in the
+ * slides (paused or under reduced motion, not merely hovered).
+ */
+async function holdsStill(page: Page, why: string, pictures = false) {
   const at = await centred(page);
+  const drawn = await drawing(page);
   await page.waitForTimeout(STILL_MS);
   assert.equal(await centred(page), at, why);
+  if (pictures) assert.ok((await drawing(page)) === drawn, `${why}: the pictures hold still too`);
 }
 
 describe('the login slides', () => {
@@ -79,7 +90,7 @@ describe('the login slides', () => {
     await page.mouse.move(0, 0);
     const play = page.getByRole('button', { name: 'Play slides' });
     await play.waitFor();
-    await holdsStill(page, 'still once paused');
+    await holdsStill(page, 'still once paused', true);
     await play.click();
     await page.mouse.move(0, 0);
     await page.getByRole('button', { name: 'Pause slides' }).waitFor();
@@ -95,10 +106,12 @@ describe('the login slides', () => {
     await page.getByTestId('onboarding-slides').waitFor();
     const play = page.getByRole('button', { name: 'Play slides' });
     await play.waitFor();
-    await holdsStill(page, 'still under reduced motion');
+    await holdsStill(page, 'still under reduced motion', true);
     await play.click();
     await page.mouse.move(0, 0);
+    const drawn = await drawing(page);
     await turns(page, await centred(page));
+    assert.notEqual(await drawing(page), drawn, 'played, the pictures move again');
     await context.close();
   });
 

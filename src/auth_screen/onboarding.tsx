@@ -112,7 +112,7 @@ export function Onboarding() {
                     around the circle would show as a light box on the dark background */}
                 <View testID="onboarding-disc" style={styles.disc}>
                   <View style={styles.canvas}>
-                    <AnimationPlayer source={item.animation} height={ANIMATION} />
+                    <AnimationPlayer source={item.animation} height={ANIMATION} still={paused} />
                   </View>
                 </View>
                 <Text style={[styles.pageTitle, { color: notifier.textColor }]}>{item.title}</Text>

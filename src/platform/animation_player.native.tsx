@@ -5,10 +5,12 @@ import React from 'react';
 import type { AnimationPlayerFacility } from './animation_player.types';
 
 export const animationPlayerFacility: AnimationPlayerFacility = {
-  AnimationPlayer: ({ source, height }) => (
+  // keyed by `still`: the view starts or holds its animation as it mounts
+  AnimationPlayer: ({ source, height, still = false }) => (
     <LottieView
+      key={still ? 'still' : 'playing'}
       source={source as AnimationObject}
-      autoPlay
+      autoPlay={!still}
       loop
       style={{ height, width: '100%' }}
     />

@@ -6,9 +6,16 @@ import { View } from 'react-native';
 import type { AnimationPlayerFacility } from './animation_player.types';
 
 export const animationPlayerFacility: AnimationPlayerFacility = {
-  AnimationPlayer: ({ source, height }) => (
+  // keyed by `still`: the player reads autoplay once, when it loads the animation
+  AnimationPlayer: ({ source, height, still = false }) => (
     <View style={{ height, width: '100%' }}>
-      <Lottie animationData={source} loop autoplay style={{ height, width: '100%' }} />
+      <Lottie
+        key={still ? 'still' : 'playing'}
+        animationData={source}
+        loop
+        autoplay={!still}
+        style={{ height, width: '100%' }}
+      />
     </View>
   ),
 };
