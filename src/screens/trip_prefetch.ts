@@ -2,12 +2,14 @@
 // dashboard, whose card waits for this request. The splash starts it as soon as it has read that
 // a driver is signed in, and the first dashboard takes its outcome instead of asking again. The
 // trip is kept in the store as the dashboard keeps it (the bus document's read needs its bus id
-// from there); nothing of duty is restored here: the dashboard does that once it shows.
+// from there), and that read starts as soon as the trip is in, beside the dashboard's code;
+// nothing of duty is restored here: the dashboard does that once it shows, from that read.
 import { type TripDetailsHandlers, tripdetails } from '../api/trip_details_api';
 import type { TripDetails, TripDetailsClass } from '../api_model/trip_details';
 import { log } from '../config/log';
 import { readDriverRecord } from '../store/local_store';
 import { storeTodaysTrip } from '../store/todays_trip';
+import { readDocumentAhead } from '../tracking/duty_restore';
 
 /** What the request came to: no reply (it failed), a reply, and its trip when it has one. */
 interface Outcome {
@@ -42,8 +44,12 @@ function askFor(driverId: string): Promise<Outcome> {
     tripdetails(driverId, {
       show: (r) => (reply = r),
       keep: (trip) => storeTodaysTrip(trip, driverId),
-      // the trip is kept: the dashboard restores duty from its bus once it shows
-      fun: (trip) => resolve({ driverId, reply, trip }),
+      // the trip is kept: its bus's document is read now, while the splash still shows, and the
+      // dashboard restores duty from that read once it shows
+      fun: (trip) => {
+        if (trip.bus_id) readDocumentAhead(trip.bus_id);
+        resolve({ driverId, reply, trip });
+      },
       fail: () => resolve({ driverId, reply }),
     }).then(
       () => resolve({ driverId, reply }),

@@ -18,12 +18,56 @@ export interface Restored {
   askAccess: boolean;
 }
 
+type Doc = Record<string, unknown> | null;
+
+/**
+ * The bus's document read at start-up, as soon as today's trip named the bus (trip_prefetch),
+ * while the splash still shows; the dashboard's first restore takes its answer instead of reading
+ * again. Only the read is early: what it says is applied by the restore, once the dashboard shows.
+ */
+let ahead:
+  | { busId: string; at: number; doc: Promise<{ doc: Doc } | { error: unknown }> }
+  | undefined;
+
+/**
+ * An answer older than this is not taken: the splash leads to the dashboard after its three
+ * seconds, so an older one belongs to a dashboard that never came.
+ */
+const AHEAD_FRESH_MS = 60_000;
+
+/** Starts reading the bus's document for the dashboard the splash leads to. */
+export function readDocumentAhead(busId: string): void {
+  const doc = readPositionDocument(busId).then(
+    (d) => ({ doc: d }),
+    (error: unknown) => ({ error }),
+  );
+  ahead = { busId, at: Date.now(), doc };
+}
+
+/**
+ * The document of `busId`: the read made ahead, when this is the first load of the process (no
+ * tap, load or sign-in came before it, so nothing of this process was written since the read
+ * began) and the bus is the one read; otherwise, or where that read failed, a read of its own.
+ */
+async function readDocument(busId: string, first: boolean): Promise<Doc> {
+  const taken = ahead;
+  ahead = undefined;
+  if (first && taken?.busId === busId && Date.now() - taken.at < AHEAD_FRESH_MS) {
+    const outcome = await taken.doc;
+    if ('doc' in outcome) return outcome.doc;
+  }
+  return readPositionDocument(busId);
+}
+
 /** The `ischeck` of today's bus's document, once the taps made so far have written theirs. */
-async function readDuty(m: DutyMemory): Promise<{ t: Today; ischeck: boolean | undefined }> {
+async function readDuty(
+  m: DutyMemory,
+  first: boolean,
+): Promise<{ t: Today; ischeck: boolean | undefined }> {
   const t = await today();
   if (t.busId === undefined) throw new Error('the trip names no bus');
   await inTurn(m, async () => undefined);
-  const doc = await readPositionDocument(t.busId);
+  const doc = await readDocument(t.busId, first);
   if (doc === null) throw new Error(`no document for bus ${t.busId}`);
   const value = doc.ischeck;
   if (value !== undefined && typeof value !== 'boolean') {
@@ -41,7 +85,7 @@ export async function restore(m: DutyMemory, isOpen: () => boolean): Promise<Res
   const mine = ++m.epoch;
   let read: { t: Today; ischeck: boolean | undefined } | undefined;
   try {
-    read = await readDuty(m);
+    read = await readDuty(m, mine === 1);
   } catch (e) {
     log.info(String(e));
   }

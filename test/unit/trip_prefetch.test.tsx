@@ -1,6 +1,6 @@
 // A signed-in driver's start: today's trip is asked for while the splash shows, and the dashboard
-// the splash leads to shows its reply without asking again; duty is restored (the bus document
-// read) only once the dashboard shows.
+// the splash leads to shows its reply without asking again; the bus document is read as soon as the
+// trip is in, and duty is restored from that read only once the dashboard shows.
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -51,7 +51,13 @@ const documentReads = async () =>
   ).length;
 
 describe("a signed-in driver's start", () => {
-  it('asks for the trip under the splash and reads the bus document only once the card shows', async () => {
+  it('asks for the trip and then reads its bus document under the splash, restoring duty from that read once the card shows', async () => {
+    // the bus is on duty: its restore starts the location updates, which show when it ran
+    await backend.control(
+      'firestore/driver/12',
+      { bus_id: '12', driver_id: '7', ischeck: true },
+      'PUT',
+    );
     // the process entry's own start-up, the app frame drawn here instead of registered
     const started: React.ComponentType[] = [];
     main((root) => started.push(root));
@@ -60,16 +66,20 @@ describe("a signed-in driver's start", () => {
     // the splash's timer and the loads it leads to redraw the page while these waits poll
     const until = (check: () => Promise<void>) => waitFor(check, { timeout: 60_000 });
     await until(async () => expect(await tripRequests()).toBe(1));
-    // the reply is in, the trip kept, and still the splash: nothing of duty has been read
-    await until(async () => expect((await openStore()).get('busid')).toBe('12'));
+    // the reply is in, the trip kept, its bus's document read, and still the splash: the read is
+    // early, but nothing of duty is restored from it yet
+    await until(async () => expect(await documentReads()).toBe(1));
+    expect((await openStore()).get('busid')).toBe('12');
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(await documentReads()).toBe(0);
+    expect([duty.position, location.task.starts.length]).toEqual([undefined, 0]);
 
-    // the splash's three seconds, then the dashboard with the trip the splash asked for
+    // the splash's three seconds, then the dashboard with the trip the splash asked for, and duty
+    // restored from the document the splash read: neither is asked for again
     await until(async () => expect(screen.getByTestId('trip-card')).toBeTruthy());
     expect(screen.queryByTestId('splash')).toBeNull();
-    await until(async () => expect(await documentReads()).toBe(1));
-    expect(await tripRequests()).toBe(1);
+    await until(async () => expect(location.task.starts.length).toBe(1));
+    expect(duty.position).toBe(true);
+    expect([await tripRequests(), await documentReads()]).toEqual([1, 1]);
   });
 });
 
