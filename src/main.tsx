@@ -7,7 +7,6 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { initFirebase } from './cloud/firebase';
 import { fillListsWhileScrolling } from './common_code/list_fill';
 import { appFonts, waitForFonts } from './config/app_fonts';
 import { ColorNotifier, ColorNotifierContext } from './config/dark_light';
@@ -106,14 +105,13 @@ function startOutbox() {
     .catch((e: unknown) => log.info(String(e)));
 }
 
-/** The process entry: device facilities and the lists' setting, Firebase, then the app frame. */
+/**
+ * The process entry: device facilities and the lists' setting, then the app frame. Firebase is
+ * set up with the Firestore client, at the first cloud call (cloud/firestore_calls): the splash
+ * and the login need neither, and its code would otherwise load before the first frame.
+ */
 export function main(run: (root: React.ComponentType) => void): void {
   registerPlatformServices();
   fillListsWhileScrolling();
-  try {
-    initFirebase();
-  } catch (e) {
-    log.info(`Firebase initialisation failed: ${String(e)}`);
-  }
   run(MyApp);
 }

@@ -1,8 +1,9 @@
 // What the splash fetches while it shows: the page stack's module (app_pages: navigator, theme,
 // snack-bar host), the code of the page it leads to and, for a signed-in driver, the Firestore
 // client. It sits above both the stack and the pages (screens/routes), so that the pages never
-// import the stack that holds them.
-import { preloadScreen, type StartPage } from './screens/routes';
+// import the stack that holds them. The pages' list is reached through import() too: it brings
+// the navigation library, whose modules would otherwise run before the splash's first frame.
+import type { StartPage } from './screens/routes';
 import { log } from './config/log';
 
 export type Pages = typeof import('./app_pages');
@@ -25,7 +26,9 @@ export function loadPages(): Promise<Pages> {
 export function preloadStartPage(isLogin: boolean): void {
   loadPages().catch((e) => log.info(`Loading the pages failed: ${String(e)}`));
   const page: StartPage = isLogin ? 'Login_Screen' : 'Bottom_Navigation';
-  preloadScreen(page);
+  import('./screens/routes')
+    .then((routes) => routes.preloadScreen(page))
+    .catch((e: unknown) => log.info(`Loading ${page} failed: ${String(e)}`));
   if (isLogin) return;
   // the client is made now too (it sends nothing); what fails here is done again at the first
   // cloud call
