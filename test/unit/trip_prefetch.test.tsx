@@ -127,3 +127,28 @@ describe('the dashboard load', () => {
     }
   });
 });
+
+describe("duty's restore at the first dashboard", () => {
+  it('takes the document read ahead only for the bus it restores, and only once', async () => {
+    const cases = [
+      { name: 'the bus read ahead', bus: '12', reads: [1, 2] },
+      { name: 'another bus', bus: '13', reads: [2, 3] },
+    ];
+    for (const c of cases) {
+      await newDutyProcess();
+      await backend.control('reset', {});
+      for (const bus of ['12', '13']) {
+        await backend.control(`firestore/driver/${bus}`, { bus_id: bus, ischeck: false }, 'PUT');
+      }
+      prefetchTodaysTrip();
+      await eventually(async () => (await documentReads()) === 1);
+      // the trip the dashboard restores from names this bus
+      await (await openStore()).set('busid', c.bus);
+      await duty.restore(() => true);
+      expect([c.name, await documentReads()]).toEqual([c.name, c.reads[0]]);
+      // a later load (a return to the dashboard) reads anew
+      await duty.restore(() => true);
+      expect([c.name, await documentReads()]).toEqual([c.name, c.reads[1]]);
+    }
+  });
+});
