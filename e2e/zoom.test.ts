@@ -291,6 +291,12 @@ describe('every screen at 200 % zoom, 320 wide and on the phone', () => {
       const seats = shown(page, 'seat-sheet');
       await seats.waitFor();
       await page.setViewportSize(size.viewport);
+      // the page redraws for the smaller window on its next resize event, later on a busy machine
+      await page
+        .waitForFunction(() => document.documentElement.scrollWidth <= innerWidth, undefined, {
+          timeout: 10_000,
+        })
+        .catch(() => undefined);
       await look('seat sheet');
       await press(seats.getByRole('button', { name: 'Checking A1' }));
       await press(seats.getByRole('button', { name: 'Cancel A2' }));
