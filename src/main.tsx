@@ -14,7 +14,7 @@ import { PageFrame } from './page_frame';
 import { registerPlatformServices } from './platform/services';
 import { loadPages } from './page_stack';
 import type { StartPage } from './screens/routes';
-import { Splase_Screen, SplashView } from './splase_screen';
+import { Splase_Screen, SplashView, startSplashTime } from './splase_screen';
 import { log } from './config/log';
 
 /**
@@ -106,11 +106,13 @@ function startOutbox() {
 }
 
 /**
- * The process entry: device facilities and the lists' setting, then the app frame. Firebase is
- * set up with the Firestore client, at the first cloud call (cloud/firestore_calls): the splash
- * and the login need neither, and its code would otherwise load before the first frame.
+ * The process entry: the splash's three seconds, device facilities and the lists' setting, then
+ * the app frame. Firebase is set up with the Firestore client, at the first cloud call
+ * (cloud/firestore_calls): the splash and the login need neither, and its code would otherwise
+ * load before the first frame.
  */
 export function main(run: (root: React.ComponentType) => void): void {
+  startSplashTime();
   registerPlatformServices();
   fillListsWhileScrolling();
   run(MyApp);

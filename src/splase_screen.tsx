@@ -11,6 +11,33 @@ import { Text } from './common_code/app_text';
 
 export const SPLASH_MS = 3000;
 
+/** The splash's three seconds: `over` resolves when they are; `cancel` stops the timer. */
+interface SplashTime {
+  over: Promise<void>;
+  cancel(): void;
+}
+
+function splashTime(): SplashTime {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const over = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SPLASH_MS);
+  });
+  return { over, cancel: () => clearTimeout(timer) };
+}
+
+let started: SplashTime | undefined;
+
+/**
+ * Starts the splash's three seconds at the process entry: the splash shows from the start (the
+ * page's own copy of it on the web, the system's on the phone), so its time does not wait for
+ * the first frame and the store read, which it does not show. The splash that mounts next takes
+ * them; one mounted without them (a test's) starts its own.
+ */
+export function startSplashTime(): void {
+  started?.cancel();
+  started = splashTime();
+}
+
 /**
  * Reads whether a sign-in is needed; an absent flag means it is. A driver record that cannot be
  * read means it too: the shell would otherwise run with no driver and ask for an empty id.
@@ -34,22 +61,23 @@ export function Splase_Screen({
 }) {
   const isMounted = useIsMounted();
   // read as soon as the splash is in the page, before the browser has painted it (the page shows
-  // its own copy of the splash until then): the three seconds start as early as they can
+  // its own copy of the splash until then): the page it leads to is prepared as early as it can
   useLayoutEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    getDataFromLocal()
+    const time = started ?? splashTime();
+    started = undefined;
+    const reading = getDataFromLocal()
       .catch(() => true)
       .then((isLogin) => {
         if (!isMounted()) return;
-        // the three seconds count from the end of the read
-        timer = setTimeout(onRoute, SPLASH_MS);
         // only the page the timer will show, fetched and drawn while the splash waits
         preloadStartPage(isLogin);
         onRead(isLogin ? 'Login_Screen' : 'Bottom_Navigation');
       });
-    return () => {
-      if (timer) clearTimeout(timer);
-    };
+    // the page once the three seconds are over and the store is read, whichever ends last
+    void Promise.all([reading, time.over]).then(() => {
+      if (isMounted()) onRoute();
+    });
+    return time.cancel;
   }, [onRead, onRoute, isMounted]);
 
   return <SplashView testID="splash" />;
