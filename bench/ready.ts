@@ -10,7 +10,7 @@ import { controlClient } from '../test/support';
 import { type Figure, median, smoke } from './lib';
 import { signedIn } from './scale';
 
-/** The splash's wait, counted from the end of the store read. */
+/** The splash's wait, counted from the process entry (`main`, once the first bundle's modules ran). */
 const SPLASH_MS = 3000;
 
 /**

@@ -160,3 +160,38 @@ export async function startup(
     await blankServer.close();
   }
 }
+
+/**
+ * `node --import tsx bench/startup.ts [--smoke] [DIR]`: the start-up figures alone (those above
+ * and `login-ready`, `dashboard-ready`), against a build of the app for the sample backend made
+ * here, or against DIR, a build made for the sample backend on the port DIR's name ends with
+ * (`dist-bench-8990`, as `node scripts/web_build.mjs --sample-backend 8990 dist-bench-8990`).
+ */
+async function alone() {
+  const { launch } = await import('../e2e/harness');
+  const { buildWeb, freePort } = await import('../scripts/web_build.mjs');
+  const { line } = await import('./lib');
+  const { ready } = await import('./ready');
+  const given = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const port = given ? Number(/(\d+)\/?$/.exec(given)?.[1]) : ((await freePort()) as number);
+  if (!Number.isInteger(port)) throw new Error(`${given} names no port`);
+  const dir = given ?? buildWeb(port, 'dist-bench', {}, { quiet: true });
+  const server = await startServer({ port, webDir: dir });
+  const blank = blankExport();
+  const browser = await launch();
+  try {
+    for (const figure of await startup(browser, dir, blank.dir)) console.log(line(figure));
+    for (const figure of await ready(browser, server, blank.dir)) console.log(line(figure));
+  } finally {
+    await browser.close();
+    await server.close();
+    blank.dispose();
+  }
+}
+
+if (require.main === module) {
+  alone().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}
