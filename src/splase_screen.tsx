@@ -31,7 +31,7 @@ let started: SplashTime | undefined;
  * Starts the splash's three seconds at the process entry: the splash shows from the start (the
  * page's own copy of it on the web, the system's on the phone), so its time does not wait for
  * the first frame and the store read, which it does not show. The splash that mounts next takes
- * them; one mounted without them (a test's) starts its own.
+ * them; one mounted after it, or without the entry, starts its own.
  */
 export function startSplashTime(): void {
   started?.cancel();
