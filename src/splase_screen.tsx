@@ -7,9 +7,8 @@ import { preloadStartPage } from './page_stack';
 import type { StartPage } from './screens/routes';
 import { openStore } from './store/local_store';
 import { colors } from './config/theme_tokens';
+import { timings } from './config/timings';
 import { Text } from './common_code/app_text';
-
-export const SPLASH_MS = 3000;
 
 /** The splash's three seconds: `over` resolves when they are; `cancel` stops the timer. */
 interface SplashTime {
@@ -20,7 +19,7 @@ interface SplashTime {
 function splashTime(): SplashTime {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const over = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, SPLASH_MS);
+    timer = setTimeout(resolve, timings.splash.shownMs);
   });
   return { over, cancel: () => clearTimeout(timer) };
 }

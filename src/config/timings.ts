@@ -1,6 +1,6 @@
 // How long the app waits for things, as it ships: duty's health thresholds, the bus document's
-// delivery clock, the outbox's retries, the passenger list's asking again and the app's own
-// animations. The app only reads these. Tests that need them
+// delivery clock, the outbox's retries, the passenger list's asking again, the splash's time and
+// the app's own animations. The app only reads these. Tests that need them
 // shorter (or an animation instant) change them through setTimingsForTests alone.
 
 const shipped = {
@@ -48,6 +48,10 @@ const shipped = {
   manifest: {
     firstRetryMs: 5000,
     maxRetryMs: 60_000,
+  },
+  /** How long the splash shows at start-up, from the process entry. */
+  splash: {
+    shownMs: 3000,
   },
   /** The app's own animations. */
   motion: {

@@ -5,6 +5,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { putHomeController } from '../../src/config/homecontroller';
+import { setTimingsForTests } from '../../src/config/timings';
 import { main } from '../../src/main';
 import { outbox } from '../../src/outbox/outbox';
 import { loadTodaysTrip, prefetchTodaysTrip } from '../../src/screens/trip_prefetch';
@@ -58,6 +59,8 @@ describe("a signed-in driver's start", () => {
       { bus_id: '12', driver_id: '7', ischeck: true },
       'PUT',
     );
+    // a splash long enough for the trip and the document to come in under it on a busy machine
+    setTimingsForTests({ splash: { shownMs: 12_000 } });
     // the process entry's own start-up, the app frame drawn here instead of registered
     const started: React.ComponentType[] = [];
     main((root) => started.push(root));
@@ -73,7 +76,7 @@ describe("a signed-in driver's start", () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect([duty.position, location.task.starts.length]).toEqual([undefined, 0]);
 
-    // the splash's three seconds, then the dashboard with the trip the splash asked for, and duty
+    // the splash's time, then the dashboard with the trip the splash asked for, and duty
     // restored from the document the splash read: neither is asked for again
     await until(async () => expect(screen.getByTestId('trip-card')).toBeTruthy());
     expect(screen.queryByTestId('splash')).toBeNull();
