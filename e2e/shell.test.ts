@@ -14,7 +14,7 @@ describe('start-up in the browser', () => {
     // the page's clock, stopped: the page's time moves only when the test moves it
     await context.clock.install();
     await context.clock.pauseAt(Date.now() + 60_000);
-    // the splash's timer starts after it has read the store; this notes when it is asked for
+    // the splash's timer starts at the app's entry; this notes when it is set
     await context.addInitScript(() => {
       const w = window as unknown as { __delays: number[] };
       w.__delays = [];
