@@ -12,7 +12,7 @@ import { colors, radius, spacing } from '../config/theme_tokens';
 import { tr } from '../config/translations';
 import { parcelStepWaitingText } from '../outbox/outbox';
 import { useParcelDetail } from './parcel_detail_state';
-import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+import { BusPicture, BusTitle, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
 
 /** Shows the parcel `parcel_id`, sent as given. */
@@ -99,9 +99,7 @@ function RecordCard({
       <View style={styles.row}>
         <Image source={require('../../assets/Rectangle_2.png')} style={styles.marker} />
         <BusPicture path={record.bus_img} notifier={notifier} />
-        <Text style={[styles.busTitle, { color: notifier.textColor }]} numberOfLines={2}>
-          {text(record.bus_title)}
-        </Text>
+        <BusTitle title={record.bus_title} notifier={notifier} />
         <Text style={[styles.price, { color: notifier.accentText }]}>
           {withCurrency(record.price)}
         </Text>
@@ -251,15 +249,6 @@ const styles = StyleSheet.create({
   // at a large text size the price goes under the title rather than off the card
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: spacing.xs },
   marker: { height: 40, width: 5, marginRight: spacing.md, resizeMode: 'stretch' },
-  busTitle: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 100,
-    minWidth: 0,
-    fontWeight: 'bold',
-    fontSize: 15,
-    marginHorizontal: spacing.md,
-  },
   price: { fontWeight: 'bold', fontSize: 15, marginLeft: 'auto' },
   distance: { fontSize: 12 },
   sectionTitle: { fontWeight: 'bold', fontSize: 16 },

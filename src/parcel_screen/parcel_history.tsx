@@ -24,7 +24,7 @@ import { useTabList } from '../common_code/tab_list';
 import { tr } from '../config/translations';
 import { openStore } from '../store/local_store';
 import { swipes, usePager } from './parcel_history_state';
-import { BusPicture, RouteRow, text, TopBar } from './parcel_parts';
+import { BusPicture, BusTitle, RouteRow, text, TopBar } from './parcel_parts';
 import { Text } from '../common_code/app_text';
 import { log } from '../config/log';
 
@@ -297,9 +297,7 @@ const ParcelCard = memo(function ParcelCard({
     >
       <View style={styles.row}>
         <BusPicture path={record.bus_img} notifier={notifier} />
-        <Text style={[styles.busTitle, { color: notifier.textColor }]} numberOfLines={2}>
-          {text(record.bus_title)}
-        </Text>
+        <BusTitle title={record.bus_title} notifier={notifier} />
         <View style={styles.priceColumn}>
           <Text style={[styles.price, accent]}>{`${appCurrency.value}${text(record.price)}`}</Text>
           <Text style={[styles.date, accent]}>
@@ -346,15 +344,6 @@ const styles = StyleSheet.create({
   },
   // at a large text size the price and date go under the title rather than off the card
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: spacing.xs },
-  busTitle: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 100,
-    minWidth: 0,
-    fontWeight: 'bold',
-    fontSize: 15,
-    marginHorizontal: spacing.md,
-  },
   priceColumn: { alignItems: 'flex-end', marginLeft: 'auto' },
   price: { fontWeight: 'bold', fontSize: 15 },
   date: { fontWeight: 'bold', fontSize: 12, marginTop: spacing.xs },

@@ -98,7 +98,25 @@ export function RouteRow({
   );
 }
 
+/** The bus's title on a parcel's card; at a large text size it takes two lines, then shrinks. */
+export function BusTitle({ title, notifier }: { title?: string; notifier: ColorNotifier }) {
+  return (
+    <Text style={[styles.busTitle, { color: notifier.textColor }]} numberOfLines={2}>
+      {text(title)}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  busTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    minWidth: 0,
+    fontWeight: 'bold',
+    fontSize: 15,
+    marginHorizontal: spacing.md,
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
