@@ -8,6 +8,7 @@ import type { RunningServer } from '../devserver/server';
 import { controlClient } from '../test/support';
 import { historyReply, manifestReply, parcelListReply } from './fixtures';
 import { type Figure, median, smoke } from './lib';
+import { shownTestId, shownText, timeTap } from './tap_time';
 
 interface Scenario {
   name: string;
@@ -15,9 +16,9 @@ interface Scenario {
   prepare(size: 'large' | 'small'): Promise<void>;
   /** From the signed-in dashboard to just before the measured tap. */
   reach(page: Page): Promise<void>;
-  /** The tap, and what counts as the first entry shown. */
+  /** The tap, and what counts as the first entry shown (a page-side test, see bench/tap_time). */
   tap(page: Page): Promise<void>;
-  shown(page: Page): Promise<void>;
+  shown: string;
   /** Slow the CPU 4× from just before the tap, and measure the dropped frames of the large list. */
   slow?: boolean;
 }
@@ -106,10 +107,7 @@ async function once(
     cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
-  const start = Date.now();
-  await s.tap(page);
-  await s.shown(page);
-  const ms = Date.now() - start;
+  const ms = await timeTap(page, s.shown, () => s.tap(page));
   const dropped = scroll ? await droppedFrames(page) : undefined;
   await context.close();
   return { ms, dropped };
@@ -156,7 +154,7 @@ export function scenarios(server: RunningServer): Scenario[] {
     },
     reach: (page) => page.getByTestId('trip-card').waitFor({ timeout: 20000 }),
     tap: (page) => page.getByTestId('trip-card').click(),
-    shown: (page) => page.getByText('Stop 1', { exact: true }).first().waitFor(),
+    shown: shownText('Stop 1'),
   });
   const history = (name: string, large: number, slow?: boolean): Scenario => ({
     name,
@@ -167,7 +165,7 @@ export function scenarios(server: RunningServer): Scenario[] {
     },
     reach: (page) => page.getByTestId('trip-card').waitFor({ timeout: 20000 }),
     tap: (page) => page.getByTestId('tab-History').click(),
-    shown: (page) => page.getByTestId('history-card').first().waitFor(),
+    shown: shownTestId('history-card'),
   });
   const parcels = (name: string, large: number, slow?: boolean): Scenario => ({
     name,
@@ -184,7 +182,7 @@ export function scenarios(server: RunningServer): Scenario[] {
       await page.getByTestId('trip_details').waitFor();
     },
     tap: (page) => page.getByRole('button', { name: 'Parcels', exact: true }).click(),
-    shown: (page) => page.getByTestId('parcel-card-BP1').first().waitFor(),
+    shown: shownTestId('parcel-card-BP1'),
   });
   return [
     tripDetails('trip-details-scale', manifestReply(40, 50), manifestReply(3, 2)),

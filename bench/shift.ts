@@ -19,6 +19,7 @@ import { controlClient } from '../test/support';
 import { historyReply } from './fixtures';
 import { type Figure, median, smoke } from './lib';
 import { signedIn } from './scale';
+import { shownTestId, timeTap } from './tap_time';
 
 const HISTORY = '/Driver_Api/trip_history.php';
 /** Taps measured on each side; the first of each side warms up. */
@@ -66,10 +67,12 @@ async function measureTaps(
   const side: Side = { ms: [], requests: [], heap: 0, dom: 0 };
   for (let i = 0; i < TAPS; i++) {
     const asked = await requests();
-    const start = Date.now();
-    await visible(page, 'tab-History').click();
-    await visible(page, 'history-card').first().waitFor({ timeout: STEP_MS });
-    const ms = Date.now() - start;
+    const ms = await timeTap(
+      page,
+      shownTestId('history-card'),
+      () => visible(page, 'tab-History').click(),
+      STEP_MS,
+    );
     // the requests the tap set off have all left by the time its first card shows
     const made = (await requests()) - asked;
     await visible(page, 'tab-Dashboard').click();
