@@ -181,6 +181,23 @@ describe('the keyboard in the browser', () => {
     await context.close();
   });
 
+  it("the keyboard's Enter on the login: from the e-mail to the password, and from there it signs in", async () => {
+    const context = await newContext(browser(), device);
+    const page = await openApp(context);
+    await page.getByTestId('login').waitFor();
+    await tabTo(page, 'the email field', withId('email'));
+    await page.keyboard.type(demoDriver.email);
+    await page.keyboard.press('Enter');
+    await focusOn(page, 'textbox', 'Password');
+    // an empty password: Enter checks the form as the button does, and the form stays
+    await page.keyboard.press('Enter');
+    await page.getByTestId('password-error').getByText('Password is required').waitFor();
+    await page.keyboard.type(demoDriver.password);
+    await page.keyboard.press('Enter');
+    await headingFocused(page, 'My Today`s Trips', 'Dashboard');
+    await context.close();
+  });
+
   it('a whole shift by the keyboard alone, and after the sign-out Forward keeps the login', async () => {
     const ticket = (
       (await control('state')) as { bookings: { book_id: string; qr: string }[] }

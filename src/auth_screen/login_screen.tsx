@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -7,6 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  type TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -70,7 +71,28 @@ const emailInput = {
   inputMode: 'email',
 } as const;
 
-function PasswordField({ value }: { value: TextValue }) {
+/**
+ * The keyboard's action key (Enter on a hardware keyboard): "next" in the e-mail field, "go" in
+ * the password's, which signs in as the Login button does. The field keeps the focus and the
+ * keyboard stays up, so that a check that fails leaves the driver where they were typing.
+ */
+const actionKey = (hint: 'next' | 'go') =>
+  ({
+    enterKeyHint: hint,
+    submitBehavior: 'submit',
+    // the web's text field reads only the older name
+    ...(Platform.OS === 'web' ? { blurOnSubmit: false } : {}),
+  }) as const;
+
+function PasswordField({
+  value,
+  inputRef,
+  onSubmit,
+}: {
+  value: TextValue;
+  inputRef: React.Ref<TextInput>;
+  onSubmit(): void;
+}) {
   const notifier = useColorNotifier();
   const failure = useValidatedField(value, passwordRequired);
   const [hidden, setHidden] = useState(true);
@@ -81,7 +103,13 @@ function PasswordField({ value }: { value: TextValue }) {
       label="Password"
       showLabel
       errorText={failure}
-      inputProps={{ autoComplete: 'current-password', textContentType: 'password' }}
+      inputProps={{
+        autoComplete: 'current-password',
+        textContentType: 'password',
+        ...actionKey('go'),
+        onSubmitEditing: onSubmit,
+      }}
+      inputRef={inputRef}
       secure={hidden}
       smartPunctuation
       testID="password"
@@ -111,6 +139,7 @@ export function Login_Screen() {
   useSnackBarClearance(LOGIN_BUTTON_CLEARANCE);
   const showOnboarding = useAfterShown();
   const { form, email, password, loading, onLogin, dialog } = useSignIn();
+  const passwordField = useRef<TextInput>(null);
   // the page runs under the status bar: the logo starts below it
   const { top: statusBar } = useSafeAreaInsets();
 
@@ -152,10 +181,18 @@ export function Login_Screen() {
                 label="Email"
                 validator={emailRequired}
                 testID="email"
-                inputProps={emailInput}
+                inputProps={{
+                  ...emailInput,
+                  ...actionKey('next'),
+                  onSubmitEditing: () => passwordField.current?.focus(),
+                }}
               />
               <View style={{ height: 10 }} />
-              <PasswordField value={password} />
+              <PasswordField
+                value={password}
+                inputRef={passwordField}
+                onSubmit={() => void onLogin()}
+              />
               <View style={{ height: 10 }} />
               <CommonButton
                 color={notifier.theamcolorelight}

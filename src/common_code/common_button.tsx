@@ -12,6 +12,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  type TextInput as PlatformTextInput,
   type TextInputProps,
   useWindowDimensions,
   View,
@@ -108,6 +109,8 @@ interface OutlinedProps {
   trailing?: React.ReactNode;
   testID?: string;
   inputProps?: TextInputProps;
+  /** The field itself, for a form that moves the focus to it. */
+  inputRef?: React.Ref<PlatformTextInput>;
 }
 
 /**
@@ -134,6 +137,7 @@ export function OutlinedField({
   trailing,
   testID,
   inputProps,
+  inputRef,
 }: OutlinedProps) {
   const notifier = useColorNotifierOnce();
   const [focused, setFocused] = useState(false);
@@ -153,6 +157,7 @@ export function OutlinedField({
       style={[styles.outline, { borderColor, borderWidth: 1 }]}
     >
       <TextInput
+        ref={inputRef}
         testID={testID}
         value={value.text}
         onChangeText={value.setText}
