@@ -72,15 +72,16 @@ const emailInput = {
 } as const;
 
 /**
- * The keyboard's action key (Enter on a hardware keyboard): "next" in the e-mail field, "go" in
- * the password's, which signs in as the Login button does. The field keeps the focus and the
- * keyboard stays up, so that a check that fails leaves the driver where they were typing.
+ * The keyboard's action key (Enter on a hardware keyboard): "next" in the e-mail field, which
+ * keeps the phone's keyboard up as the focus moves on, and "go" in the password's, which signs in
+ * as the Login button does and puts the keyboard away, out of the way of the location dialog and
+ * the busy button. In a browser the field keeps the focus, so that a check that fails leaves a
+ * keyboard user where they were typing (the web's text field reads only the older name).
  */
 const actionKey = (hint: 'next' | 'go') =>
   ({
     enterKeyHint: hint,
-    submitBehavior: 'submit',
-    // the web's text field reads only the older name
+    submitBehavior: hint === 'next' ? 'submit' : 'blurAndSubmit',
     ...(Platform.OS === 'web' ? { blurOnSubmit: false } : {}),
   }) as const;
 
