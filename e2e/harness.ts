@@ -101,11 +101,15 @@ export interface Device {
   geolocation?: { latitude: number; longitude: number };
   /** The browser's geolocation permission for the app's origin. */
   access?: Access;
+  /** The window in CSS pixels and the pixels to one (a zoom of 200 % is a half-size window at 2). */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 export async function newContext(browser: Browser, device: Device = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: device.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: device.deviceScaleFactor,
     geolocation: device.geolocation,
   });
   context.setDefaultTimeout(HUNG_MS);

@@ -10,15 +10,13 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import {
-  type Browser,
   browserSuite,
   control,
-  HUNG_MS,
   launch,
+  newContext,
   openApp,
   origin,
   type Page,
-  setAccess,
   signIn,
 } from './harness';
 import { qrClip } from './qr_clip';
@@ -108,23 +106,6 @@ async function cuts(page: Page): Promise<string[]> {
   });
 }
 
-/** A context as the harness makes one (requests off loopback blocked), of the given size. */
-async function sizedContext(browser: Browser, size: (typeof sizes)[number]) {
-  const context = await browser.newContext({
-    viewport: size.viewport,
-    deviceScaleFactor: size.deviceScaleFactor,
-    geolocation: device.geolocation,
-  });
-  context.setDefaultTimeout(HUNG_MS);
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
-    return route.abort();
-  });
-  await setAccess(context, device.access);
-  return context;
-}
-
 /** The app's faces (each registered at one weight) and the icon font. */
 const faces = ['Figtree Light', 'Figtree Medium', 'Figtree Bold'];
 const icons = ['material-community'];
@@ -205,7 +186,7 @@ describe('every screen at 200 % zoom, 320 wide and on the phone', () => {
         `--use-file-for-fake-video-capture=${clip}`,
       ]);
       t.after(() => camera.close());
-      const context = await sizedContext(camera, size);
+      const context = await newContext(camera, { ...device, ...size });
       await context.grantPermissions(['camera'], { origin });
       const page = await openApp(context);
       const found: string[] = [];
