@@ -3,6 +3,8 @@
 // itself (jest.spyOn(console, 'log')) and asserts them; its spy then takes the place of this one.
 import { format } from 'node:util';
 
+import { endOpenRequests } from './open_requests';
+
 const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let unexpected: string[] = [];
 
@@ -15,9 +17,12 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => {
+afterEach(async () => {
   const lines = unexpected;
   unexpected = [];
+  // Before the suite's own hooks put the console back: what the test left on its way ends with
+  // it, and the lines its ending logs are not the test's.
+  await endOpenRequests();
   if (lines.length > 0) {
     throw new Error(`Unexpected console output:\n${lines.join('\n').slice(0, 4000)}`);
   }

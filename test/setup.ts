@@ -8,6 +8,7 @@ jest.mock('react-native-maps', () => require('./fakes/react_native_maps'));
 // Real HTTP in tests: the app's requests go to the sample backend on loopback.
 const node = (globalThis as unknown as { __node?: Record<string, unknown> }).__node;
 if (node?.fetch) Object.assign(globalThis, node);
+require('./open_requests').trackRequests();
 
 // The iOS background entry registers with the system as soon as the entry's task module loads;
 // under Jest that would be expo-background-task's Expo Go warning. Every suite starts with the
