@@ -3,7 +3,7 @@
 // itself (jest.spyOn(console, 'log')) and asserts them; its spy then takes the place of this one.
 import { format } from 'node:util';
 
-import { endOpenRequests } from './open_requests';
+import { settleOpenRequests } from './open_requests';
 
 const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let unexpected: string[] = [];
@@ -20,9 +20,9 @@ beforeEach(() => {
 afterEach(async () => {
   const lines = unexpected;
   unexpected = [];
-  // Before the suite's own hooks put the console back: what the test left on its way ends with
-  // it, and the lines its ending logs are not the test's.
-  await endOpenRequests();
+  // Before the suite's own hooks put the console back (this file's hooks run first): what the
+  // test left on its way ends with it, and the lines of that ending are not the test's.
+  await settleOpenRequests();
   if (lines.length > 0) {
     throw new Error(`Unexpected console output:\n${lines.join('\n').slice(0, 4000)}`);
   }

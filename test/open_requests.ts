@@ -1,7 +1,9 @@
-// The requests on their way through fetch. A test's end ends those still open, as the end of the
-// app's process would: the outbox stopped after a test still has its last retry on the way, and
-// the failure it logs, or the change it makes, would otherwise land in the next test (on a busy
-// machine, before that test has quietened the console).
+// The requests on their way through fetch. A test's end waits for those still open, so that what
+// they set off happens in the test that made them: the outbox stopped after a test may still have
+// its last retry on the way, and the failure it logs would otherwise land in the next test (on a
+// busy machine, before that test has quietened the console); a cloud write left on its way would
+// land in the next test's fresh fixture. One the backend holds without an answer is ended after a
+// while, as the end of the app's process would end it.
 import { realSleep } from './support';
 
 interface OpenRequest {
@@ -11,7 +13,10 @@ interface OpenRequest {
 
 const open = new Set<OpenRequest>();
 
-/** Wraps the global fetch so that every request can be ended; the rest of fetch is as it was. */
+/** How long a test's end waits for its requests before it ends those still open. */
+const WAIT_MS = 3000;
+
+/** Wraps the global fetch so that every request can be waited for or ended; fetch is as it was. */
 export function trackRequests(): void {
   const fetch = globalThis.fetch;
   globalThis.fetch = (input, init) => {
@@ -27,12 +32,19 @@ export function trackRequests(): void {
   };
 }
 
-/** Ends every request still open and waits until what their failures set off has run. */
-export async function endOpenRequests(): Promise<void> {
-  if (open.size === 0) return;
-  const ending = [...open];
-  for (const request of ending) request.controller.abort();
-  await Promise.all(ending.map((request) => request.settled));
-  // the caller's handling of a rejected fetch runs in the turns after it
-  await realSleep(0);
+/**
+ * Waits until no request is open, ending those still open after a while, and until what their
+ * replies or failures set off has run.
+ */
+export async function settleOpenRequests(): Promise<void> {
+  const until = Date.now() + WAIT_MS;
+  while (open.size > 0) {
+    if (Date.now() >= until) {
+      for (const request of open) request.controller.abort();
+      await Promise.all([...open].map((request) => request.settled));
+    }
+    await Promise.race([...[...open].map((request) => request.settled), realSleep(50)]);
+    // the caller's handling of a reply runs in the turns after it, and may send the next request
+    await realSleep(0);
+  }
 }
