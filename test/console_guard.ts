@@ -8,7 +8,9 @@ import { settleOpenRequests } from './open_requests';
 const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let unexpected: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // what an earlier test set going after its end (a retry's timer) ends before this one starts
+  await settleOpenRequests();
   unexpected = [];
   for (const method of methods) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -20,8 +22,7 @@ beforeEach(() => {
 afterEach(async () => {
   const lines = unexpected;
   unexpected = [];
-  // Before the suite's own hooks put the console back (this file's hooks run first): what the
-  // test left on its way ends with it, and the lines of that ending are not the test's.
+  // what the test left on its way ends with it
   await settleOpenRequests();
   if (lines.length > 0) {
     throw new Error(`Unexpected console output:\n${lines.join('\n').slice(0, 4000)}`);

@@ -34,17 +34,26 @@ export function trackRequests(): void {
 
 /**
  * Waits until no request is open, ending those still open after a while, and until what their
- * replies or failures set off has run.
+ * replies or failures set off has run. What that logs is no test's: the console says nothing
+ * meanwhile, whichever spies a test left on it.
  */
 export async function settleOpenRequests(): Promise<void> {
-  const until = Date.now() + WAIT_MS;
-  while (open.size > 0) {
-    if (Date.now() >= until) {
-      for (const request of open) request.controller.abort();
-      await Promise.all([...open].map((request) => request.settled));
+  if (open.size === 0) return;
+  const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+  const kept = methods.map((method) => console[method]);
+  for (const method of methods) console[method] = () => undefined;
+  try {
+    const until = Date.now() + WAIT_MS;
+    while (open.size > 0) {
+      if (Date.now() >= until) {
+        for (const request of open) request.controller.abort();
+        await Promise.all([...open].map((request) => request.settled));
+      }
+      await Promise.race([...[...open].map((request) => request.settled), realSleep(50)]);
+      // the caller's handling of a reply runs in the turns after it, and may send the next request
+      await realSleep(0);
     }
-    await Promise.race([...[...open].map((request) => request.settled), realSleep(50)]);
-    // the caller's handling of a reply runs in the turns after it, and may send the next request
-    await realSleep(0);
+  } finally {
+    methods.forEach((method, i) => (console[method] = kept[i]));
   }
 }
