@@ -15,6 +15,7 @@ const open = new Set<OpenRequest>();
 
 /** How long a test's end waits for its requests before it ends those still open. */
 const WAIT_MS = 3000;
+const ROUND_MS = 50;
 
 /** Wraps the global fetch so that every request can be waited for or ended; fetch is as it was. */
 export function trackRequests(): void {
@@ -43,13 +44,14 @@ export async function settleOpenRequests(): Promise<void> {
   const kept = methods.map((method) => console[method]);
   for (const method of methods) console[method] = () => undefined;
   try {
-    const until = Date.now() + WAIT_MS;
+    // counted in rounds of real time: a test may leave the clock faked
+    let rounds = WAIT_MS / ROUND_MS;
     while (open.size > 0) {
-      if (Date.now() >= until) {
+      if (--rounds < 0) {
         for (const request of open) request.controller.abort();
         await Promise.all([...open].map((request) => request.settled));
       }
-      await Promise.race([...[...open].map((request) => request.settled), realSleep(50)]);
+      await Promise.race([...[...open].map((request) => request.settled), realSleep(ROUND_MS)]);
       // the caller's handling of a reply runs in the turns after it, and may send the next request
       await realSleep(0);
     }
