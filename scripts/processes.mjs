@@ -2,7 +2,7 @@
 // are stopped together, and the script with them, when it gets SIGINT or SIGTERM, when one of
 // them ends, or when whoever started the script is gone: `npm run` passes a SIGTERM on to its
 // shell, which ends without passing it to the script.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 
 /** How long a child has to stop after SIGTERM before it is killed. */
 const STOP_GRACE_MS = 5000;
@@ -29,19 +29,56 @@ export function startChild(command, args, { group = true, ...options } = {}) {
   return child;
 }
 
-function signal({ child, detached }, name) {
+function signal({ child, detached, below }, name) {
   try {
     if (detached) process.kill(-child.pid, name);
     else if (child.exitCode === null && child.signalCode === null) child.kill(name);
   } catch {
     // already gone
   }
+  for (const pid of below ?? []) {
+    try {
+      process.kill(pid, name);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/**
+ * The processes below `pid` in the system's process table. A child in the terminal's group (expo
+ * start) leaves its own children behind when it ends: React Native's dev middleware starts a
+ * download of its DevTools (dotslash fetch) that, on a closed network, waits for a long time.
+ */
+function processesBelow(pid) {
+  let table;
+  try {
+    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8', timeout: 5000 });
+  } catch {
+    return [];
+  }
+  const children = new Map();
+  for (const line of table.trim().split('\n')) {
+    const [p, parent] = line.trim().split(/\s+/).map(Number);
+    children.set(parent, [...(children.get(parent) ?? []), p]);
+  }
+  const found = [];
+  const walk = (p) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
 }
 
 /** Stops every child (SIGTERM, then SIGKILL after a grace period), then exits with `code`. */
 export function stopAll(code = 0) {
   if (stopping) return;
   stopping = true;
+  // found before the first signal: once their parent ends they belong to nobody
+  for (const entry of children) if (!entry.detached) entry.below = processesBelow(entry.child.pid);
   for (const entry of children) signal(entry, 'SIGTERM');
   const done = () => {
     if ([...children].every((e) => e.exited)) process.exit(code);

@@ -155,7 +155,16 @@ async function until(what: () => string, check: () => boolean | Promise<boolean>
 describe('a long-running script stops whole', () => {
   const leftovers = new Set<number>();
   const folders: string[] = [];
+  const silent = new Set<net.Socket>();
+  const proxy = net.createServer((socket) => void silent.add(socket));
+  let silentProxy = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    silentProxy = `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`;
+  });
   afterAll(() => {
+    for (const socket of silent) socket.destroy();
+    proxy.close();
     // what a failed stop left behind
     for (const pid of leftovers) {
       try {
@@ -199,6 +208,10 @@ describe('a long-running script stops whole', () => {
       const { child, output } = npmRun(script, {
         PORT: String(port),
         METRO_PORT: String(metroPort),
+        // a network that takes connections and never answers: the download of React Native's
+        // DevTools that expo start sets going is still waiting when the loop is stopped
+        HTTPS_PROXY: silentProxy,
+        https_proxy: silentProxy,
       });
       const pid = child.pid!;
       // the demo serves its build on the backend's port; the loop serves the app from Metro
