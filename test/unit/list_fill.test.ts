@@ -23,6 +23,10 @@ describe('the list setting', () => {
       }
       expect(setDeadline).not.toHaveBeenCalled();
 
+      // the entry's splash timer would outlive the test: a worker that ran it last could not end
+      jest
+        .requireActual<typeof import('../../src/config/timings')>('../../src/config/timings')
+        .setTimingsForTests({ splash: { shownMs: 0 } });
       const { main } = jest.requireActual<typeof import('../../src/main')>('../../src/main');
       const run = jest.fn();
       main(run);
