@@ -366,6 +366,40 @@ describe('the keyboard in the browser', () => {
     await context.close();
   });
 
+  it('Forward pressed the moment the login shows after the sign-out brings no page back', async () => {
+    const context = await newContext(browser(), device);
+    const page = await onTripDetails(context);
+    await page.goBack();
+    await page.getByTestId('trip_details').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes,Logout' }).waitFor();
+    // Forward from inside the page as soon as the browser's title says Login, sooner than any
+    // driver could press it; a script by its text, so that nothing of the test's build reaches
+    // the page
+    await page.evaluate(`(() => {
+      const title = document.querySelector('title');
+      const watch = new MutationObserver(() => {
+        if (!document.title.startsWith('Login')) return;
+        watch.disconnect();
+        window.forwardPressed = true;
+        history.forward();
+      });
+      watch.observe(title, { childList: true, characterData: true, subtree: true });
+    })()`);
+    await page.getByRole('button', { name: 'Yes,Logout' }).click();
+    await page.waitForFunction(() => 'forwardPressed' in window);
+    await settled(page);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('login').count(), 1);
+    for (const id of ['shell', 'trip_details']) {
+      assert.equal(await page.getByTestId(id).count(), 0, `${id} came back`);
+    }
+    assert.equal(page.url(), `${origin}/`);
+    assert.equal(await page.title(), 'Login - FerrovanDriver');
+    await context.close();
+  });
+
   it('a tab bar is one Tab stop, and the arrow keys move along it and select', async () => {
     const context = await newContext(browser(), device);
     const page = await onTripDetails(context);
