@@ -192,7 +192,12 @@ describe('where the passenger list cannot be loaded', () => {
     setTimingsForTests({ manifest: shipped });
   });
 
-  const manifestFault = (mode: string) => backend.control('fault', { path: MANIFEST, mode });
+  // inside act: the list's batched redraw may land while the call is on its way, which on a
+  // busy machine takes longer than the list's batching period
+  const manifestFault = (mode: string) =>
+    act(async () => {
+      await backend.control('fault', { path: MANIFEST, mode });
+    });
   /** The network lost and found again: what waits for it is tried at once. */
   const networkBack = () =>
     act(async () => {
@@ -230,16 +235,18 @@ describe('where the passenger list cannot be loaded', () => {
     expect(kept.reply).toMatchObject({ ResponseCode: '200', Total_point: 7 });
     await manifestFault('refuse');
     // the backend's list changes meanwhile: Karan Mehta boards
-    const { bookings } = await backend.control('state');
-    await fetch(`${backend.url}${SCAN}`, {
-      method: 'POST',
-      body: JSON.stringify({
-        seat_no_cancel: '',
-        seat_no_conform: 'B1',
-        book_id: 'BK1005',
-        book_date: bookings.find((b: { book_id: string }) => b.book_id === 'BK1005').book_date,
-        cancle_reason: '',
-      }),
+    await act(async () => {
+      const { bookings } = await backend.control('state');
+      await fetch(`${backend.url}${SCAN}`, {
+        method: 'POST',
+        body: JSON.stringify({
+          seat_no_cancel: '',
+          seat_no_conform: 'B1',
+          book_id: 'BK1005',
+          book_date: bookings.find((b: { book_id: string }) => b.book_id === 'BK1005').book_date,
+          cancle_reason: '',
+        }),
+      });
     });
     const logged = (console.log as jest.Mock).mock.calls.length;
     await reopen();
