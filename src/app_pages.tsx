@@ -108,7 +108,7 @@ function onPagesChange(state: { routes: { name: string }[] } | undefined) {
   const loginAlone = state?.routes.length === 1 && state.routes[0].name === 'Login_Screen';
   // after the container has written the login into the entry in view, which it does in the
   // promise job queued just before this call, and before anything else can run: a timer would
-  // leave a moment, longer on a busy phone, in which the login shows, the browser's title says
+  // leave a moment, longer on a busy computer, in which the login shows, the browser's title says
   // Login and Forward still rebuilds the pages ahead
   if (loginAlone && !signedOut && Platform.OS === 'web') queueMicrotask(dropPagesAhead);
   signedOut = loginAlone;
