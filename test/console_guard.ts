@@ -3,16 +3,15 @@
 // itself (jest.spyOn(console, 'log')) and asserts them; its spy then takes the place of this one.
 import { format } from 'node:util';
 
-import { settleOpenRequests } from './open_requests';
+import { consoleMethods, settleOpenRequests } from './open_requests';
 
-const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let unexpected: string[] = [];
 
 beforeEach(async () => {
   // what an earlier test set going after its end (a retry's timer) ends before this one starts
   await settleOpenRequests();
   unexpected = [];
-  for (const method of methods) {
+  for (const method of consoleMethods) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
       unexpected.push(`console.${method}: ${format(...args)}`);
     });

@@ -13,6 +13,9 @@ interface OpenRequest {
 
 const open = new Set<OpenRequest>();
 
+/** The console's methods that print: the guard watches them, the wait below quietens them. */
+export const consoleMethods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
 /** How long a test's end waits for its requests before it ends those still open. */
 const WAIT_MS = 3000;
 const ROUND_MS = 50;
@@ -40,9 +43,8 @@ export function trackRequests(): void {
  */
 export async function settleOpenRequests(): Promise<void> {
   if (open.size === 0) return;
-  const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
-  const kept = methods.map((method) => console[method]);
-  for (const method of methods) console[method] = () => undefined;
+  const kept = consoleMethods.map((method) => console[method]);
+  for (const method of consoleMethods) console[method] = () => undefined;
   try {
     // counted in rounds of real time: a test may leave the clock faked
     let rounds = WAIT_MS / ROUND_MS;
@@ -56,6 +58,6 @@ export async function settleOpenRequests(): Promise<void> {
       await realSleep(0);
     }
   } finally {
-    methods.forEach((method, i) => (console[method] = kept[i]));
+    consoleMethods.forEach((method, i) => (console[method] = kept[i]));
   }
 }
