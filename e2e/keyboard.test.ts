@@ -70,25 +70,33 @@ async function enter(page: Page, role: 'button' | 'tab', name: string | RegExp) 
 
 type Focused = Awaited<ReturnType<typeof focused>>;
 
+/** How long the keyboard's way to a control may take: the page may still show its spinner. */
+const TAB_WAIT_MS = 15_000;
+
 /**
- * Presses `key` (Tab, or Shift+Tab) until the focus is on what `wanted` accepts, at most `most`
- * times: the driver's way there by the keyboard alone.
+ * Presses `key` (Tab, or Shift+Tab) until the focus is on what `wanted` accepts: the driver's way
+ * there by the keyboard alone. A round that passes every control of the page (the focus on the
+ * document itself) found nothing yet: the next one starts after a pause, as a driver tabs round
+ * again once the page has drawn what it was waiting for (the Profile tab shows a spinner until
+ * its pages are in).
  */
 async function tabTo(
   page: Page,
   what: string,
   wanted: (f: Focused) => boolean,
   key: 'Tab' | 'Shift+Tab' = 'Tab',
-  most = 40,
 ) {
   const seen: string[] = [];
-  for (let i = 0; i <= most; i++) {
+  const end = Date.now() + TAB_WAIT_MS;
+  for (;;) {
     const at = await focused(page);
     if (wanted(at)) return;
     seen.push(at.testId || `${at.role}:${at.name.slice(0, 30)}`);
+    if (Date.now() > end) break;
+    if (at.role === 'body') await page.waitForTimeout(200);
     await page.keyboard.press(key);
   }
-  throw new Error(`${key} never reached ${what}; it went through ${seen.join(' | ')}`);
+  throw new Error(`${key} never reached ${what}; it went through ${seen.slice(-40).join(' | ')}`);
 }
 
 const named =
